@@ -56,3 +56,109 @@ export interface ActionResult {
   warnings: string[];
   stockChoices?: string[];
 }
+
+/** One remembered TV, keyed by the address it was connected at. */
+export interface KnownTv {
+  host: string;
+  device: string;
+  model: string;
+  /** Absent for an entry carried over from a settings file that knew only the last TV. */
+  manufacturer?: string;
+  /** Milliseconds since the Unix epoch of its last successful connect; 0 when unknown. */
+  lastUsed: number;
+  /** A snapshot of the TV's screen as a JPEG data address. */
+  thumb?: string;
+  /** Milliseconds since the Unix epoch when `thumb` was stored. */
+  thumbAt?: number;
+}
+
+/** Whether a newer release of the app exists. */
+export interface UpdateInfo {
+  current: string;
+  /** The newest release's version (three numbers, no "v"); absent until a check has succeeded. */
+  latest?: string;
+  available: boolean;
+  /** The release's page; present only when `available`. */
+  url?: string;
+}
+
+/** The answer of a guarded web fetch for the page. */
+export interface WebReply {
+  status: number;
+  /** The Content-Type header unchanged; "" when missing. */
+  contentType: string;
+  /** The whole body. */
+  base64: string;
+}
+
+// Finding TVs on the local network.
+
+/** One device seen by discovery, one per IPv4 address. */
+export interface FoundTv {
+  host: string;
+  /** The cleaned name of its TV-remote advert; "" when it has none. */
+  name: string;
+  /** Port 5555 answers. */
+  ready: boolean;
+  /** Present only when the pairing service is advertised. */
+  pairPort?: number;
+  /** Present only when an advertised wireless-debugging connect port answers. */
+  connectPort?: number;
+}
+
+/** A device whose classic network ADB port answered the subnet sweep. */
+export interface ScanHit {
+  host: string;
+}
+
+/** One debloat list ranked for the connected TV; higher scores fit better. */
+export interface ListChoice {
+  id: string;
+  title: string;
+  score: number;
+}
+
+export type PackageState = 'enabled' | 'disabled' | 'absent';
+
+/** One package row of a clean-up plan. */
+export interface PlanEntry {
+  pkg: string;
+  note: string;
+  /** The list switches it off (always true on added rows). */
+  suggested: boolean;
+  /** Its state on the TV now. */
+  state: PackageState;
+  /** Its state in the recovery record, when the record names it. */
+  recorded?: PackageState;
+  /** How many upstream lists switch it off. */
+  common: number;
+  /** Why switching it off is the owner's decision. */
+  choice?: string;
+  /** The row comes from the owner's saved list or from the TV's package list. */
+  added?: boolean;
+}
+
+/** The plan of one list for the connected TV. */
+export interface DebloatPlan {
+  listId: string;
+  title: string;
+  header: string[];
+  entries: PlanEntry[];
+  /** The recovery record's file and its time stamp, when one exists. */
+  record?: { path: string; created: string };
+  /** The package that owns Home now, or null when none answers. */
+  homePackage: string | null;
+  /** Packages the owner switched off that are on again. */
+  cameBack: string[];
+}
+
+/** The clean-up request: what to switch off, what to switch back on, and the two overrides. */
+export interface DebloatRequest {
+  listId: string;
+  disable: string[];
+  enable: string[];
+  /** Skip the two Home holds. */
+  forceHome?: boolean;
+  /** Skip the Wi-Fi owner hold. */
+  forceSetupwraith?: boolean;
+}
