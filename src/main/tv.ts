@@ -1,0 +1,488 @@
+// The one connection to the one TV: connecting and the status the page shows, and the only ways the
+// rest of the main side reaches the TV (shell commands, file transfer, storage, packages, Home).
+import { createHash } from 'node:crypto';
+import os from 'node:os';
+import type { ConnectionStatus, TvProbe } from '../shared/types.js';
+import { AdbClient, AdbError, type AdbConnectOptions } from './adb/client.js';
+import { loadKeys, type KeyRecord } from './adb/keys.js';
+import { diagnose, errnoOf, type NetworkInterfaces } from './doctor.js';
+import { log } from './log.js';
+import { paths } from './paths.js';
+
+export type StatusListener = (status: ConnectionStatus) => void;
+
+/** How one shell command is run. */
+export interface ShellOptions {
+  /** Log nothing of this command. */
+  quiet?: boolean;
+  /** The command's time-out; the client's own (120 s) when absent. */
+  timeoutMs?: number;
+}
+
+/** The TV's /data file system, in kilobytes as `df -k` prints them. */
+export interface StorageInfo {
+  freeKb: number;
+  totalKb: number;
+}
+
+export interface PackageSets {
+  installed: Set<string>;
+  disabled: Set<string>;
+}
+
+/** What connecting needs from the outside world; tests replace parts of it. */
+export interface TvDeps {
+  openClient(options: AdbConnectOptions): Promise<AdbClient>;
+  loadKeys(keyPath: string): Promise<KeyRecord[]>;
+  networkInterfaces(): NetworkInterfaces;
+  platform: string;
+  /** Time-out of the probe read; the client's own when absent. */
+  probeTimeoutMs?: number;
+}
+
+const DEFAULT_DEPS: TvDeps = {
+  openClient: (options) => AdbClient.connect(options),
+  loadKeys,
+  networkInterfaces: () => os.networkInterfaces(),
+  platform: process.platform,
+};
+
+export const DEFAULT_PORT = 5555;
+export const NOT_CONNECTED = 'Not connected to a TV. Connect in Setup first.';
+export const NOT_AN_ADDRESS =
+  'That is not an address. Type the IP the TV shows under Settings → Network, like 192.168.1.50.';
+const NO_HOST = 'Not connected to a TV.';
+const REFUSED_TEXT =
+  'The TV is there but network debugging is off. Turn on USB debugging (and Network or ADB debugging if you see it) in Developer options. If your TV only has Wireless debugging (most Google TVs and Chromecasts), pair it with a code instead.';
+const UNREACHABLE_ADVICE =
+  'Check the IP address, that the TV is on, and that this computer is on the same network.';
+const TLS_TEXT = 'This TV only offers Wireless debugging, which needs a one-time pairing code.';
+const NO_PACKAGES = 'The TV returned no packages. Check the connection and try again.';
+
+/** Largest upload piece: 65,536 base64 characters. */
+export const MAX_PIECE_BYTES = 49_152;
+/** Room left in every piece command for the words around the base64 text. */
+const PIECE_COMMAND_ROOM = 64;
+const PIECE_TIMEOUT_MS = 60_000;
+const TRANSFER_TIMEOUT_MS = 120_000;
+const MISSING_MARK = '__missing__';
+
+export const ADDRESS_RE = /^([A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
+const SAFE_NAME_RE = /^[A-Za-z0-9_./:@][A-Za-z0-9_./:@-]*$/;
+export const PACKAGE_RE = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+$/;
+export const COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.$]+$/;
+const CLAIMANT_RE = /^\s*([A-Za-z0-9_.]+)\//;
+const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export const HOME_QUERY =
+  'cmd package resolve-activity --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
+export const HOME_CLAIMS =
+  'cmd package query-activities --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
+
+/** The system properties of the probe, in the order of the probe's lines. */
+export const PROBE_PROPERTIES = [
+  ['model', 'ro.product.model'],
+  ['device', 'ro.product.device'],
+  ['product', 'ro.product.name'],
+  ['manufacturer', 'ro.product.manufacturer'],
+  ['release', 'ro.build.version.release'],
+  ['sdk', 'ro.build.version.sdk'],
+  ['build', 'ro.build.display.id'],
+  ['adbSecure', 'ro.adb.secure'],
+] as const;
+
+/** One `getprop` per property; each prints one line, empty when unset, so the lines stay aligned. */
+export const PROBE_COMMAND = PROBE_PROPERTIES.map(([, property]) => `getprop ${property}`).join('; ');
+
+// Streams whose answer must be whole: a stream that ends because the connection dropped fails instead
+// of answering what arrived so far.
+const WHOLE = { requireClose: true } as const;
+
+// Module state: one of each per process.
+let live: AdbClient | undefined;
+let status: ConnectionStatus = { state: 'idle' };
+let keyPath: string | undefined;
+let listener: StatusListener | undefined;
+let deps: TvDeps = DEFAULT_DEPS;
+// Every connect and disconnect takes a new generation; a connect that finds a newer one was overtaken:
+// it closes what it opened without publishing, so the newest request decides which TV is live.
+let generation = 0;
+let newestConnect: { generation: number; result: Promise<ConnectionStatus> } | undefined;
+
+/** Called once at start-up with the key file and the listener that forwards every status. */
+export function init(adbKeyPath: string, onStatus: StatusListener): void {
+  keyPath = adbKeyPath;
+  listener = onStatus;
+}
+
+/** Replaces parts of what connecting uses; answers a function that puts the previous ones back. */
+export function setTvDeps(overrides: Partial<TvDeps>): () => void {
+  const before = deps;
+  deps = { ...deps, ...overrides };
+  return () => {
+    deps = before;
+  };
+}
+
+export function getStatus(): ConnectionStatus {
+  return status;
+}
+
+function publish(next: ConnectionStatus): ConnectionStatus {
+  status = next;
+  try {
+    listener?.(next);
+  } catch {
+    // The listener only forwards to the window; a window going away must not break a connect.
+  }
+  return next;
+}
+
+/** Replaces the current status and publishes it (reconnect shows what it knows better). */
+export function report(next: ConnectionStatus): void {
+  publish({ ...next });
+}
+
+/** The host part and port of a typed address, or null when it is not an address. */
+export function parseAddress(typed: string): { host: string; port: number } | null {
+  const match = ADDRESS_RE.exec(typed);
+  if (!match) return null;
+  const port = match[2] === undefined ? DEFAULT_PORT : Number(match[2]);
+  if (port < 1 || port > 65_535) return null;
+  return { host: match[1] ?? '', port };
+}
+
+/** The probe from its output lines; a missing line reads as empty. */
+export function parseProbe(host: string, output: string): TvProbe {
+  const lines = output.split('\n').map((line) => line.trim());
+  const field = (name: (typeof PROBE_PROPERTIES)[number][0]): string =>
+    lines[PROBE_PROPERTIES.findIndex(([key]) => key === name)] ?? '';
+  const sdk = field('sdk');
+  return {
+    host,
+    model: field('model'),
+    device: field('device'),
+    product: field('product'),
+    manufacturer: field('manufacturer'),
+    release: field('release'),
+    sdk: /^\d+$/.test(sdk) ? Number(sdk) : 0,
+    build: field('build'),
+    adbSecure: field('adbSecure'),
+  };
+}
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function friendlyText(code: string | undefined, error: unknown): string {
+  const message = messageOf(error);
+  switch (code) {
+    case 'refused':
+      return REFUSED_TEXT;
+    case 'timeout':
+    case 'unreachable':
+      return `${message} ${UNREACHABLE_ADVICE}`;
+    case 'tls':
+      return TLS_TEXT;
+    default:
+      return message || String(error);
+  }
+}
+
+function interfacesOrNone(): NetworkInterfaces {
+  try {
+    return deps.networkInterfaces();
+  } catch {
+    // Some systems refuse to list interfaces; the diagnosis then simply knows less.
+    return {};
+  }
+}
+
+function failedStatus(
+  typed: string,
+  target: { host: string; port: number },
+  error: unknown,
+): ConnectionStatus {
+  const code = codeOf(error);
+  const hints = diagnose(
+    { code, errno: errnoOf(messageOf(error)), host: target.host, port: target.port },
+    interfacesOrNone(),
+    deps.platform,
+  );
+  if (hints.length > 0) log('connect', 'info', `setup doctor: ${hints.join(' | ')}`);
+  return {
+    state: 'error',
+    host: typed,
+    error: [friendlyText(code, error), ...hints].join('\n\n'),
+    needsPairing: code === 'tls',
+  };
+}
+
+/** What an overtaken connect answers: the newest connect's answer, or the status a disconnect left. */
+function overtaken(): Promise<ConnectionStatus> {
+  if (newestConnect && newestConnect.generation === generation) return newestConnect.result;
+  return Promise.resolve(status);
+}
+
+/** Connects to a typed address; answers "connected" or "error" and never throws for a failed connect. */
+export function connect(address: string): Promise<ConnectionStatus> {
+  const mine = ++generation;
+  const result = connectAs(mine, address);
+  newestConnect = { generation: mine, result };
+  return result;
+}
+
+async function connectAs(mine: number, address: string): Promise<ConnectionStatus> {
+  const typed = address.trim();
+  dropLive();
+  publish({ state: 'connecting', host: typed });
+  const target = parseAddress(typed);
+  if (!target) return publish({ state: 'error', host: typed, error: NOT_AN_ADDRESS });
+
+  let client: AdbClient | undefined;
+  // Until the connect has its answer, an end of the client is reported by the connect itself.
+  let answered = false;
+  try {
+    const keys = await deps.loadKeys(keyPath ?? paths.adbKey);
+    if (mine !== generation) return await overtaken();
+    client = await deps.openClient({
+      host: target.host,
+      port: target.port,
+      keys,
+      onAllowPrompt: () => {
+        if (mine === generation) publish({ state: 'waiting-auth', host: typed });
+      },
+    });
+    const opened = client;
+    if (mine !== generation) {
+      opened.close();
+      return await overtaken();
+    }
+    opened.onClose = (error) => {
+      if (live !== opened) return;
+      live = undefined;
+      if (answered) publish({ state: 'error', host: typed, error: `Lost the TV: ${error.message}` });
+    };
+    live = opened;
+    const output = await opened.shell(PROBE_COMMAND, deps.probeTimeoutMs, WHOLE);
+    if (mine !== generation) throw new Error('overtaken');
+    if (live !== opened) throw new AdbError('closed', 'the TV closed the connection.');
+    answered = true;
+    return publish({ state: 'connected', host: typed, probe: parseProbe(target.host, output) });
+  } catch (error) {
+    // Forget before closing, so the client's end listener stays quiet.
+    if (client && live === client) live = undefined;
+    client?.close();
+    if (mine !== generation) return overtaken();
+    return publish(failedStatus(typed, target, error));
+  }
+}
+
+function dropLive(): void {
+  const client = live;
+  live = undefined;
+  client?.close();
+  if (status.state !== 'idle') {
+    publish(status.host === undefined ? { state: 'idle' } : { state: 'idle', host: status.host });
+  }
+}
+
+/** Closes the live connection, if any, and makes the status idle; a connect under way is dropped. */
+export function disconnect(): void {
+  generation++;
+  dropLive();
+}
+
+/** The live client; callers use its `shell` and `maxData` directly for unlogged commands. */
+export function tv(): AdbClient {
+  if (!live) throw new Error(NOT_CONNECTED);
+  return live;
+}
+
+/** The host of the current status without its port, whatever the state. */
+export function host(): string {
+  if (!status.host) throw new Error(NO_HOST);
+  return status.host.replace(/:\d*$/, '');
+}
+
+/** One shell command on the TV, logged under the task unless quiet; answers the raw output. */
+export async function sh(task: string, command: string, options: ShellOptions = {}): Promise<string> {
+  const client = tv();
+  if (!options.quiet) log(task, 'cmd', command);
+  const output = await client.shell(command, options.timeoutMs);
+  if (!options.quiet && output.trim() !== '') log(task, 'info', output.trimEnd());
+  return output;
+}
+
+/** Commands in order; the first failure stops the batch and is passed on. */
+export async function batch(task: string, commands: readonly string[]): Promise<string[]> {
+  const outputs: string[] = [];
+  for (const command of commands) outputs.push(await sh(task, command));
+  return outputs;
+}
+
+/** A name or path for a TV command, refused unless it holds only safe characters. */
+export function q(value: string): string {
+  if (!SAFE_NAME_RE.test(value)) throw new Error(`refusing unsafe name for a TV command: ${value}`);
+  return value;
+}
+
+/**
+ * A component for a TV command, single-quoted: its class part may hold "$", which the TV's shell would
+ * otherwise expand.
+ */
+export function qComponent(value: string): string {
+  if (!COMPONENT_RE.test(value)) throw new Error(`refusing unsafe name for a TV command: ${value}`);
+  return `'${value}'`;
+}
+
+/** Bytes per upload piece for the agreed data size and the remote path's length. */
+export function uploadPieceSize(maxData: number, remotePathLength: number): number {
+  const room = Math.floor((maxData * 3) / 4) - PIECE_COMMAND_ROOM - remotePathLength;
+  const size = Math.min(MAX_PIECE_BYTES, room);
+  const piece = size - (size % 3);
+  if (piece < 3) throw new Error(`this TV accepts commands too short (${maxData} bytes) to upload files.`);
+  return piece;
+}
+
+/** Uploads bytes as base64 pieces and accepts them only when the TV's MD5 of the result matches. */
+export async function pushB64(
+  task: string,
+  bytes: Uint8Array,
+  remotePath: string,
+  onPiece?: (sent: number, count: number) => void,
+): Promise<void> {
+  const client = tv();
+  const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const md5 = createHash('md5').update(data).digest('hex');
+  const pieceSize = uploadPieceSize(client.maxData, remotePath.length);
+  const remote = q(remotePath);
+  const staging = q(`${remotePath}.b64`);
+
+  await client.shell(`rm -f ${remote} ${staging}`);
+  const count = Math.max(1, Math.ceil(data.length / pieceSize));
+  log(task, 'cmd', `upload ${remote} (${Math.round(data.length / 1024)} KB, ${count} chunks)`);
+  for (let i = 0; i < count; i++) {
+    const piece = data.subarray(i * pieceSize, (i + 1) * pieceSize).toString('base64');
+    const output = await client.shell(`echo '${piece}' >> ${staging} && echo ok${i}`, PIECE_TIMEOUT_MS);
+    if (!output.includes(`ok${i}`)) {
+      throw new Error(`upload chunk ${i + 1} of ${count} failed: ${output.trim()}`);
+    }
+    onPiece?.(i + 1, count);
+  }
+  const output = await client.shell(
+    `base64 -d ${staging} > ${remote} && rm ${staging} && md5sum ${remote}`,
+    TRANSFER_TIMEOUT_MS,
+  );
+  const digest = output.trim().split(/\s+/)[0] ?? '';
+  if (digest !== md5) {
+    throw new Error(`upload of ${remote} is damaged (md5 ${digest || 'missing'}, expected ${md5}).`);
+  }
+  log(task, 'ok', `uploaded ${remote}, checksum matches`);
+}
+
+/** A file's bytes from the TV, or null when it does not exist. */
+export async function pullB64(remotePath: string): Promise<Buffer | null> {
+  const path = q(remotePath);
+  const output = await tv().shell(
+    `[ -f ${path} ] && base64 ${path} || echo ${MISSING_MARK}`,
+    TRANSFER_TIMEOUT_MS,
+    WHOLE,
+  );
+  if (output.includes(MISSING_MARK)) return null;
+  const text = output.replace(/\s+/g, '');
+  // Decoding skips what is not base64, so a garbled answer would become a quietly wrong file.
+  if (text.length % 4 !== 0 || !BASE64_RE.test(text)) {
+    throw new Error(`download of ${path} is damaged (the TV did not send base64).`);
+  }
+  return Buffer.from(text, 'base64');
+}
+
+/** The /data line of `df -k` output, as total and free kilobytes, or null when it cannot tell. */
+export function parseStorage(output: string): StorageInfo | null {
+  const lines = output.trim().split('\n');
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const line = (lines[i] ?? '').trim();
+    if (!/\s\/data$/.test(line) && !/^\S+\s+\d+\s+\d+\s+\d+(?:\s|$)/.test(line)) continue;
+    const [, total = '', , free = ''] = line.split(/\s+/);
+    if (!/^\d+$/.test(total) || !/^\d+$/.test(free)) return null;
+    return { freeKb: Number(free), totalKb: Number(total) };
+  }
+  return null;
+}
+
+/** The TV's /data storage, or null when `df` cannot tell. */
+export async function storage(task: string): Promise<StorageInfo | null> {
+  return parseStorage(await sh(task, 'df -k /data', { quiet: true }));
+}
+
+/**
+ * Free kilobytes of /data, or positive infinity when unknown so that free-space checks pass and the next
+ * step gives its own answer. Only for comparisons: infinity turns into null in JSON, so never hand it to
+ * the page raw.
+ */
+export async function freeKb(task: string): Promise<number> {
+  return (await storage(task))?.freeKb ?? Number.POSITIVE_INFINITY;
+}
+
+/** Android clears every app's cache. */
+export async function trimCaches(task: string): Promise<string> {
+  return sh(task, 'pm trim-caches 4096G');
+}
+
+/** Package names of `pm list packages` output. */
+export function parsePackageList(output: string): Set<string> {
+  const names = new Set<string>();
+  for (const line of output.split('\n')) {
+    if (!line.startsWith('package:')) continue;
+    const name = line.slice('package:'.length).trim();
+    if (name) names.add(name);
+  }
+  return names;
+}
+
+/** The TV's installed and disabled packages. */
+export async function packageSets(): Promise<PackageSets> {
+  const client = tv();
+  const installed = parsePackageList(await client.shell('pm list packages', undefined, WHOLE));
+  if (installed.size === 0) throw new Error(NO_PACKAGES);
+  const disabled = parsePackageList(await client.shell('pm list packages -d', undefined, WHOLE));
+  return { installed, disabled };
+}
+
+/** The last line of an output, trimmed; empty when there is none. */
+export function lastLine(output: string): string {
+  return (output.trim().split('\n').pop() ?? '').trim();
+}
+
+/** The last line `HOME_QUERY` printed: a component, "android" for Android's chooser, or empty. */
+export async function homeAnswer(): Promise<string> {
+  return lastLine(await tv().shell(HOME_QUERY));
+}
+
+/** The component that owns Home, or null. */
+export async function homeComponent(): Promise<string | null> {
+  const answer = await homeAnswer();
+  return COMPONENT_RE.test(answer) ? answer : null;
+}
+
+/** The sorted packages of `HOME_CLAIMS` output. */
+export function parseClaimants(output: string): string[] {
+  const found = new Set<string>();
+  for (const line of output.split('\n')) {
+    const match = CLAIMANT_RE.exec(line);
+    if (match?.[1]) found.add(match[1]);
+  }
+  return [...found].sort();
+}
+
+/** The packages that answer the Home intent, sorted. */
+export async function homeClaimants(): Promise<string[]> {
+  return parseClaimants(await tv().shell(HOME_CLAIMS));
+}
