@@ -162,3 +162,29 @@ export interface DebloatRequest {
   /** Skip the Wi-Fi owner hold. */
   forceSetupwraith?: boolean;
 }
+
+/** What a picked APK file is, and which version of it the TV already has. */
+export interface SideloadInfo {
+  /** The file's base name. */
+  file: string;
+  /** Its size in bytes. */
+  size: number;
+  package: string;
+  versionName: string | null;
+  /** The version name of that package on the TV, or null when the TV does not have it. */
+  installed: string | null;
+}
+
+/** One row of the recommended-app catalogue. */
+export interface StoreApp {
+  id: string;
+  name: string;
+  category: string;
+  pkg: string;
+  desc: string;
+  badge: string;
+  /** "Instalado" when the TV has the package, else null. */
+  installed: string | null;
+  /** How to install it from an app store; only on the row installed that way. */
+  guide?: string;
+}

@@ -1,0 +1,220 @@
+// HTTPS for the tool downloads: redirects are followed by hand so that every hop is checked before it
+// is requested, a stalled transfer ends with an error, and an archive is kept only when its digest
+// matches one that its publisher gives.
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import https from 'node:https';
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+import type { ProgressTool } from '../shared/types.js';
+import { log, progress } from './log.js';
+
+export const MAX_REDIRECTS = 5;
+/** A transfer with no data for this long is given up. */
+export const STALL_MS = 60_000;
+export const PROGRESS_EVERY_MS = 150;
+const MAX_TEXT_BYTES = 32 * 1024 * 1024;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+export interface HttpsOptions {
+  /** Certificates to trust instead of the system's (a test server's own). */
+  ca?: string | Buffer;
+  stallMs?: number;
+  maxRedirects?: number;
+  /** The clock for progress pacing. */
+  now?: () => number;
+}
+
+export type DigestAlgorithm = 'sha1' | 'sha256';
+
+/** Digests an archive may have; any one matching is enough. */
+export interface ExpectedDigest {
+  digests: readonly { algorithm: DigestAlgorithm; hex: string }[];
+  /** Who published them, for the refusal message. */
+  source: string;
+  /** The published size in bytes, when known: a longer body is stopped early. */
+  size?: number;
+}
+
+interface Opened {
+  response: IncomingMessage;
+  url: string;
+}
+
+function requestOnce(url: URL, options: HttpsOptions): Promise<IncomingMessage> {
+  const stallMs = options.stallMs ?? STALL_MS;
+  return new Promise((resolve, reject) => {
+    const request = https.get(url, { ca: options.ca, agent: false, timeout: stallMs }, (response) => {
+      // From here on the body's own stall watch takes over.
+      request.setTimeout(0);
+      resolve(response);
+    });
+    request.on('timeout', () =>
+      request.destroy(new Error(`download stalled: nothing arrived for ${seconds(stallMs)} (${url.href})`)),
+    );
+    request.on('error', reject);
+  });
+}
+
+function seconds(ms: number): string {
+  const value = ms / 1000;
+  return `${value} second${value === 1 ? '' : 's'}`;
+}
+
+/** GETs an address, following at most a few redirects, refusing any hop that is not HTTPS. */
+export async function openHttps(address: string, options: HttpsOptions = {}): Promise<Opened> {
+  const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
+  let url = address;
+  for (let hop = 0; hop <= maxRedirects; hop++) {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`download failed: not a web address (${url})`);
+    }
+    if (parsed.protocol !== 'https:') {
+      throw new Error(
+        hop === 0
+          ? `refusing a download that does not use HTTPS (${url})`
+          : `refusing a download that was redirected away from HTTPS (${url})`,
+      );
+    }
+    const response = await requestOnce(parsed, options);
+    const location = response.headers.location;
+    if (!REDIRECTS.has(response.statusCode ?? 0) || !location) return { response, url };
+    response.resume();
+    try {
+      url = new URL(location, parsed).href;
+    } catch {
+      throw new Error(`download failed: a redirect to a bad address (${location})`);
+    }
+  }
+  throw new Error(`download failed: more than ${maxRedirects} redirects (${address})`);
+}
+
+function succeeded(response: IncomingMessage): boolean {
+  const status = response.statusCode ?? 0;
+  return status >= 200 && status < 300 && status !== 204;
+}
+
+/**
+ * Gives up a response that sends nothing for the stall time. The reader calls `touch` for each piece;
+ * a listener of its own would switch the stream to flowing mode and steal pieces from the reader.
+ */
+function watchStall(
+  response: IncomingMessage,
+  url: string,
+  stallMs: number,
+): { touch(): void; stop(): void } {
+  const stall = (): void => {
+    response.destroy(new Error(`download stalled: nothing arrived for ${seconds(stallMs)} (${url})`));
+  };
+  let timer = setTimeout(stall, stallMs);
+  return {
+    touch: () => {
+      clearTimeout(timer);
+      timer = setTimeout(stall, stallMs);
+    },
+    stop: () => clearTimeout(timer),
+  };
+}
+
+export interface TextReply {
+  status: number;
+  text: string;
+}
+
+/** A small text (an index, a checksum list); fails on a refused hop, a stall or an oversized body. */
+export async function fetchText(address: string, options: HttpsOptions = {}): Promise<TextReply> {
+  const { response, url } = await openHttps(address, options);
+  const status = response.statusCode ?? 0;
+  if (!succeeded(response)) {
+    response.resume();
+    return { status, text: '' };
+  }
+  const watch = watchStall(response, url, options.stallMs ?? STALL_MS);
+  try {
+    const pieces: Buffer[] = [];
+    let size = 0;
+    for await (const piece of response as AsyncIterable<Buffer>) {
+      watch.touch();
+      size += piece.length;
+      if (size > MAX_TEXT_BYTES) {
+        response.destroy();
+        throw new Error(`download failed: the answer from ${url} is too large`);
+      }
+      pieces.push(piece);
+    }
+    return { status, text: Buffer.concat(pieces).toString('utf8') };
+  } finally {
+    watch.stop();
+  }
+}
+
+/**
+ * Downloads an address into a file, with progress events at most every 150 ms, and keeps the file only
+ * when its digest matches one the publisher gives.
+ */
+export async function downloadFile(
+  tool: ProgressTool,
+  address: string,
+  file: string,
+  expected: ExpectedDigest,
+  options: HttpsOptions = {},
+): Promise<void> {
+  const now = options.now ?? Date.now;
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  log('download', 'cmd', `download ${address}`);
+  const { response } = await openHttps(address, options);
+  if (!succeeded(response)) {
+    response.resume();
+    throw new Error(
+      `download failed: ${response.statusCode ?? 0} ${response.statusMessage ?? ''} (${address})`,
+    );
+  }
+  const lengthHeader = Number(response.headers['content-length']);
+  const total = Number.isFinite(lengthHeader) && lengthHeader >= 0 ? lengthHeader : 0;
+  const algorithms = [...new Set(expected.digests.map((digest) => digest.algorithm))];
+  const hashes = algorithms.map((algorithm) => ({ algorithm, hash: crypto.createHash(algorithm) }));
+  const watch = watchStall(response, address, options.stallMs ?? STALL_MS);
+  const handle = await fs.open(file, 'w');
+  let received = 0;
+  let lastEvent: number | undefined;
+  let kept = false;
+  try {
+    for await (const piece of response as AsyncIterable<Buffer>) {
+      watch.touch();
+      received += piece.length;
+      if (expected.size !== undefined && received > expected.size) {
+        response.destroy();
+        throw new Error(
+          `the download of ${path.basename(file)} is larger than ${expected.source} says; it was stopped.`,
+        );
+      }
+      for (const { hash } of hashes) hash.update(piece);
+      await handle.write(piece);
+      const time = now();
+      if (lastEvent === undefined || time - lastEvent > PROGRESS_EVERY_MS) {
+        lastEvent = time;
+        progress({ tool, received, total, phase: 'download' });
+      }
+    }
+    await handle.sync();
+    progress({ tool, received, total, phase: 'download' });
+    const actual = new Map(hashes.map(({ algorithm, hash }) => [algorithm, hash.digest('hex')]));
+    const matches = expected.digests.some(
+      (digest) => actual.get(digest.algorithm) === digest.hex.toLowerCase(),
+    );
+    if (!matches) {
+      throw new Error(
+        `the download of ${path.basename(file)} does not match the checksum that ${expected.source} publishes; it was deleted and nothing was unpacked.`,
+      );
+    }
+    kept = true;
+  } finally {
+    watch.stop();
+    await handle.close();
+    // A half or unverified archive is never left where an unpack could pick it up.
+    if (!kept) await fs.rm(file, { force: true });
+  }
+}
