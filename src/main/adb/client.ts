@@ -1,0 +1,413 @@
+// The app's own ADB client: one TCP connection to one TV, the login with the app's key, and services
+// run one stream at a time.
+import net from 'node:net';
+import { sign, type KeyRecord } from './keys.js';
+import {
+  AuthType,
+  Command,
+  DEFAULT_MAX_DATA,
+  DEFAULT_PORT,
+  MAX_DATA,
+  MAX_STREAM_BYTES,
+  MIN_DATA,
+  PROTOCOL_VERSION,
+  TOKEN_SIZE,
+  encodePacket,
+  type Packet,
+} from './packet.js';
+import { PacketReader } from './reader.js';
+
+export type AdbErrorCode = 'timeout' | 'refused' | 'unreachable' | 'closed' | 'tls' | 'protocol' | 'auth';
+
+export class AdbError extends Error {
+  readonly code: AdbErrorCode;
+
+  constructor(code: AdbErrorCode, message: string) {
+    super(message);
+    this.name = 'AdbError';
+    this.code = code;
+  }
+}
+
+export const CONNECT_TIMEOUT_MS = 8_000;
+export const READ_TIMEOUT_MS = 10_000;
+export const ALLOW_WAIT_MS = 120_000;
+export const SERVICE_TIMEOUT_MS = 120_000;
+
+/** The clock the client waits with; tests pass one they fire by hand. */
+export interface AdbTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** Starts a TCP connection; the client waits for its "connect" or "error". */
+export type AdbDialer = (host: string, port: number) => net.Socket;
+
+const realTimers: AdbTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
+const dialTcp: AdbDialer = (host, port) => net.connect({ host, port });
+
+export interface AdbConnectOptions {
+  host: string;
+  port?: number;
+  /** Tried in this order; the first one's public key is offered when none is accepted. */
+  keys: KeyRecord[];
+  /** Called once, when the public key is sent: the TV now shows its Allow prompt. */
+  onAllowPrompt?: () => void;
+  allowWaitMs?: number;
+  timers?: AdbTimers;
+  dial?: AdbDialer;
+}
+
+export interface ServiceOptions {
+  /**
+   * Succeed only when the TV closes the stream. By default a stream cut short by the end of the
+   * connection answers what it printed so far; with this set it fails with the connection's error, so
+   * that a caller reading data (a download, a listing) never takes a truncated answer for a whole one.
+   */
+  requireClose?: boolean;
+}
+
+const NUL = Buffer.from([0]);
+const CONNECT_BANNER = Buffer.from('host::\0');
+const MIB = 1_048_576;
+const SERVICE_NAME_SHOWN = 60;
+
+const TLS_MESSAGE = 'this port uses Wireless debugging, which needs a one-time pairing code.';
+const SILENT_MESSAGE = 'the TV stopped answering.';
+const NO_ALLOW_MESSAGE = 'nobody pressed Allow on the TV in time.';
+const REJECTED_MESSAGE = 'the TV rejected the key. Choose Allow on the TV and try again.';
+const UNEXPECTED_MESSAGE = 'unexpected answer from the TV during the handshake.';
+
+/** The data size both sides use: the TV's offer, 0 meaning 4,096, kept within 1,024 and 262,144. */
+export function agreedMaxData(offered: number): number {
+  const size = offered === 0 ? DEFAULT_MAX_DATA : offered;
+  return Math.min(MAX_DATA, Math.max(MIN_DATA, size));
+}
+
+/** The message of a service that ran out of time. */
+export function serviceTimeoutMessage(name: string, timeoutMs: number): string {
+  // By code points, so a character outside the basic plane is never cut in half.
+  const shown = Array.from(name).slice(0, SERVICE_NAME_SHOWN).join('');
+  return `"${shown}" did not finish within ${Math.round(timeoutMs / 1000)} s.`;
+}
+
+function connectFailure(host: string, port: number, error: NodeJS.ErrnoException): AdbError {
+  if (error.code === 'ECONNREFUSED') {
+    return new AdbError('refused', `${host} refused port ${port}: network debugging is off.`);
+  }
+  return new AdbError('unreachable', `could not reach ${host}:${port} (${error.code ?? error.message}).`);
+}
+
+/** Opens the TCP connection and hands the socket to `attach` the moment it connects. */
+function openSocket<T>(
+  host: string,
+  port: number,
+  dial: AdbDialer,
+  timers: AdbTimers,
+  attach: (socket: net.Socket) => T,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let socket: net.Socket;
+    try {
+      socket = dial(host, port);
+    } catch (error) {
+      // A port out of range and the like fail before any socket exists.
+      reject(connectFailure(host, port, error as NodeJS.ErrnoException));
+      return;
+    }
+    const giveUp = (error: AdbError): void => {
+      settle();
+      // A socket given up on may still report its failure; nobody is listening for it any more.
+      socket.on('error', () => {});
+      socket.destroy();
+      reject(error);
+    };
+    const onConnect = (): void => {
+      // The owner's listeners go on before ours come off, so no socket event falls between the two.
+      const attached = attach(socket);
+      settle();
+      resolve(attached);
+    };
+    const onError = (error: NodeJS.ErrnoException): void => giveUp(connectFailure(host, port, error));
+    const timer = timers.setTimeout(
+      () => giveUp(new AdbError('timeout', `${host}:${port} did not answer within 8 seconds.`)),
+      CONNECT_TIMEOUT_MS,
+    );
+    function settle(): void {
+      timers.clearTimeout(timer);
+      socket.off('connect', onConnect);
+      socket.off('error', onError);
+    }
+    socket.once('connect', onConnect);
+    socket.once('error', onError);
+  });
+}
+
+interface Stream {
+  localId: number;
+  /** The TV's id for the stream; 0 until its first OKAY. */
+  remoteId: number;
+  blocks: Buffer[];
+  size: number;
+  requireClose: boolean;
+  finish(result: Buffer | AdbError): void;
+}
+
+interface HandshakeRead {
+  resolve(packet: Packet): void;
+  reject(error: AdbError): void;
+}
+
+export class AdbClient {
+  #socket: net.Socket;
+  #timers: AdbTimers;
+  #reader = new PacketReader();
+  #reads: HandshakeRead[] = [];
+  #streams = new Map<number, Stream>();
+  // Streams given up on before the TV accepted them: a late OKAY is answered with CLSE so the TV frees
+  // the stream instead of keeping a command running for nobody.
+  #abandoned = new Set<number>();
+  #nextId = 1;
+  #queue: Promise<unknown> = Promise.resolve();
+  #closedError: AdbError | undefined;
+  #maxData = DEFAULT_MAX_DATA;
+
+  /** Called once, with the error, when the connection ends for any reason. */
+  onClose?: (error: AdbError) => void;
+
+  private constructor(socket: net.Socket, timers: AdbTimers) {
+    this.#socket = socket;
+    this.#timers = timers;
+    // Every command is a short request followed by a wait: send at once.
+    socket.setNoDelay(true);
+    socket.on('data', (chunk: Buffer) => this.#receive(chunk));
+    socket.on('error', (error) => this.#end(new AdbError('closed', `connection error: ${error.message}`)));
+    socket.on('close', () => this.#end(new AdbError('closed', 'the TV closed the connection.')));
+  }
+
+  /** Connects and logs in; on failure nothing is left open. */
+  static async connect(options: AdbConnectOptions): Promise<AdbClient> {
+    if (options.keys.length === 0) throw new TypeError('AdbClient.connect needs the app key to log in.');
+    const port = options.port ?? DEFAULT_PORT;
+    const timers = options.timers ?? realTimers;
+    const client = await openSocket(
+      options.host,
+      port,
+      options.dial ?? dialTcp,
+      timers,
+      (socket) => new AdbClient(socket, timers),
+    );
+    try {
+      await client.#handshake(options);
+    } catch (error) {
+      client.close();
+      throw error;
+    }
+    return client;
+  }
+
+  get closed(): boolean {
+    return this.#closedError !== undefined;
+  }
+
+  get maxData(): number {
+    return this.#maxData;
+  }
+
+  /** Ends the connection ("disconnected."); closing again does nothing. */
+  close(): void {
+    this.#end(new AdbError('closed', 'disconnected.'));
+  }
+
+  /**
+   * Runs one service and answers all it printed. Calls run one after another in the order they were
+   * made; a failed call never holds up the next.
+   */
+  service(
+    name: string,
+    timeoutMs: number = SERVICE_TIMEOUT_MS,
+    options: ServiceOptions = {},
+  ): Promise<Buffer> {
+    const run = this.#queue.then(() => this.#runService(name, timeoutMs, options));
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Runs a shell command; output as UTF-8, broken sequences shown as replacement characters. */
+  async shell(command: string, timeoutMs?: number, options?: ServiceOptions): Promise<string> {
+    const output = await this.service(`shell:${command}`, timeoutMs, options);
+    return output.toString('utf8');
+  }
+
+  async #handshake(options: AdbConnectOptions): Promise<void> {
+    this.#send(Command.CNXN, PROTOCOL_VERSION, MAX_DATA, CONNECT_BANNER);
+    let packet = await this.#read(READ_TIMEOUT_MS);
+    if (packet.command === Command.STLS) throw new AdbError('tls', TLS_MESSAGE);
+    let signed = 0;
+    let publicKeySent = false;
+    while (packet.command === Command.AUTH && packet.arg0 === AuthType.TOKEN) {
+      if (packet.data.length !== TOKEN_SIZE) {
+        throw new AdbError(
+          'protocol',
+          `the device sent a ${packet.data.length}-byte login challenge, not the 20 bytes a TV sends.`,
+        );
+      }
+      const key = options.keys[signed];
+      if (key) {
+        signed++;
+        this.#send(Command.AUTH, AuthType.SIGNATURE, 0, sign(key, packet.data));
+        packet = await this.#read(READ_TIMEOUT_MS);
+      } else if (!publicKeySent) {
+        publicKeySent = true;
+        const first = options.keys[0] as KeyRecord;
+        this.#send(Command.AUTH, AuthType.RSA_PUBLIC_KEY, 0, Buffer.from(`${first.publicKeyText}\0`));
+        options.onAllowPrompt?.();
+        try {
+          packet = await this.#read(options.allowWaitMs ?? ALLOW_WAIT_MS);
+        } catch {
+          // Silence and a TV that hangs up on a refusal look the same from here.
+          throw new AdbError('auth', NO_ALLOW_MESSAGE);
+        }
+      } else {
+        throw new AdbError('auth', REJECTED_MESSAGE);
+      }
+    }
+    if (packet.command !== Command.CNXN) throw new AdbError('protocol', UNEXPECTED_MESSAGE);
+    this.#maxData = agreedMaxData(packet.arg1);
+  }
+
+  /** Waits for the next packet that belongs to no stream. */
+  #read(timeoutMs: number): Promise<Packet> {
+    if (this.#closedError) return Promise.reject(this.#closedError);
+    return new Promise((resolve, reject) => {
+      const read: HandshakeRead = {
+        resolve: (packet) => {
+          this.#timers.clearTimeout(timer);
+          resolve(packet);
+        },
+        reject: (error) => {
+          this.#timers.clearTimeout(timer);
+          reject(error);
+        },
+      };
+      const timer = this.#timers.setTimeout(() => {
+        this.#reads = this.#reads.filter((waiting) => waiting !== read);
+        reject(new AdbError('timeout', SILENT_MESSAGE));
+      }, timeoutMs);
+      this.#reads.push(read);
+    });
+  }
+
+  #runService(name: string, timeoutMs: number, options: ServiceOptions): Promise<Buffer> {
+    if (this.#closedError) return Promise.reject(this.#closedError);
+    const payload = Buffer.concat([Buffer.from(name, 'utf8'), NUL]);
+    if (payload.length > this.#maxData) {
+      return Promise.reject(
+        new AdbError(
+          'protocol',
+          `command too long for this TV (${payload.length} > ${this.#maxData} bytes).`,
+        ),
+      );
+    }
+    return new Promise((resolve, reject) => {
+      const localId = this.#nextId++;
+      const timer = this.#timers.setTimeout(() => this.#giveUp(stream, name, timeoutMs), timeoutMs);
+      const stream: Stream = {
+        localId,
+        remoteId: 0,
+        blocks: [],
+        size: 0,
+        requireClose: options.requireClose === true,
+        finish: (result) => {
+          this.#timers.clearTimeout(timer);
+          if (result instanceof AdbError) reject(result);
+          else resolve(result);
+        },
+      };
+      this.#streams.set(localId, stream);
+      this.#send(Command.OPEN, localId, 0, payload);
+    });
+  }
+
+  #giveUp(stream: Stream, name: string, timeoutMs: number): void {
+    if (this.#streams.get(stream.localId) !== stream) return;
+    this.#streams.delete(stream.localId);
+    if (stream.remoteId !== 0) this.#send(Command.CLSE, stream.localId, stream.remoteId);
+    else this.#abandoned.add(stream.localId);
+    stream.finish(new AdbError('timeout', serviceTimeoutMessage(name, timeoutMs)));
+  }
+
+  #send(command: number, arg0: number, arg1: number, data?: Uint8Array): void {
+    if (this.#closedError) throw this.#closedError;
+    this.#socket.write(encodePacket(command, arg0, arg1, data));
+  }
+
+  #receive(chunk: Buffer): void {
+    if (this.#closedError) return;
+    const { packets, malformed } = this.#reader.push(chunk);
+    for (const packet of packets) {
+      if (this.#closedError) return;
+      this.#dispatch(packet);
+    }
+    if (malformed) this.#end(new AdbError('protocol', 'the device sent a malformed packet.'));
+  }
+
+  #dispatch(packet: Packet): void {
+    const { command, arg0, arg1 } = packet;
+    if (command === Command.OKAY || command === Command.WRTE || command === Command.CLSE) {
+      const stream = this.#streams.get(arg1);
+      if (stream) {
+        this.#onStreamPacket(stream, packet);
+        return;
+      }
+      if (this.#abandoned.has(arg1)) {
+        this.#abandoned.delete(arg1);
+        if (command === Command.OKAY) this.#send(Command.CLSE, arg1, arg0);
+        return;
+      }
+    }
+    this.#reads.shift()?.resolve(packet);
+  }
+
+  #onStreamPacket(stream: Stream, { command, arg0, data }: Packet): void {
+    if (command === Command.OKAY) {
+      if (stream.remoteId === 0) stream.remoteId = arg0;
+    } else if (command === Command.WRTE) {
+      // Output before the TV accepted the stream is not part of it.
+      if (stream.remoteId === 0) return;
+      stream.size += data.length;
+      if (stream.size > MAX_STREAM_BYTES) {
+        stream.blocks = [];
+        stream.size = 0;
+        this.#end(new AdbError('protocol', `a command returned more than ${MAX_STREAM_BYTES / MIB} MB.`));
+        return;
+      }
+      stream.blocks.push(data);
+      this.#send(Command.OKAY, stream.localId, stream.remoteId);
+    } else {
+      if (stream.remoteId !== 0) this.#send(Command.CLSE, stream.localId, stream.remoteId);
+      this.#streams.delete(stream.localId);
+      stream.finish(Buffer.concat(stream.blocks, stream.size));
+    }
+  }
+
+  /** Ends the connection once: pending reads and open streams get the error, then `onClose`. */
+  #end(error: AdbError): void {
+    if (this.#closedError) return;
+    this.#closedError = error;
+    this.#socket.destroy();
+    for (const read of this.#reads.splice(0)) read.reject(error);
+    const streams = [...this.#streams.values()];
+    this.#streams.clear();
+    this.#abandoned.clear();
+    for (const stream of streams) {
+      const partial = stream.size > 0 && !stream.requireClose;
+      stream.finish(partial ? Buffer.concat(stream.blocks, stream.size) : error);
+    }
+    this.onClose?.(error);
+  }
+}

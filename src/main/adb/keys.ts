@@ -1,0 +1,210 @@
+// The app's own RSA key pair: made once per data folder, shown to the TV in Android's public-key form,
+// and used to sign the TV's login tokens. No other key on the computer is ever read.
+import crypto from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+export interface KeyRecord {
+  path: string;
+  privateKey: crypto.KeyObject;
+  publicKeyText: string;
+}
+
+/** What making and loading the key needs from the computer; tests replace parts of it. */
+export interface KeyDeps {
+  platform: string;
+  userInfo(): { username: string };
+  hostname(): string;
+  /** Makes a new private key as PKCS#8 PEM text. */
+  generatePem(): Promise<string>;
+  /** Creates a file that must not exist yet (owner-only), writes the text and flushes it to the disk. */
+  writeNewFile(file: string, text: string): Promise<void>;
+}
+
+const MODULUS_BITS = 2048;
+const PUBLIC_EXPONENT = 65537;
+const OWNER_ONLY = 0o600;
+const GROUP_OR_OTHERS = 0o077;
+
+// The DER DigestInfo prefix for SHA-1; the TV's token stands where the digest would be.
+const SHA1_DIGEST_INFO = Buffer.from('3021300906052b0e03021a05000414', 'hex');
+
+const generateKeyPair = promisify(crypto.generateKeyPair);
+
+async function generatePem(): Promise<string> {
+  const { privateKey } = await generateKeyPair('rsa', {
+    modulusLength: MODULUS_BITS,
+    publicExponent: PUBLIC_EXPONENT,
+  });
+  return privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+}
+
+async function writeNewFile(file: string, text: string): Promise<void> {
+  const handle = await fs.open(file, 'wx', OWNER_ONLY);
+  try {
+    await handle.writeFile(text, 'utf8');
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+const SYSTEM: KeyDeps = {
+  platform: process.platform,
+  userInfo: () => os.userInfo(),
+  hostname: () => os.hostname(),
+  generatePem,
+  writeNewFile,
+};
+
+function errorCode(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
+
+// File systems without hard links answer one of these; there the key is written in place.
+const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
+
+/**
+ * Writes the new key whole beside its place and links it in. The link fails when the key file exists,
+ * so a second writer that won the race keeps its key, and no reader (nor a later start after a crash)
+ * ever finds an empty or half-written key file.
+ */
+async function createKeyFile(keyPath: string, pem: string, deps: KeyDeps): Promise<void> {
+  const temp = path.join(
+    path.dirname(keyPath),
+    `.${path.basename(keyPath)}.${crypto.randomBytes(6).toString('hex')}.tmp`,
+  );
+  try {
+    await deps.writeNewFile(temp, pem);
+    try {
+      await fs.link(temp, keyPath);
+    } catch (error) {
+      if (errorCode(error) === 'EEXIST') return;
+      if (!NO_HARD_LINKS.has(errorCode(error) as string)) throw error;
+      await createInPlace(keyPath, pem, deps);
+    }
+  } finally {
+    await fs.rm(temp, { force: true }).catch(() => {
+      // A leftover temporary file is harmless; the key itself is in place or the load has failed.
+    });
+  }
+}
+
+async function createInPlace(keyPath: string, pem: string, deps: KeyDeps): Promise<void> {
+  try {
+    await deps.writeNewFile(keyPath, pem);
+  } catch (error) {
+    if (errorCode(error) === 'EEXIST') return;
+    // Never leave a half-written key behind: it would break every later connect.
+    await fs.rm(keyPath, { force: true }).catch(() => {});
+    throw error;
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.stat(file);
+    return true;
+  } catch (error) {
+    // Any other failure shows up with its own message when the file is read.
+    return errorCode(error) !== 'ENOENT';
+  }
+}
+
+async function tightenPermissions(keyPath: string): Promise<void> {
+  try {
+    const { mode } = await fs.stat(keyPath);
+    if ((mode & GROUP_OR_OTHERS) !== 0) await fs.chmod(keyPath, OWNER_ONLY);
+  } catch {
+    // Best effort: a key that stays readable still works, and the load must not fail over it.
+  }
+}
+
+/** Loads the app's key, making it first when the file is missing. Answers exactly one record. */
+export async function loadKeys(keyPath: string, overrides: Partial<KeyDeps> = {}): Promise<KeyRecord[]> {
+  const deps: KeyDeps = { ...SYSTEM, ...overrides };
+  await fs.mkdir(path.dirname(keyPath), { recursive: true });
+  if (!(await exists(keyPath))) await createKeyFile(keyPath, await deps.generatePem(), deps);
+  if (deps.platform !== 'win32') await tightenPermissions(keyPath);
+  const privateKey = crypto.createPrivateKey(await fs.readFile(keyPath, 'utf8'));
+  if (privateKey.asymmetricKeyType !== 'rsa')
+    throw new Error(`the key file ${keyPath} does not hold an RSA key.`);
+  const publicKeyText = androidPublicKey(privateKey, deps);
+  try {
+    await fs.writeFile(`${keyPath}.pub`, `${publicKeyText}\n`);
+  } catch {
+    // The .pub file is for people; nothing here reads it back.
+  }
+  return [{ path: keyPath, privateKey, publicKeyText }];
+}
+
+function loginName(deps: Pick<KeyDeps, 'userInfo'>): string {
+  try {
+    return deps.userInfo().username || 'user';
+  } catch {
+    // Some accounts have no entry in the user database.
+    return 'user';
+  }
+}
+
+/** The public-key text: base64 of the raw key, a blank, then user@host. */
+export function androidPublicKey(
+  privateKey: crypto.KeyObject,
+  deps: Pick<KeyDeps, 'userInfo' | 'hostname'> = SYSTEM,
+): string {
+  const raw = androidPublicKeyBytes(privateKey);
+  return `${raw.toString('base64')} ${loginName(deps)}@${deps.hostname()}`;
+}
+
+function bigIntOf(base64url: string | undefined): { value: bigint; bytes: number } {
+  const bytes = Buffer.from(base64url ?? '', 'base64url');
+  return { value: bytes.length === 0 ? 0n : BigInt(`0x${bytes.toString('hex')}`), bytes: bytes.length };
+}
+
+function littleEndian(value: bigint, size: number): Buffer {
+  const out = Buffer.alloc(size);
+  let rest = value;
+  for (let i = 0; i < size; i++) {
+    out[i] = Number(rest & 0xffn);
+    rest >>= 8n;
+  }
+  return out;
+}
+
+/**
+ * Android's raw public key: w, n0inv, n, R² mod n and e, little-endian 32-bit words (524 bytes for
+ * 2,048 bits). Takes the public key or the private key it belongs to.
+ */
+export function androidPublicKeyBytes(publicKey: crypto.KeyObject): Buffer {
+  const jwk = publicKey.export({ format: 'jwk' });
+  const modulus = bigIntOf(jwk.n);
+  const exponent = bigIntOf(jwk.e).value;
+  if (modulus.bytes === 0 || modulus.bytes % 4 !== 0) throw new Error('unexpected modulus size');
+  const n = modulus.value;
+  const words = modulus.bytes / 4;
+
+  // Newton's iteration doubles the correct low bits each round: 1 → 2 → 4 → 8 → 16 → 32.
+  const low = BigInt.asUintN(32, n);
+  let inverse = 1n;
+  for (let i = 0; i < 5; i++) inverse = BigInt.asUintN(32, inverse * (2n - low * inverse));
+  const n0inv = BigInt.asUintN(32, (1n << 32n) - inverse);
+  const rSquared = (1n << BigInt(64 * words)) % n;
+
+  const out = Buffer.alloc(8 + 8 * words + 4);
+  out.writeUInt32LE(words, 0);
+  out.writeUInt32LE(Number(n0inv), 4);
+  littleEndian(n, 4 * words).copy(out, 8);
+  littleEndian(rSquared, 4 * words).copy(out, 8 + 4 * words);
+  out.writeUInt32LE(Number(exponent), 8 + 8 * words);
+  return out;
+}
+
+/** Signs one login token: PKCS#1 v1.5 type 1 over the SHA-1 DigestInfo prefix and the token as sent. */
+export function sign(key: KeyRecord, token: Uint8Array): Buffer {
+  return crypto.privateEncrypt(
+    { key: key.privateKey, padding: crypto.constants.RSA_PKCS1_PADDING },
+    Buffer.concat([SHA1_DIGEST_INFO, token]),
+  );
+}
