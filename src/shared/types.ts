@@ -188,3 +188,31 @@ export interface StoreApp {
   /** How to install it from an app store; only on the row installed that way. */
   guide?: string;
 }
+
+/** A few of the TV's system settings, as the TV prints them ("null" when never set). */
+export interface SystemState {
+  /** 0 when unknown. */
+  sdk: number;
+  privateDnsMode: string;
+  privateDnsHost: string;
+  animationScale: string;
+  /** The TV's /data in kilobytes, or null when `df` cannot tell. */
+  storage: { freeKb: number; totalKb: number } | null;
+}
+
+/** Whether the TV's network debugging port still answers, checked from this computer. */
+export interface PortCheck {
+  closed: boolean;
+  message: string;
+}
+
+/** The answer of the restart check. */
+export interface BootCheckResult {
+  /** A launcher was running after the restart. */
+  ok: boolean;
+  /** The connection came back after the restart. */
+  reconnected: boolean;
+  summary: string;
+  /** What to do next; only when `ok` is false. */
+  advice?: string;
+}

@@ -6,6 +6,7 @@
 // (Wi-Fi, processes, the launcher app, boot) are added as further fields here.
 
 import { SimFiles } from './files.js';
+import { SimInterfaces, SimWifi } from './network.js';
 
 export type PackageState = 'enabled' | 'disabled' | 'disabled-user';
 
@@ -219,6 +220,12 @@ export class TvState {
 
   /** Programs that do not exist on this TV (as on old systems: "cmd", "base64", "grep"). */
   readonly missingPrograms = new Set<string>();
+
+  /** Saved Wi-Fi networks and the connection, as `dumpsys wifi` reports them. */
+  readonly wifi = new SimWifi();
+
+  /** IPv4 interfaces, as `ip -o -4 addr show` prints them. */
+  readonly network = new SimInterfaces();
 
   constructor() {
     for (const spec of DEFAULT_PACKAGES) this.addPackage({ system: true, ...spec });

@@ -9,9 +9,13 @@ import { commands as cmdPackage } from './cmd-package.js';
 import { commands as core } from './core.js';
 import { commands as fileTools } from './file-tools.js';
 import { commands as filters } from './filters.js';
+import { commands as install } from './install.js';
 import { commands as pm } from './pm.js';
+import { commands as pmState } from './pm-state.js';
 import { commands as props } from './props.js';
+import { commands as settings } from './settings.js';
 import { commands as storage } from './storage.js';
+import { commands as wifi } from './wifi.js';
 
 const FAMILIES: ReadonlyArray<Record<string, SimCommand>> = [
   core,
@@ -21,6 +25,10 @@ const FAMILIES: ReadonlyArray<Record<string, SimCommand>> = [
   pm,
   storage,
   cmdPackage,
+  pmState,
+  settings,
+  wifi,
+  install,
 ];
 
 function gather(families: ReadonlyArray<Record<string, SimCommand>>): ReadonlyMap<string, SimCommand> {

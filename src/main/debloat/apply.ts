@@ -1,0 +1,254 @@
+// Switching packages off and on with the safety holds, and putting a list's recorded state back.
+// Apply and restore run one at a time: each reads, extends and writes the saved list and the record, and
+// two at once could both find no record and the second would overwrite the first's true "before" state.
+import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
+import { log } from '../log.js';
+import { batch, homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
+import { isPackageName, stockLaunchers } from './lists.js';
+import { requireProbe, sourceList } from './plan.js';
+import { createdOf, onceSets, saveRecord, findRecord, type SetsSource } from './records.js';
+import { restoreCommands } from './restore-commands.js';
+import { keepAside, readSavedList, savedListPath, writeSavedList } from './savedlist.js';
+import { CUSTOM_LIST_ID, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
+import { lostNetworks, wifiOwner } from './wifi.js';
+
+const DEFAULT_STOCK = 'com.google.android.tvlauncher';
+export const BAD_REQUEST =
+  'The clean-up request needs lists of package names to disable and to enable; nothing was changed.';
+
+const WIFI_UNKNOWN = `Skipped ${SETUPWRAITH}: could not check which app owns the saved Wi-Fi networks. Try again, or force it if the TV uses Ethernet.`;
+const WIFI_WRAITH = `Skipped ${SETUPWRAITH}: the saved Wi-Fi network belongs to it, and disabling it would delete that network and take the TV off Wi-Fi. On the TV, forget the network and join it again in Settings > Network & Internet, then apply again.`;
+const ADB_OPEN =
+  'This TV reports ro.adb.secure=0: network debugging accepts any device on your network without the Allow prompt. Switch debugging off when you are done (Finish step).';
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Runs clean-up work after every earlier apply or restore has finished. */
+function serialised<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => {
+    // The caller gets this failure; the queue only waits for the turn to end.
+  });
+  return run;
+}
+
+const STATE_LINE_RE = /^Package (\S+) new state: (\S+)$/;
+
+/** Whether a `pm` answer is Android's own confirmation that the package reached the state. */
+export function confirmsState(answer: string, pkg: string, wanted: 'disabled' | 'enabled'): boolean {
+  return answer.split('\n').some((line) => {
+    const match = STATE_LINE_RE.exec(line.trim());
+    if (!match || match[1] !== pkg) return false;
+    const state = match[2] ?? '';
+    return wanted === 'enabled' ? state === 'enabled' : state.startsWith('disabled');
+  });
+}
+
+function refusal(pkg: string, answer: string): string {
+  const text = answer.trim();
+  return `${pkg}: ${text === '' ? 'no answer' : text}`;
+}
+
+function distinct(names: readonly string[]): string[] {
+  return [...new Set(names)];
+}
+
+/** A request as the page sends it, refused whole before anything is read or written when it is malformed. */
+export function checkRequest(request: unknown): DebloatRequest {
+  const given = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
+  const { disable, enable } = given;
+  const isTextList = (value: unknown): value is string[] =>
+    Array.isArray(value) && value.every((item) => typeof item === 'string');
+  if (!isTextList(disable) || !isTextList(enable)) throw new Error(BAD_REQUEST);
+  for (const name of [...disable, ...enable]) {
+    if (!isPackageName(name)) throw new Error(`not a package name: ${name}`);
+  }
+  return {
+    listId: given.listId as string,
+    disable,
+    enable,
+    forceHome: given.forceHome === true,
+    forceSetupwraith: given.forceSetupwraith === true,
+  };
+}
+
+function plural(names: readonly string[], one: string, many: string): string {
+  return names.length === 1 ? one : many;
+}
+
+async function applyNow(raw: unknown): Promise<ActionResult> {
+  const probe = requireProbe();
+  const request = checkRequest(raw);
+  const source = sourceList(request.listId);
+  const address = host();
+  const warnings: string[] = [];
+
+  const core = distinct(request.disable.filter(isCore));
+  if (core.length > 0) {
+    warnings.push(
+      `Skipped ${core.join(', ')}: without ${plural(core, 'it', 'them')} the TV may not boot again.`,
+    );
+  }
+  const wanted = request.disable.filter((pkg) => !isCore(pkg));
+  let toOff = distinct(wanted);
+  const stayed = new Set<string>();
+  const hold = (pkg: string): void => {
+    toOff = toOff.filter((name) => name !== pkg);
+    stayed.add(pkg);
+  };
+
+  const lostAt = warnings.length;
+  let lost = 0;
+  if (toOff.includes(SETUPWRAITH) && !request.forceSetupwraith) {
+    const wifi = await wifiOwner('debloat');
+    if (wifi.owner === 'system') lost = wifi.lost;
+    else {
+      hold(SETUPWRAITH);
+      warnings.push(wifi.owner === 'unknown' ? WIFI_UNKNOWN : WIFI_WRAITH);
+    }
+  }
+
+  const homePackage = (await homeAnswer()).split('/')[0] ?? '';
+  if (homePackage !== OUR_HOME && !request.forceHome) {
+    const stock = stockLaunchers();
+    const fallback = toOff.filter(
+      (pkg) => stock.includes(pkg) || (pkg === SETUPWRAITH && pkg !== homePackage),
+    );
+    fallback.forEach(hold);
+    if (fallback.length > 0) {
+      warnings.push(
+        `Kept on for now: ${fallback.join(', ')}. ${plural(fallback, 'It is', 'They are')} the TV's fallback Home. Install Pavona Home (Home screen step), then apply again.`,
+      );
+    }
+  }
+
+  if (homePackage !== '' && toOff.includes(homePackage) && !request.forceHome) {
+    const others = (await homeClaimants()).filter(
+      (pkg) => pkg !== homePackage && !toOff.includes(pkg) && !NOT_LAUNCHERS.includes(pkg),
+    );
+    if (others.length === 0) {
+      hold(homePackage);
+      warnings.push(
+        `Skipped ${homePackage}: it owns Home and nothing else that can answer Home stays enabled. Install Pavona Home first (Home screen step), then apply again.`,
+      );
+    }
+  }
+  if (toOff.includes(SETUPWRAITH)) warnings.splice(lostAt, 0, ...lostNetworks(lost));
+
+  const listPath = savedListPath(String(request.listId), probe);
+  const saved = await readSavedList(listPath);
+  if (saved.kind === 'unreadable') {
+    const aside = await keepAside(listPath);
+    const note = `The saved list ${listPath} did not read (${saved.reason}); it was kept as ${aside} and a new one was written.`;
+    log('debloat', 'warn', note);
+    warnings.push(note);
+  }
+  const current = saved.kind === 'ok' ? saved.active : [];
+  const active = distinct([...current, ...wanted]).filter((pkg) => !request.enable.includes(pkg));
+  await writeSavedList(listPath, source.title, source.parsed.header, active, source.parsed.entries);
+  log('debloat', 'info', `list saved to ${listPath}`);
+
+  await saveRecord(listPath, address, active, probe.device);
+
+  let failed = false;
+  let done = 0;
+  for (const pkg of toOff) {
+    const answer = await sh('debloat', `pm disable-user --user 0 ${q(pkg)}`);
+    if (confirmsState(answer, pkg, 'disabled')) done++;
+    else {
+      failed = true;
+      warnings.push(refusal(pkg, answer));
+    }
+  }
+  let enabled = 0;
+  for (const pkg of request.enable) {
+    const answer = await sh('debloat', `pm enable ${q(pkg)}`);
+    if (confirmsState(answer, pkg, 'enabled')) enabled++;
+    else {
+      failed = true;
+      warnings.push(refusal(pkg, answer));
+    }
+  }
+  if (probe.adbSecure === '0') warnings.push(ADB_OPEN);
+
+  const stayedOn = distinct(wanted).filter((pkg) => stayed.has(pkg));
+  let summary: string;
+  if (toOff.length === 0 && request.disable.length > 0) {
+    summary =
+      stayedOn.length > 0
+        ? `Nothing switched off yet: ${stayedOn.join(', ')} stayed on for now. The notes below say why`
+        : 'Nothing switched off. The notes below say why';
+  } else {
+    summary = `Disabled ${done} of ${toOff.length} ${toOff.length === 1 ? 'package' : 'packages'}`;
+  }
+  summary += request.enable.length > 0 ? `, switched ${enabled} back on.` : '.';
+  log('debloat', 'ok', summary);
+  return { ok: !failed, summary, warnings };
+}
+
+/** The stock launcher a restore gives Home to: the first known one installed on the TV. */
+export async function stockFallback(sets: SetsSource): Promise<string> {
+  const { installed } = await sets();
+  return stockLaunchers().find((pkg) => installed.has(pkg)) ?? DEFAULT_STOCK;
+}
+
+async function restorePackages(listId: string, listPath: string, notes: string[]): Promise<string[]> {
+  const saved = await readSavedList(listPath);
+  if (saved.kind === 'ok') return saved.active;
+  if (saved.kind === 'unreadable') {
+    notes.push(
+      `The saved list ${listPath} did not read (${saved.reason}); using the packages the list suggests.`,
+    );
+  }
+  if (listId === CUSTOM_LIST_ID) return [];
+  return sourceList(listId)
+    .parsed.entries.filter((entry) => entry.suggested)
+    .map((entry) => entry.pkg);
+}
+
+async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult> {
+  if (typeof listId !== 'string') throw new Error(`no such list: ${String(listId)}`);
+  const id = listId;
+  const listPath = savedListPath(id, probe);
+  const sets = onceSets();
+  const found = await findRecord(listPath, probe.host, probe.device, sets);
+  const notes: string[] = [];
+  const packages = await restorePackages(id, listPath, notes);
+  const stock = await stockFallback(sets);
+  const commands = restoreCommands(packages, found.record, stock, notes);
+  for (const note of notes) log('restore', 'info', note);
+
+  const outputs = await batch('restore', commands);
+  const { installed } = await sets();
+  const refused: string[] = [];
+  commands.forEach((command, index) => {
+    const pkg = /^pm enable (\S+)$/.exec(command)?.[1];
+    // A package the TV does not have was never switched off; its "unknown package" answer says nothing.
+    if (pkg === undefined || !installed.has(pkg)) return;
+    const answer = outputs[index] ?? '';
+    if (!confirmsState(answer, pkg, 'enabled')) refused.push(refusal(pkg, answer));
+  });
+
+  const home = (await homeComponent()) ?? 'not set';
+  const except =
+    refused.length === 0
+      ? ''
+      : `, except ${refused.length} ${refused.length === 1 ? 'package' : 'packages'} that did not switch back on`;
+  const summary = found.record
+    ? `Restored the state recorded on ${createdOf(found.record)}${except}. Home is ${home}.`
+    : `Enabled every package in the list${except}. Home is ${home}.`;
+  log('restore', refused.length === 0 ? 'ok' : 'warn', summary);
+  return { ok: refused.length === 0, summary, warnings: [...notes, ...refused] };
+}
+
+/** Switches packages off and on for the owner; answers what happened, with every hold as a warning. */
+export function applyDebloat(request: unknown): Promise<ActionResult> {
+  return serialised(() => applyNow(request));
+}
+
+/** Puts a list's recorded state back (or the TV's defaults when there is no record). */
+export function restore(listId: unknown): Promise<ActionResult> {
+  return serialised(async () => restoreNow(listId, requireProbe()));
+}
+
+export { applyDebloat as apply };

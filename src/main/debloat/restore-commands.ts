@@ -1,0 +1,63 @@
+// The TV commands that put a list's recorded state back (or, without a record, the TV's defaults).
+import { HOME_QUERY, q, qComponent } from '../tv.js';
+import { isPackageName } from './lists.js';
+import { SCALE_RE, SETTINGS, type RecoveryRecord } from './records.js';
+import { CUSTOM_LAUNCHER } from './tables.js';
+
+/** Asks the TV for the stock launcher's own Home activity and makes it Home. */
+export function stockHomeCommand(stock: string): string {
+  return `cmd package set-home-activity --user 0 $(${HOME_QUERY} ${q(stock)} | tail -n 1)`;
+}
+
+function recordedSetting(record: RecoveryRecord, key: string): string {
+  const value = record.settings?.[key];
+  return value === undefined || value === null ? '' : String(value).trim();
+}
+
+/** The restore's commands in order; its notes for the owner are added to `notes`. */
+export function restoreCommands(
+  packages: readonly string[],
+  record: RecoveryRecord | undefined,
+  stock: string,
+  notes: string[],
+): string[] {
+  if (!isPackageName(stock)) throw new Error(`not a package name: ${stock}`);
+  const commands: string[] = [];
+
+  if (!record) {
+    notes.push(
+      'No recovery record for this TV and list: enabling every listed package and resetting Home and the animation scales to their defaults.',
+    );
+    for (const pkg of packages) commands.push(`pm enable ${q(pkg)}`);
+    commands.push(`pm enable ${q(stock)}`, stockHomeCommand(stock));
+    for (const key of SETTINGS) commands.push(`settings put global ${key} 1.0`);
+    commands.push('pm list packages -d');
+    return commands;
+  }
+
+  const recorded = Object.entries(record.packages);
+  const enabled = recorded.filter(([, state]) => state === 'enabled').map(([pkg]) => pkg);
+  for (const pkg of enabled) commands.push(`pm enable ${q(pkg)}`);
+  const leftAlone = recorded.filter(([, state]) => state !== 'enabled').map(([pkg]) => pkg);
+  if (leftAlone.length > 0) notes.push(`Left as they were before cleanup: ${leftAlone.join(', ')}`);
+
+  if (record.packages[stock] !== 'disabled' && !enabled.includes(stock))
+    commands.push(`pm enable ${q(stock)}`);
+  const home = typeof record.home === 'string' ? record.home : '';
+  if (home !== '' && home.split('/')[0] !== CUSTOM_LAUNCHER) {
+    commands.push(`cmd package set-home-activity --user 0 ${qComponent(home)}`);
+  } else {
+    commands.push(stockHomeCommand(stock));
+  }
+
+  for (const key of SETTINGS) {
+    const value = recordedSetting(record, key);
+    if (value === 'null') commands.push(`settings delete global ${key}`);
+    else if (SCALE_RE.test(value)) commands.push(`settings put global ${key} ${value}`);
+  }
+
+  const missing = packages.filter((pkg) => !Object.hasOwn(record.packages, pkg));
+  if (missing.length > 0) notes.push(`Not in the record, left alone: ${missing.join(', ')}`);
+  commands.push('pm list packages -d');
+  return commands;
+}

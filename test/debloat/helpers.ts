@@ -1,0 +1,66 @@
+// Small fixtures for the clean-up engine's tests: a temporary home folder, list folders built in code,
+// a captured activity log and probes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { LogLine, TvProbe } from '../../src/shared/types.js';
+import { setSinks } from '../../src/main/log.js';
+
+export function tempFolder(prefix: string): string {
+  return fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
+}
+
+/** Points HOME at a fresh folder (the engine reads the home folder at each use); answers it. */
+export function useTempHome(): { home: string; restore: () => void } {
+  const before = process.env.HOME;
+  const home = tempFolder('kz-home-');
+  process.env.HOME = home;
+  return {
+    home,
+    restore: () => {
+      if (before === undefined) delete process.env.HOME;
+      else process.env.HOME = before;
+      fs.rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ListFixture {
+  text?: string;
+  tvJson?: string;
+}
+
+/** Writes one folder per list id with its debloat.txt and, when given, its tv.json. */
+export function writeLists(folder: string, lists: Record<string, ListFixture>): string {
+  for (const [id, list] of Object.entries(lists)) {
+    fs.mkdirSync(path.join(folder, id), { recursive: true });
+    if (list.text !== undefined) fs.writeFileSync(path.join(folder, id, 'debloat.txt'), list.text);
+    if (list.tvJson !== undefined) fs.writeFileSync(path.join(folder, id, 'tv.json'), list.tvJson);
+  }
+  return folder;
+}
+
+/** Captures every activity line from now on. */
+export function captureLog(): LogLine[] {
+  const lines: LogLine[] = [];
+  setSinks(
+    (line) => lines.push(line),
+    () => {},
+  );
+  return lines;
+}
+
+export function probe(overrides: Partial<TvProbe> = {}): TvProbe {
+  return {
+    host: '192.168.1.50',
+    model: '',
+    device: '',
+    product: '',
+    manufacturer: '',
+    release: '12',
+    sdk: 31,
+    build: 'TEST.1',
+    adbSecure: '1',
+    ...overrides,
+  };
+}

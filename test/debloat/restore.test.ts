@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { applyDebloat, restore } from '../../src/main/debloat/apply.js';
+import { recordPath, writeRecord } from '../../src/main/debloat/records.js';
+import { savedListPath } from '../../src/main/debloat/savedlist.js';
+import { disconnect, getStatus } from '../../src/main/tv.js';
+import { DISCOVERY, HOME_QUERY, LAUNCHERX, LAUNCHERX_HOME, PACKAGES, PROMOS, SIM_LISTS } from './fixtures.js';
+import { connectSim, setUpEngine, type Session } from './sim.js';
+
+let session: Session;
+beforeAll(() => setUpEngine(SIM_LISTS));
+afterEach(async () => session?.end());
+
+const STOCK_HOME = `cmd package set-home-activity --user 0 $(${HOME_QUERY} ${LAUNCHERX} | tail -n 1)`;
+const SCALES = ['window_animation_scale', 'transition_animation_scale', 'animator_duration_scale'];
+
+function recordFile(listId = 'sim-tv'): string {
+  return recordPath(savedListPath(listId, getStatus().probe!), '127.0.0.1');
+}
+
+describe('restoring a list', () => {
+  it('puts the recorded state back and gives Home to the recorded component', async () => {
+    session = await connectSim();
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS, DISCOVERY], enable: [] });
+    session.tv.state.addPackage({ name: 'com.other.home', home: '.Home' });
+    session.tv.state.chooseHome('com.other.home', 'com.other.home.Home');
+    const created = (JSON.parse(fs.readFileSync(recordFile(), 'utf8')) as { created: string }).created;
+    const mark = session.sent().length;
+
+    const answer = await restore('sim-tv');
+    expect(answer).toEqual({
+      ok: true,
+      summary: `Restored the state recorded on ${created}. Home is ${LAUNCHERX_HOME}.`,
+      warnings: [],
+    });
+    expect(session.sent().slice(mark)).toEqual([
+      ...PACKAGES,
+      // The record's keys are sorted.
+      `pm enable ${LAUNCHERX}`,
+      `pm enable ${DISCOVERY}`,
+      `pm enable ${PROMOS}`,
+      `cmd package set-home-activity --user 0 '${LAUNCHERX_HOME}'`,
+      ...SCALES.map((key) => `settings put global ${key} 1.0`),
+      'pm list packages -d',
+      HOME_QUERY,
+    ]);
+    expect(session.tv.state.packages.get(PROMOS)?.state).toBe('enabled');
+    expect(session.lines.filter((line) => line.task === 'restore' && line.level === 'ok')).toHaveLength(1);
+  });
+
+  it('does not report as restored a package the TV refused to switch on', async () => {
+    session = await connectSim();
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    const refusal = `Error: java.lang.SecurityException: Shell cannot change component state for ${PROMOS}`;
+    session.tv.answer(`pm enable ${PROMOS}`, `${refusal}\n`);
+
+    const answer = await restore('sim-tv');
+    expect(answer.ok).toBe(false);
+    expect(answer.summary).toMatch(
+      /^Restored the state recorded on .*, except 1 package that did not switch back on\. Home is /,
+    );
+    expect(answer.warnings).toEqual([`${PROMOS}: ${refusal}`]);
+  });
+
+  it("without a saved list or record, switches only the stock launcher on for the owner's own list", async () => {
+    session = await connectSim({}, (tv) => {
+      for (const key of SCALES) tv.state.setSetting('global', key, '0.5');
+      tv.state.addPackage({ name: 'com.other.home', home: '.Home' });
+      tv.state.chooseHome('com.other.home', 'com.other.home.Home');
+    });
+    const answer = await restore('custom');
+    expect(answer).toEqual({
+      ok: true,
+      summary: `Enabled every package in the list. Home is ${LAUNCHERX_HOME}.`,
+      warnings: [
+        'No recovery record for this TV and list: enabling every listed package and resetting Home and the animation scales to their defaults.',
+      ],
+    });
+    expect(session.sent()).toEqual([
+      ...PACKAGES,
+      `pm enable ${LAUNCHERX}`,
+      STOCK_HOME,
+      ...SCALES.map((key) => `settings put global ${key} 1.0`),
+      'pm list packages -d',
+      HOME_QUERY,
+    ]);
+    expect(SCALES.map((key) => session.tv.state.getSetting('global', key))).toEqual(['1.0', '1.0', '1.0']);
+  });
+
+  it('without a saved list, enables what the list suggests; a package the TV lacks is no failure', async () => {
+    session = await connectSim();
+    const answer = await restore('sim-tv');
+    expect(answer.ok).toBe(true);
+    expect(session.sent().filter((command) => command.startsWith('pm enable'))).toEqual([
+      `pm enable ${PROMOS}`,
+      `pm enable ${DISCOVERY}`,
+      'pm enable com.google.android.feedback',
+      'pm enable com.android.shell',
+      'pm enable com.not.installed',
+      'pm enable com.google.android.apps.tv.dreamx',
+      `pm enable ${LAUNCHERX}`,
+    ]);
+  });
+
+  it('leaves a stock launcher recorded as off alone and restores the recorded Home and scales', async () => {
+    session = await connectSim({}, (tv) => {
+      tv.state.addPackage({ name: 'com.other.home', home: '.Home' });
+      tv.state.setPackageState(LAUNCHERX, 'disabled-user');
+      // Off too, or Google TV's wizard would take Home as soon as no Google launcher is on.
+      tv.state.setPackageState('com.google.android.tungsten.setupwraith', 'disabled-user');
+      tv.state.setPackageState(PROMOS, 'disabled-user');
+    });
+    await writeRecord(recordFile(), {
+      version: 1,
+      created: '2024-05-01T21:07:09-0300',
+      device: 'BRAVIA_AE3',
+      host: '127.0.0.1',
+      home: 'com.other.home/.Home',
+      packages: { [PROMOS]: 'enabled', [LAUNCHERX]: 'disabled' },
+      settings: { window_animation_scale: 'null', transition_animation_scale: '0.5' },
+    });
+
+    const answer = await restore('sim-tv');
+    expect(answer).toEqual({
+      ok: true,
+      summary: 'Restored the state recorded on 2024-05-01T21:07:09-0300. Home is com.other.home/.Home.',
+      warnings: [
+        `Left as they were before cleanup: ${LAUNCHERX}`,
+        `Not in the record, left alone: ${DISCOVERY}, com.google.android.feedback, com.android.shell, com.not.installed, com.google.android.apps.tv.dreamx`,
+      ],
+    });
+    expect(session.sent().slice(2, -2)).toEqual([
+      `pm enable ${PROMOS}`,
+      "cmd package set-home-activity --user 0 'com.other.home/.Home'",
+      'settings delete global window_animation_scale',
+      'settings put global transition_animation_scale 0.5',
+    ]);
+    expect(session.tv.state.packages.get(LAUNCHERX)?.state).toBe('disabled-user');
+    expect(session.tv.state.getSetting('global', 'window_animation_scale')).toBeNull();
+  });
+
+  it.each([
+    ['no TV', 'sim-tv', 'Connect to a TV first.'],
+    ['a list that is not there', 'nope', 'no such list: nope'],
+  ])('fails with %s before any TV command', async (_case, listId, message) => {
+    session = await connectSim();
+    if (message.startsWith('Connect')) disconnect();
+    await expect(restore(listId)).rejects.toThrow(message);
+  });
+});
