@@ -216,3 +216,17 @@ export interface BootCheckResult {
   /** What to do next; only when `ok` is false. */
   advice?: string;
 }
+
+export type CheckId = 'network' | 'tv' | 'auth' | 'platform-tools';
+export type CheckStatus = 'ok' | 'missing' | 'checking' | 'optional';
+
+/** One row of the setup checklist. */
+export interface CheckItem {
+  id: CheckId;
+  label: string;
+  status: CheckStatus;
+  /** One sentence, or a path. */
+  detail: string;
+  /** The tool to pass to `download`; present only when a download can fix the row. */
+  download?: 'platform-tools' | 'jdk' | 'sdk';
+}

@@ -5,13 +5,16 @@
 // claimed by two families is a mistake and stops the simulator from loading.
 
 import type { SimCommand } from '../types.js';
+import { commands as activity } from './activity.js';
 import { commands as cmdPackage } from './cmd-package.js';
 import { commands as core } from './core.js';
+import { commands as display } from './display.js';
 import { commands as fileTools } from './file-tools.js';
 import { commands as filters } from './filters.js';
 import { commands as install } from './install.js';
 import { commands as pm } from './pm.js';
 import { commands as pmState } from './pm-state.js';
+import { commands as power } from './power.js';
 import { commands as props } from './props.js';
 import { commands as settings } from './settings.js';
 import { commands as storage } from './storage.js';
@@ -29,6 +32,9 @@ const FAMILIES: ReadonlyArray<Record<string, SimCommand>> = [
   settings,
   wifi,
   install,
+  activity,
+  display,
+  power,
 ];
 
 function gather(families: ReadonlyArray<Record<string, SimCommand>>): ReadonlyMap<string, SimCommand> {
