@@ -40,9 +40,10 @@ export interface Packet {
 
 /** The sum of all data bytes modulo 2^32. */
 export function checksum(data: Uint8Array): number {
+  // An indexed loop: this runs over every byte of every packet, and iterators cost several times more.
   let sum = 0;
-  for (const byte of data) sum = (sum + byte) >>> 0;
-  return sum;
+  for (let i = 0; i < data.length; i++) sum += data[i]!;
+  return sum >>> 0;
 }
 
 /** Builds one packet with its checksum and magic. */
