@@ -1,3 +1,120 @@
-// Start-up of the main side. The window and the bridge are not in place yet; until then this
-// entry only says so.
-console.log('Kelmo Zorer: the window is not built yet. Run "npm run sim" to start a simulated TV.');
+// Start-up of the main side: one running instance, the folders, the activity log and the TV
+// connection pointed at the window, every bridge operation behind the page guard, then the window.
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { setSinks } from './log.js';
+import { configurePaths, paths } from './paths.js';
+import { DesktopShell } from './shell/app.js';
+import { appPage } from './shell/app-page.js';
+import { findBrowser, isProgramFile } from './shell/browser.js';
+import { browserProfileFolder, dataFolder } from './shell/folders.js';
+import { openInSystemBrowser } from './shell/open-external.js';
+import { serveOperation, type HandlerTable } from './shell/operations.js';
+import { acquireInstance, instanceAddress } from './shell/single-instance.js';
+import { AppWindow } from './shell/window.js';
+import { connect, disconnect, getStatus, init } from './tv.js';
+
+/**
+ * The work of each bridge operation. Every operation of the bridge has a row in the argument table
+ * (shell/operations.ts); one that has no work here yet answers that its feature is not built.
+ */
+const HANDLERS: HandlerTable = {
+  connect: (address) => connect(typeof address === 'string' ? address : ''),
+  disconnect: () => disconnect(),
+  status: () => getStatus(),
+};
+
+const here = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));
+
+function reportFailure(error: unknown): void {
+  console.error(error instanceof Error ? error.message : String(error));
+}
+
+function isOn(setting: string | undefined): boolean {
+  return setting !== undefined && /^(1|true|yes)$/i.test(setting.trim());
+}
+
+async function main(): Promise<void> {
+  const data = dataFolder();
+
+  // 1–2. One instance: a later start asks this one to bring its window forward (or to open one
+  // again where the app runs without a window), then quits without doing anything else.
+  let onSecondStart = (): void => undefined;
+  const lock = await acquireInstance({
+    address: instanceAddress(data),
+    onSecondStart: () => onSecondStart(),
+  });
+  if (!lock.primary) return;
+
+  let quitting = false;
+  let shell: DesktopShell | undefined;
+  const quit = async (code: number): Promise<void> => {
+    if (quitting) return;
+    quitting = true;
+    disconnect();
+    await shell?.closeWindow();
+    await lock.release();
+    process.exit(code);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));
+
+  try {
+    // 3.1 Every permission request of the page is refused by the window itself (shell/window.ts).
+    // 3.2 The folders.
+    configurePaths(here('../../resources'), data);
+
+    const page = appPage(process.env.KZ_DEV_SERVER_URL || undefined);
+    const browserPath = findBrowser({
+      platform: process.platform,
+      env: process.env,
+      home: os.homedir(),
+      isProgram: isProgramFile,
+    });
+    const bridgeScript = readFileSync(here('../bridge/index.js'), 'utf8');
+
+    const desktop = new DesktopShell({
+      openWindow: () =>
+        AppWindow.open({
+          browserPath,
+          profileDir: browserProfileFolder(paths.data),
+          headless: isOn(process.env.KZ_HEADLESS),
+          runningAsRoot: process.getuid?.() === 0,
+          page,
+          pageRoot: here('../renderer'),
+          bridgeScript,
+          platform: process.platform,
+          // 3.5 Every operation behind the page guard (the window checks each sender) and the error path.
+          serve: (op, args, context) => serveOperation(HANDLERS, op, args, context),
+          openExternal: (address) => void openInSystemBrowser(address),
+        }),
+      // Closing the window disconnects from the TV and quits; on macOS the app stays until it is
+      // quit, and a later start opens the window again.
+      onWindowClosed: () => {
+        if (process.platform === 'darwin') disconnect();
+        else void quit(0);
+      },
+    });
+    shell = desktop;
+    onSecondStart = () => void desktop.activate().catch(reportFailure);
+
+    // 3.3 The activity log and progress go to the window.
+    setSinks(
+      (line) => desktop.send('log', line),
+      (event) => desktop.send('progress', event),
+    );
+    // 3.4 The TV connection's key and status listener.
+    init(paths.adbKey, (status) => desktop.send('status', status));
+
+    // 3.6 The window.
+    await desktop.createWindow();
+  } catch (error) {
+    reportFailure(error);
+    await quit(1);
+  }
+}
+
+main().catch((error: unknown) => {
+  reportFailure(error);
+  process.exit(1);
+});

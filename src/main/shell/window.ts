@@ -1,0 +1,278 @@
+// The app's one window: a browser window in app mode with its own profile, driven over a pipe. It
+// shows only the app's page, answers the built page's requests from its files, refuses every other
+// request, navigation, new window and permission, and carries the bridge (see bridge-host.ts).
+import puppeteer, {
+  type Browser,
+  type CDPSession,
+  type Page,
+  type Protocol,
+  type Target,
+} from 'puppeteer-core';
+import type { BridgeEventName, BridgeEvents } from '../../shared/bridge.js';
+import type { AppPage } from './app-page.js';
+import { BridgeHost, type RequestServer } from './bridge-host.js';
+import { WINDOW_MIN_SIZE, WINDOW_SIZE, browserArgs } from './browser.js';
+import { readPageFile } from './page-files.js';
+import { decideRequest } from './traffic.js';
+
+export const PAGE_DID_NOT_LOAD = 'The app page did not load: ';
+export const BROWSER_DID_NOT_START = 'The window could not open: ';
+
+/** The one permission the page gets: writing to the clipboard (copying the activity log). */
+const GRANTED_PERMISSIONS: Protocol.Browser.PermissionType[] = ['clipboardSanitizedWrite'];
+const PAGE_LOAD_TIMEOUT_MS = 60_000;
+const SIZE_CHECK_MS = 1_000;
+
+export interface WindowOptions {
+  browserPath: string;
+  /** The browser's profile folder, inside the data folder. */
+  profileDir: string;
+  headless: boolean;
+  runningAsRoot: boolean;
+  page: AppPage;
+  /** The built page's folder, served at the app's origin when there is no development server. */
+  pageRoot: string;
+  /** The compiled bridge script. */
+  bridgeScript: string;
+  /** The computer's platform as the bridge object reports it. */
+  platform: string;
+  serve: RequestServer;
+  /** Hands an https address to the system's browser. */
+  openExternal(address: string): void;
+}
+
+interface Bounds {
+  width?: number;
+  height?: number;
+  windowState?: string;
+}
+
+/** The size to grow a normal window to when it is below the smallest size; none when it is not. */
+export function grownSize(bounds: Bounds): { width: number; height: number } | undefined {
+  if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return undefined;
+  const width = bounds.width ?? WINDOW_MIN_SIZE.width;
+  const height = bounds.height ?? WINDOW_MIN_SIZE.height;
+  if (width >= WINDOW_MIN_SIZE.width && height >= WINDOW_MIN_SIZE.height) return undefined;
+  return { width: Math.max(width, WINDOW_MIN_SIZE.width), height: Math.max(height, WINDOW_MIN_SIZE.height) };
+}
+
+export class AppWindow {
+  readonly #browser: Browser;
+  readonly #page: Page;
+  readonly #session: CDPSession;
+  readonly #options: WindowOptions;
+  #bridge: BridgeHost | undefined;
+  #closed = false;
+  #closedListeners: (() => void)[] = [];
+  #sizeTimer: NodeJS.Timeout | undefined;
+
+  private constructor(browser: Browser, page: Page, session: CDPSession, options: WindowOptions) {
+    this.#browser = browser;
+    this.#page = page;
+    this.#session = session;
+    this.#options = options;
+  }
+
+  /** Starts the browser, sets the window up and loads the page; fails when the page cannot load. */
+  static async open(options: WindowOptions): Promise<AppWindow> {
+    const browser = await AppWindow.#launch(options);
+    try {
+      const target = await browser.waitForTarget((candidate) => candidate.type() === 'page');
+      const page = await target.page();
+      if (!page) throw new Error('the browser opened no window');
+      const session = await page.createCDPSession();
+      const window = new AppWindow(browser, page, session, options);
+      await window.#setUp(target);
+      return window;
+    } catch (error) {
+      await browser.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  static async #launch(options: WindowOptions): Promise<Browser> {
+    try {
+      return await puppeteer.launch({
+        executablePath: options.browserPath,
+        pipe: true,
+        headless: options.headless,
+        // The whole command line is ours: no automation switches, no extra blank tab.
+        ignoreDefaultArgs: true,
+        args: browserArgs(options),
+        defaultViewport: null,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n', 1)[0] : String(error);
+      throw new Error(`${BROWSER_DID_NOT_START}${reason}`, { cause: error });
+    }
+  }
+
+  async #setUp(ownTarget: Target): Promise<void> {
+    const { page, session, options } = { page: this.#page, session: this.#session, options: this.#options };
+    // The browser serves this one window only: when the window goes, so does the browser (on macOS it
+    // would otherwise stay without any window).
+    page.once('close', () => {
+      this.#markClosed();
+      void this.#browser.close().catch(() => undefined);
+    });
+    this.#browser.once('disconnected', () => this.#markClosed());
+
+    // Every permission of every origin is refused, except writing the clipboard for the app's page.
+    await session.send('Browser.grantPermissions', { permissions: [] });
+    await session.send('Browser.grantPermissions', {
+      permissions: GRANTED_PERMISSIONS,
+      origin: options.page.origin,
+    });
+    await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+
+    // New windows are never opened: an https address goes to the system's browser instead.
+    session.on('Page.windowOpen', (event) => {
+      if (event.url.startsWith('https://')) options.openExternal(event.url);
+    });
+    this.#browser.on('targetcreated', (target: Target) => {
+      if (target !== ownTarget && target.type() === 'page') {
+        void target
+          .page()
+          .then((other) => other?.close())
+          .catch(() => undefined);
+      }
+    });
+
+    this.#bridge = await BridgeHost.install({
+      session,
+      page: options.page,
+      serve: options.serve,
+      script: options.bridgeScript,
+      platform: options.platform,
+    });
+
+    session.on('Fetch.requestPaused', (event) => {
+      void this.#requestPaused(event);
+    });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { ...WINDOW_SIZE } });
+
+    try {
+      await page.goto(options.page.startUrl, { waitUntil: 'load', timeout: PAGE_LOAD_TIMEOUT_MS });
+    } catch (error) {
+      throw new Error(`${PAGE_DID_NOT_LOAD}${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      });
+    }
+    // The blank page the window opened with is not a place to go back to.
+    await session.send('Page.resetNavigationHistory').catch(() => undefined);
+    session.on('Page.frameNavigated', (event) => this.#navigated(event.frame));
+
+    if (!options.headless) {
+      this.#sizeTimer = setInterval(() => void this.enforceMinimumSize(), SIZE_CHECK_MS);
+      this.#sizeTimer.unref();
+    }
+  }
+
+  async #requestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, request } = event;
+    const decision = decideRequest(
+      {
+        url: request.url,
+        navigation: event.resourceType === 'Document',
+        topFrame: event.frameId === this.#bridge?.topFrameId,
+      },
+      this.#options.page,
+    );
+    try {
+      if (decision === 'pass') {
+        await this.#session.send('Fetch.continueRequest', { requestId });
+      } else if (decision === 'serve') {
+        const reply = await readPageFile(this.#options.pageRoot, request.url);
+        await this.#session.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: reply.status,
+          responseHeaders: reply.headers,
+          body: reply.body.toString('base64'),
+        });
+      } else {
+        // An aborted navigation leaves the current page in place; other requests fail as blocked.
+        await this.#session.send('Fetch.failRequest', {
+          requestId,
+          errorReason: decision === 'cancel' ? 'Aborted' : 'BlockedByClient',
+        });
+      }
+    } catch {
+      // The request's document went away meanwhile; there is nothing left to answer.
+    }
+  }
+
+  /**
+   * A document that no request showed (a blank or data page the page wandered to) replaces the app's
+   * page: load the app's page again. Error pages stay, or a page that cannot load would loop.
+   */
+  #navigated(frame: Protocol.Page.Frame): void {
+    if (frame.parentId !== undefined || this.#closed) return;
+    const address = frame.url + (frame.urlFragment ?? '');
+    if (this.#options.page.isAppUrl(address) || address.startsWith('chrome-error:')) return;
+    void this.#session.send('Page.navigate', { url: this.#options.page.startUrl }).catch(() => undefined);
+  }
+
+  #markClosed(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    if (this.#sizeTimer) clearInterval(this.#sizeTimer);
+    const listeners = this.#closedListeners;
+    this.#closedListeners = [];
+    for (const listener of listeners) listener();
+  }
+
+  /** True once the window is gone (closed by the owner, by the app, or the browser ended). */
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  /** The window's page, for tests and diagnosis. */
+  get page(): Page {
+    return this.#page;
+  }
+
+  onClosed(listener: () => void): void {
+    if (this.#closed) listener();
+    else this.#closedListeners.push(listener);
+  }
+
+  /** Hands one event to the page; dropped once the window is gone. */
+  send<E extends BridgeEventName>(event: E, value: BridgeEvents[E]): void {
+    if (this.#closed) return;
+    this.#bridge?.send(event, value);
+  }
+
+  /** Restores the window when it is minimised and brings it to the front. */
+  async focus(): Promise<void> {
+    if (this.#closed) return;
+    const { windowId, bounds } = await this.#session.send('Browser.getWindowForTarget');
+    if (bounds.windowState === 'minimized') {
+      await this.#session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.#page.bringToFront();
+  }
+
+  /** Grows the window back to the smallest size when the owner made it smaller. */
+  async enforceMinimumSize(): Promise<void> {
+    if (this.#closed) return;
+    try {
+      const { windowId, bounds } = await this.#session.send('Browser.getWindowForTarget');
+      const size = grownSize(bounds);
+      if (size) await this.#session.send('Browser.setWindowBounds', { windowId, bounds: size });
+    } catch {
+      // The window closed during the check.
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#markClosed();
+    await this.#browser.close().catch(() => undefined);
+  }
+}

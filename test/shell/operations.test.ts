@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setSinks } from '../../src/main/log.js';
+import {
+  COERCIONS,
+  NOT_BUILT,
+  UNKNOWN_OPERATION,
+  serveOperation,
+  type HandlerTable,
+  type RequestContext,
+} from '../../src/main/shell/operations.js';
+import { OPERATIONS, type OperationName } from '../../src/shared/bridge.js';
+import type { LogLine } from '../../src/shared/types.js';
+
+const noFiles: RequestContext = {
+  resolveFile: () => Promise.reject(new Error('no file expected')),
+};
+
+describe('the argument of each row', () => {
+  it('has a row for every operation of the bridge object and nothing else', () => {
+    expect(Object.keys(COERCIONS).sort()).toEqual([...OPERATIONS].sort());
+  });
+
+  it.each([
+    ['setRemoteButtons', [true], [true]],
+    ['setRemoteButtons', ['true'], [false]],
+    ['setRemoteButtons', [1], [false]],
+    ['setRemoteButtons', [], [false]],
+    ['setAppLock', [true], [true]],
+    ['setAppLock', [{}], [false]],
+    ['setLockPin', [1234], ['1234']],
+    ['setLockPin', [], ['']],
+    ['setLockPin', [null], ['']],
+    ['saveHomeTheme', ['Dusk'], ['Dusk']],
+    ['saveHomeTheme', [], ['']],
+    ['fireplace', ['put'], ['put']],
+    ['fireplace', ['saver'], ['saver']],
+    ['fireplace', ['remove'], ['remove']],
+    ['fireplace', ['PUT'], ['show']],
+    ['fireplace', [undefined], ['show']],
+    ['fireplace', ['burn'], ['show']],
+    ['installHome', ['com.stock.launcher'], ['com.stock.launcher']],
+    ['installHome', [7], [undefined]],
+    ['useHome', [null], [undefined]],
+    ['setHomeConfig', [], [{}]],
+    ['setHomeConfig', [null], [{}]],
+    ['setHomeConfig', [{ clock: true }], [{ clock: true }]],
+    ['webGet', [42], ['42']],
+    ['webGet', [], ['undefined']],
+    ['installStoreApp', [3], ['3']],
+    ['sideloadInfo', ['/home/ann/a.apk'], ['/home/ann/a.apk']],
+    ['connect', [' 192.168.1.50 '], [' 192.168.1.50 ']],
+    ['connect', [5555], [5555]],
+    ['setHomeWallpaper', [null], [null]],
+    ['setHomeWallpaper', [], [undefined]],
+    ['pair', ['10.0.0.5', 37_000, '123456', 41_000, 'extra'], ['10.0.0.5', 37_000, '123456', 41_000]],
+    ['status', ['ignored'], []],
+  ] as [OperationName, unknown[], unknown[]][])('%s(%j) works with %j', (op, given, expected) => {
+    expect((COERCIONS[op] as (args: unknown[]) => unknown[])(given)).toEqual(expected);
+  });
+});
+
+describe('serving one request', () => {
+  let lines: LogLine[];
+
+  beforeEach(() => {
+    lines = [];
+    setSinks(
+      (line) => lines.push(line),
+      () => undefined,
+    );
+  });
+
+  afterEach(() => {
+    setSinks(
+      () => undefined,
+      () => undefined,
+    );
+  });
+
+  it('runs the row with its converted arguments and answers its result', async () => {
+    const seen: unknown[] = [];
+    const table: HandlerTable = {
+      setRemoteButtons: (on) => {
+        seen.push(on);
+        return { remote_buttons: on };
+      },
+    };
+    await expect(serveOperation(table, 'setRemoteButtons', ['true'], noFiles)).resolves.toEqual({
+      remote_buttons: false,
+    });
+    expect(seen).toEqual([false]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['a failing promise', () => Promise.reject(new Error('Not connected to a TV. Connect in Setup first.'))],
+    [
+      'a thrown error',
+      () => {
+        throw new Error('Not connected to a TV. Connect in Setup first.');
+      },
+    ],
+  ])('logs %s once under the operation name and passes the same message on', async (_name, failing) => {
+    const table: HandlerTable = { homeApps: failing };
+    await expect(serveOperation(table, 'homeApps', [], noFiles)).rejects.toThrow(
+      /^Not connected to a TV\. Connect in Setup first\.$/,
+    );
+    expect(lines).toEqual([
+      {
+        task: 'homeApps',
+        level: 'error',
+        text: 'Not connected to a TV. Connect in Setup first.',
+        time: expect.any(Number),
+      },
+    ]);
+  });
+
+  it('answers a row without work that it is not built yet, logged like any failure', async () => {
+    await expect(serveOperation({}, 'bugReport', [], noFiles)).rejects.toThrow(NOT_BUILT);
+    expect(lines.map((line) => [line.task, line.level, line.text])).toEqual([
+      ['bugReport', 'error', NOT_BUILT],
+    ]);
+  });
+
+  it('refuses a name that is no operation without logging', async () => {
+    await expect(serveOperation({}, 'toString', [], noFiles)).rejects.toThrow(UNKNOWN_OPERATION);
+    await expect(serveOperation({}, '__proto__', [], noFiles)).rejects.toThrow(UNKNOWN_OPERATION);
+    expect(lines).toEqual([]);
+  });
+
+  it('turns a picked-file reference into its real path for the file rows only', async () => {
+    const received: unknown[] = [];
+    const table: HandlerTable = {
+      sideload: (file) => {
+        received.push(file);
+        return { ok: true, summary: 'installed', warnings: [] };
+      },
+      webGet: (address) => {
+        received.push(address);
+        return { status: 200, contentType: '', base64: '' };
+      },
+    };
+    const files: RequestContext = {
+      resolveFile: (token) => Promise.resolve(token === 'kz-file:3' ? '/home/ann/Downloads/app.apk' : ''),
+    };
+    await serveOperation(table, 'sideload', ['kz-file:3'], files);
+    await serveOperation(table, 'sideload', ['/tmp/typed.apk'], files);
+    await serveOperation(table, 'webGet', ['kz-file:3'], files);
+    expect(received).toEqual(['/home/ann/Downloads/app.apk', '/tmp/typed.apk', 'kz-file:3']);
+  });
+
+  it('logs a reference that leads to no file under the operation name', async () => {
+    const files: RequestContext = { resolveFile: () => Promise.reject(new Error('That file is gone.')) };
+    await expect(
+      serveOperation({ sideloadInfo: () => ({}) }, 'sideloadInfo', ['kz-file:9'], files),
+    ).rejects.toThrow('That file is gone.');
+    expect(lines.map((line) => [line.task, line.text])).toEqual([['sideloadInfo', 'That file is gone.']]);
+  });
+});

@@ -1,0 +1,83 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { acquireInstance, instanceAddress, type InstanceLock } from '../../src/main/shell/single-instance.js';
+
+describe.skipIf(process.platform === 'win32')('one running app per data folder', () => {
+  let data: string;
+  const held: InstanceLock[] = [];
+
+  beforeEach(async () => {
+    data = await mkdtemp(path.join(os.tmpdir(), 'kz-instance-'));
+  });
+
+  afterEach(async () => {
+    for (const lock of held.splice(0)) if (lock.primary) await lock.release();
+    await rm(data, { recursive: true, force: true });
+  });
+
+  async function start(onSecondStart: () => void = () => undefined): Promise<InstanceLock> {
+    const lock = await acquireInstance({ address: instanceAddress(data), onSecondStart });
+    held.push(lock);
+    return lock;
+  }
+
+  it('lets the first start run and turns a second start into a request to focus the first', async () => {
+    let focused = 0;
+    expect((await start(() => focused++)).primary).toBe(true);
+    expect((await start()).primary).toBe(false);
+    expect((await start()).primary).toBe(false);
+    expect(focused).toBe(2);
+  });
+
+  it('takes over from an app that ended without cleaning up', async () => {
+    await writeFile(path.join(data, 'instance.sock'), 'left behind');
+    expect((await start()).primary).toBe(true);
+  });
+
+  it('frees the place when the running app quits', async () => {
+    const first = await start();
+    if (first.primary) await first.release();
+    held.length = 0;
+    expect(existsSync(path.join(data, 'instance.sock'))).toBe(false);
+    expect((await start()).primary).toBe(true);
+  });
+
+  it('lets a second start quit even when the first one fails to bring its window forward', async () => {
+    await start(() => {
+      throw new Error('no window');
+    });
+    expect((await start()).primary).toBe(false);
+  });
+
+  it('creates a missing data folder only for the first start', async () => {
+    const nested = path.join(data, 'new', 'folder');
+    const lock = await acquireInstance({ address: instanceAddress(nested), onSecondStart: () => undefined });
+    held.push(lock);
+    expect(lock.primary).toBe(true);
+    expect(existsSync(nested)).toBe(true);
+  });
+});
+
+describe('where the running app listens', () => {
+  it('listens in the data folder', () => {
+    expect(instanceAddress('/home/ann/.config/kelmo-zorer', 'linux')).toBe(
+      '/home/ann/.config/kelmo-zorer/instance.sock',
+    );
+  });
+
+  it('moves to the private runtime folder when the data folder is too deep for a socket', () => {
+    const deep = `/home/ann/${'very-long-folder-name/'.repeat(6)}kelmo-zorer`;
+    const address = instanceAddress(deep, 'linux', { XDG_RUNTIME_DIR: '/run/user/1000' });
+    expect(address).toMatch(/^\/run\/user\/1000\/kelmo-zorer-[0-9a-f]{16}\.sock$/);
+    expect(instanceAddress(deep, 'linux', { XDG_RUNTIME_DIR: '/run/user/1000' })).toBe(address);
+  });
+
+  it('uses a named pipe on Windows, the same whatever the letter case', () => {
+    const address = instanceAddress('C:\\Users\\Ann\\AppData\\Roaming\\Kelmo Zorer', 'win32');
+    expect(address).toMatch(/^\\\\\.\\pipe\\kelmo-zorer-[0-9a-f]{16}$/);
+    expect(instanceAddress('c:\\users\\ann\\appdata\\roaming\\kelmo zorer', 'win32')).toBe(address);
+  });
+});
