@@ -230,3 +230,45 @@ export interface CheckItem {
   /** The tool to pass to `download`; present only when a download can fix the row. */
   download?: 'platform-tools' | 'jdk' | 'sdk';
 }
+
+// The launcher app on the TV.
+
+export type { AppGroup, ButtonJob, HomeConfig, HomeConfigChange } from './home-schema.js';
+
+/** Whether the launcher app is on the TV and Home, and whether this copy of the program carries it. */
+export interface HomeStatus {
+  /** The old launcher of earlier versions is installed. */
+  oldLauncher: boolean;
+  installed: boolean;
+  /** Absent when not installed. */
+  versionName?: string;
+  isHome: boolean;
+  /** The launcher's package file ships in the resources folder. */
+  bundled: boolean;
+  /** That file's version; absent when it can't be read. */
+  bundledVersion?: string;
+  /** Why this TV can't take the launcher; absent when it can. */
+  unsupported?: string;
+}
+
+/** One app the launcher shows. */
+export interface HomeApp {
+  pkg: string;
+  /** At most 60 characters; the package name when the launcher gives none. */
+  label: string;
+  /** Made for TV (apps made for phones answer false). */
+  tv: boolean;
+}
+
+/** One remote button the TV received, as the launcher lists it. */
+export interface KeyPress {
+  /** The launcher's running count of presses; higher is newer. */
+  seq: number;
+  code: number;
+  /** Android's name of the key, at most 40 characters. */
+  name: string;
+}
+
+// Themes and the theme pack.
+
+export type { Theme, ThemeBackupInfo, ThemeFile, ThemeLook, ThemePackItem } from './themes.js';
