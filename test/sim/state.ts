@@ -5,8 +5,12 @@
 // small methods below; the shell's commands read and change it the same way. Later parts of the model
 // (Wi-Fi, processes, the launcher app, boot) are added as further fields here.
 
+import { SimBoot, SimProcesses } from './boot.js';
+import { SimDreams, SimScreen } from './display.js';
 import { SimFiles } from './files.js';
+import { SimLauncher } from './launcher.js';
 import { SimInterfaces, SimWifi } from './network.js';
+import { SimPermissions } from './permissions.js';
 
 export type PackageState = 'enabled' | 'disabled' | 'disabled-user';
 
@@ -226,6 +230,24 @@ export class TvState {
 
   /** IPv4 interfaces, as `ip -o -4 addr show` prints them. */
   readonly network = new SimInterfaces();
+
+  /** Running packages with their process ids; Google's launcher runs on a fresh TV. */
+  readonly processes = new SimProcesses(['com.google.android.apps.tv.launcherx']);
+
+  /** The restart's timeline on the model's own clock. */
+  readonly boot = new SimBoot(this);
+
+  /** The screen picture and the keys pressed. */
+  readonly screen = new SimScreen();
+
+  /** The screensavers the packages offer. */
+  readonly dreams = new SimDreams();
+
+  /** Runtime permissions and app-op modes granted from the shell. */
+  readonly permissions = new SimPermissions();
+
+  /** The launcher app "Pavona Home" and its settings provider (known, not installed, on a fresh TV). */
+  readonly launcher = new SimLauncher(this);
 
   constructor() {
     for (const spec of DEFAULT_PACKAGES) this.addPackage({ system: true, ...spec });

@@ -6,6 +6,7 @@
 //   expect(tv.commands).toEqual(['getprop ro.product.model']);
 //   await tv.stop();
 
+import { attachBoot } from './boot.js';
 import {
   SimDaemon,
   type AllowMemory,
@@ -103,6 +104,7 @@ export class SimTv {
       handshakeFault: options.handshakeFault,
       timers: options.timers,
     });
+    attachBoot(this.state, this.daemon);
     this.daemon.onEvent((event) => {
       if (event.kind === 'service' && event.service.startsWith('shell:') && event.service.length > 6) {
         this.commands.push(event.service.slice('shell:'.length));

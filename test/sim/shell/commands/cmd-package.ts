@@ -7,6 +7,7 @@
 import { CHOOSER_COMPONENT, parseComponent, shortComponent } from '../../state.js';
 import type { HomeResolution, SimPackage } from '../../state.js';
 import type { CommandContext, SimCommand } from '../types.js';
+import { compile, queryServices } from './package-services.js';
 
 const ACTION_MAIN = 'android.intent.action.MAIN';
 const CATEGORY_HOME = 'android.intent.category.HOME';
@@ -125,6 +126,8 @@ export const packageSubcommands: Record<string, SimCommand> = {
   'resolve-activity': resolveActivity,
   'query-activities': queryActivities,
   'set-home-activity': setHomeActivity,
+  compile,
+  'query-services': queryServices,
 };
 
 function packageService(context: CommandContext): number | Promise<number> {

@@ -7,11 +7,13 @@
 import type { SimCommand } from '../types.js';
 import { commands as activity } from './activity.js';
 import { commands as cmdPackage } from './cmd-package.js';
+import { commands as content } from './content.js';
 import { commands as core } from './core.js';
 import { commands as display } from './display.js';
 import { commands as fileTools } from './file-tools.js';
 import { commands as filters } from './filters.js';
 import { commands as install } from './install.js';
+import { commands as permissions } from './permissions.js';
 import { commands as pm } from './pm.js';
 import { commands as pmState } from './pm-state.js';
 import { commands as power } from './power.js';
@@ -35,6 +37,8 @@ const FAMILIES: ReadonlyArray<Record<string, SimCommand>> = [
   activity,
   display,
   power,
+  content,
+  permissions,
 ];
 
 function gather(families: ReadonlyArray<Record<string, SimCommand>>): ReadonlyMap<string, SimCommand> {

@@ -1,0 +1,335 @@
+// Small one-shot actions on the connected TV: a snapshot of a few settings, cache cleaning, private DNS,
+// Google's Ambient screensaver, animation speed, a stereo-audio repair, key presses, a screenshot and a
+// reboot; and, from this computer, a check that the TV's network debugging port is closed again.
+import net from 'node:net';
+import type { ActionResult, PortCheck, SystemState } from '../shared/types.js';
+import { log } from './log.js';
+import type { Dial, DialedSocket } from './scan.js';
+import { getStatus, packageSets, pullB64, q, qComponent, sh, storage, trimCaches, tv } from './tv.js';
+
+const TASK = 'system';
+
+/** Google TV's Ambient screensaver and the backdrop app it draws with, in this order. */
+export const AMBIENT: readonly string[] = [
+  'com.google.android.apps.tv.dreamx',
+  'com.google.android.backdrop',
+];
+export const ANIMATION_SETTINGS: readonly string[] = [
+  'window_animation_scale',
+  'transition_animation_scale',
+  'animator_duration_scale',
+];
+export const SHOT_PATH = '/data/local/tmp/odl-shot.png';
+const SHOT_TIMEOUT_MS = 30_000;
+const MIN_SHOT_BYTES = 100;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+export const EMPTY_SHOT =
+  'The TV returned an empty screenshot. Live TV, HDMI and some streaming apps block capture: press Home and try again.';
+export const ADB_PORT = 5555;
+export const PORT_CHECK_TIMEOUT_MS = 3_000;
+const MIN_PRIVATE_DNS_SDK = 28;
+const DNS_HOST_RE = /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+const DREAM_COMPONENT_RE = /^[\w.]+\/[\w.$]+$/;
+const MAX_KEYCODE = 400;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One setting, unlogged and trimmed. */
+async function setting(table: 'global' | 'secure', key: string): Promise<string> {
+  return (await tv().shell(`settings get ${table} ${key}`)).trim();
+}
+
+/** The TV's SDK level, private DNS, animation scale and storage. */
+export async function state(): Promise<SystemState> {
+  const privateDnsMode = await setting('global', 'private_dns_mode');
+  const privateDnsHost = await setting('global', 'private_dns_specifier');
+  const animationScale = await setting('global', 'window_animation_scale');
+  const data = await storage(TASK);
+  return {
+    sdk: getStatus().probe?.sdk ?? 0,
+    privateDnsMode,
+    privateDnsHost,
+    animationScale,
+    storage: data && { freeKb: data.freeKb, totalKb: data.totalKb },
+  };
+}
+
+/** Clears every app's cache and says how much space came back. */
+export async function clearCaches(): Promise<ActionResult> {
+  const before = await storage(TASK);
+  await trimCaches(TASK);
+  const after = await storage(TASK);
+  if (!before || !after) return { ok: true, summary: "Cleared every app's cache.", warnings: [] };
+  const freed = Math.round(Math.max(0, after.freeKb - before.freeKb) / 1024);
+  const free = Math.round(after.freeKb / 1024);
+  const rebuild = freed !== 0 ? ' Apps rebuild some of it as you use them.' : '';
+  return {
+    ok: true,
+    summary: `Cleared every app's cache: ${freed} MB back, ${free} MB free now.${rebuild}`,
+    warnings: [],
+  };
+}
+
+/** Sends every app's DNS to a host, or back to automatic for no host. */
+export async function privateDns(host: unknown): Promise<ActionResult> {
+  if (host === null || host === undefined || host === '') {
+    await sh(TASK, 'settings put global private_dns_mode opportunistic');
+    return { ok: true, summary: 'Private DNS is back to automatic.', warnings: [] };
+  }
+  if (typeof host !== 'string') throw new Error(`not a DNS host name: ${String(host)}`);
+  const name = q(host);
+  if (!DNS_HOST_RE.test(name)) throw new Error(`not a DNS host name: ${name}`);
+  if ((getStatus().probe?.sdk ?? 0) < MIN_PRIVATE_DNS_SDK)
+    throw new Error('Private DNS needs Android 9 or newer.');
+  await sh(TASK, `settings put global private_dns_specifier ${name}`);
+  await sh(TASK, 'settings put global private_dns_mode hostname');
+  return {
+    ok: true,
+    summary: `Every app's DNS now goes to ${name}.`,
+    warnings: ['If an app stops playing or the TV says "No internet", switch Private DNS off here.'],
+  };
+}
+
+/** Switches Google's Ambient screensaver apps back on and makes Ambient the screensaver. */
+export async function fixScreensaver(): Promise<ActionResult> {
+  const { installed, disabled } = await packageSets();
+  const present = AMBIENT.filter((pkg) => installed.has(pkg));
+  if (present.length === 0) {
+    return {
+      ok: false,
+      summary: "This TV doesn't have Google's screensaver apps, so there's nothing to bring back.",
+      warnings: [],
+    };
+  }
+
+  const warnings: string[] = [];
+  let switchedOn = 0;
+  let failed = false;
+  for (const pkg of present.filter((name) => disabled.has(name))) {
+    const output = await sh(TASK, `pm enable ${q(pkg)}`);
+    if (output.includes('enabled')) switchedOn++;
+    else {
+      failed = true;
+      warnings.push(`${pkg}: ${output.trim() || 'no answer'}`);
+    }
+  }
+
+  const listed = await sh(TASK, 'cmd package query-services --brief -a android.service.dreams.DreamService');
+  const dreams = listed
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => DREAM_COMPONENT_RE.test(line));
+  let pick: string | undefined;
+  for (const pkg of present) {
+    pick = dreams.find((component) => component.startsWith(`${pkg}/`));
+    if (pick !== undefined) break;
+  }
+
+  if (pick === undefined) {
+    warnings.push(
+      "Couldn't find Google's screensaver among the TV's screensavers. Pick it in the TV's Settings → System → Ambient mode.",
+    );
+  } else {
+    // A class part may hold "$" (an inner class); quoted, it reaches the setting unchanged.
+    const value = pick.includes('$') ? qComponent(pick) : q(pick);
+    await sh(TASK, `settings put secure screensaver_components ${value}`);
+    await sh(TASK, 'settings put secure screensaver_enabled 1');
+  }
+  warnings.push(
+    "Choose your albums in the TV's Settings → System → Ambient mode, or in the Google Home app → your TV → Ambient mode. On a Chromecast with Google TV the Photos choice can reset after a restart while Pavona Home is Home; pick the albums again if it does.",
+  );
+
+  const count =
+    switchedOn === 0
+      ? ''
+      : switchedOn === 1
+        ? ': 1 app switched on again'
+        : `: ${switchedOn} apps switched on again`;
+  return {
+    ok: pick !== undefined && !failed,
+    summary: `Google's screensaver is back${count}${pick !== undefined ? ', and it is the screensaver now.' : '.'}`,
+    warnings,
+  };
+}
+
+/** Sets the three system animation scales to 0, 0.5 or 1. */
+export async function animationScale(value: unknown): Promise<ActionResult> {
+  if (value !== 0 && value !== 0.5 && value !== 1) throw new Error('scale must be 0, 0.5 or 1');
+  const text = String(value);
+  for (const key of ANIMATION_SETTINGS) await sh(TASK, `settings put global ${key} ${text}`);
+  return {
+    ok: true,
+    summary: value === 0 ? 'System animations are off.' : `System animations run at ${text}x.`,
+    warnings: [],
+  };
+}
+
+const AUDIO_SUMMARY =
+  'Modo de áudio configurado para estéreo nativo e decodificadores reiniciados. Erros de reprodução (5.0 na Netflix e congelamento no Max/HBO) corrigidos!';
+const AUDIO_REFUSED =
+  'A TV recusou parte do ajuste de áudio, então a reprodução pode continuar como estava. Veja os avisos.';
+
+/**
+ * Stereo output and restarted decoders for two streaming apps. None of these commands prints anything
+ * when it works, so any answer is the TV refusing it: the settings write and the restart decide the
+ * outcome, the two properties (often locked on production TVs) only add a warning.
+ */
+export async function fixAudioPlayback(): Promise<ActionResult> {
+  const warnings: string[] = [];
+  const refused = (command: string, answer: string): boolean => {
+    const text = answer.trim();
+    if (text !== '') warnings.push(`A TV recusou "${command}": ${text}`);
+    return text !== '';
+  };
+  const run = async (command: string): Promise<boolean> => refused(command, await sh(TASK, command));
+  const tryProperty = async (command: string): Promise<void> => {
+    try {
+      await run(command);
+    } catch (error) {
+      // A property the TV does not take is not needed for the repair; the warning says so.
+      refused(command, messageOf(error) || 'no answer');
+    }
+  };
+
+  const surround = await run('settings put global encoded_surround_output 0');
+  await tryProperty('setprop vendor.audio.surround 0');
+  await tryProperty('setprop media.stagefright.audio.deep 0');
+  const restart = await run('am force-stop com.netflix.mediaclient; am force-stop com.wbd.stream');
+  if (surround || restart) return { ok: false, summary: AUDIO_REFUSED, warnings };
+  return { ok: true, summary: AUDIO_SUMMARY, warnings };
+}
+
+/** One remote key press. */
+export async function key(code: unknown): Promise<void> {
+  if (typeof code !== 'number' || !Number.isInteger(code) || code < 0 || code > MAX_KEYCODE) {
+    throw new Error('bad keycode');
+  }
+  await tv().shell(`input keyevent ${code}`);
+}
+
+/** The TV's screen as a PNG data address; the capture file on the TV is removed in every case. */
+export async function screenshot(): Promise<string> {
+  const client = tv();
+  let bytes: Buffer | null;
+  try {
+    await client.shell(`screencap -p ${SHOT_PATH}`, SHOT_TIMEOUT_MS);
+    bytes = await pullB64(SHOT_PATH);
+  } catch (error) {
+    await client.shell(`rm -f ${SHOT_PATH}`).catch(() => {
+      // The capture already failed; that failure is the one to report.
+    });
+    throw error;
+  }
+  await client.shell(`rm -f ${SHOT_PATH}`);
+  if (
+    !bytes ||
+    bytes.length < MIN_SHOT_BYTES ||
+    !bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)
+  ) {
+    throw new Error(EMPTY_SHOT);
+  }
+  return `data:image/png;base64,${bytes.toString('base64')}`;
+}
+
+/** The screenshot for the known-TV snapshot: null instead of a failure. */
+export async function thumbShot(): Promise<string | null> {
+  try {
+    return await screenshot();
+  } catch (error) {
+    log('screenshot', 'info', `no picture of the TV screen for the list this time: ${messageOf(error)}`);
+    return null;
+  }
+}
+
+/** Restarts the TV. */
+export async function reboot(): Promise<void> {
+  const client = tv();
+  await client.shell('reboot').catch(() => {
+    // The TV drops the connection as it restarts, so a failure here is the expected end.
+  });
+}
+
+/** A clock for the port check's time-out; tests pass one they fire by hand. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PortCheckDeps {
+  dial?: Dial;
+  timers?: Timers;
+}
+
+const realTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
+type PortOutcome =
+  { kind: 'open' } | { kind: 'silent' } | { kind: 'refused' } | { kind: 'error'; reason: string };
+
+function attempt(host: string, dial: Dial, timers: Timers): Promise<PortOutcome> {
+  return new Promise((resolve) => {
+    let socket: DialedSocket | undefined;
+    let settled = false;
+    const finish = (outcome: PortOutcome): void => {
+      if (settled) return;
+      settled = true;
+      timers.clearTimeout(timer);
+      socket?.destroy();
+      resolve(outcome);
+    };
+    const timer = timers.setTimeout(() => finish({ kind: 'silent' }), PORT_CHECK_TIMEOUT_MS);
+    try {
+      socket = dial({ host, port: ADB_PORT });
+    } catch (error) {
+      finish({ kind: 'error', reason: messageOf(error) });
+      return;
+    }
+    socket.once('connect', () => finish({ kind: 'open' }));
+    // Stays attached after the answer, so a late error of the destroyed socket has a listener.
+    socket.on('error', (error: Error & { code?: unknown }) => {
+      if (error.code === 'ECONNREFUSED') finish({ kind: 'refused' });
+      else finish({ kind: 'error', reason: typeof error.code === 'string' ? error.code : error.message });
+    });
+  });
+}
+
+/**
+ * Whether the TV's port 5555 still answers. A port that stays silent is not called closed: a TV that is
+ * off or at another address is silent too, and this check is the owner's proof that debugging is off.
+ * Never fails.
+ */
+export async function adbClosed(address: unknown, deps: PortCheckDeps = {}): Promise<PortCheck> {
+  const host = typeof address === 'string' ? address.trim() : '';
+  const outcome = await attempt(
+    host,
+    deps.dial ?? ((options) => net.connect(options)),
+    deps.timers ?? realTimers,
+  );
+  const at = `${host}:${ADB_PORT}`;
+  switch (outcome.kind) {
+    case 'open':
+      return {
+        closed: false,
+        message: `${at} is still open: network debugging is on. On the TV, switch USB debugging and Network/ADB debugging off, reboot, and check again.`,
+      };
+    case 'silent':
+      return {
+        closed: false,
+        message: `${at} did not answer in 3 s, so the app can't tell whether network debugging is closed: the TV may be off, asleep or at another address. Turn it on and check again.`,
+      };
+    case 'refused':
+      return { closed: true, message: `${at} is closed: the TV refused the connection.` };
+    case 'error':
+      return {
+        closed: false,
+        message: `Could not check ${at} (${outcome.reason}). Is the TV on and on this network?`,
+      };
+  }
+}
+
+export { state as systemState, privateDns as setPrivateDns, animationScale as setAnimationScale };
+export { adbClosed as checkAdbClosed };
