@@ -292,7 +292,7 @@ describe('get time limit', () => {
     route(PICTURES, '/silent', () => {
       asked = true;
     });
-    await expect(get(`https://${PICTURES}/silent`, { ...transport, timeoutMs: 50 })).rejects.toThrow(
+    await expect(get(`https://${PICTURES}/silent`, { ...transport, timeoutMs: 1_500 })).rejects.toThrow(
       /took longer/,
     );
     expect(asked).toBe(true);
