@@ -13,16 +13,78 @@ import { openInSystemBrowser } from './shell/open-external.js';
 import { serveOperation, type HandlerTable } from './shell/operations.js';
 import { acquireInstance, instanceAddress } from './shell/single-instance.js';
 import { AppWindow } from './shell/window.js';
-import { connect, disconnect, getStatus, init } from './tv.js';
+import { bootCheck } from './bootcheck.js';
+import * as debloat from './debloat/index.js';
+import { discover, stopDiscovery } from './discover.js';
+import { knownTvOps } from './known-tvs.js';
+import * as launcher from './launcher.js';
+import { bugReport, checks } from './report.js';
+import { scan } from './scan.js';
+import { inspect, install } from './sideload.js';
+import { installStoreApp, listStoreApps } from './apps.js';
+import * as system from './system.js';
+import { get as downloadTool, pair } from './toolchain.js';
+import { disconnect, getStatus, init } from './tv.js';
+import { checkUpdate } from './updates.js';
+import { appVersion } from './version.js';
+import { webGet } from './web.js';
 
 /**
  * The work of each bridge operation. Every operation of the bridge has a row in the argument table
  * (shell/operations.ts); one that has no work here yet answers that its feature is not built.
  */
 const HANDLERS: HandlerTable = {
-  connect: (address) => connect(typeof address === 'string' ? address : ''),
+  // Finding, connecting and remembering TVs. Work that takes injected helpers as further arguments is
+  // called with exactly the page's arguments it needs, never with whatever else the page sends.
+  scan: () => scan(),
+  discover: () => discover(),
+  stopDiscovery: () => stopDiscovery(),
+  connect: (address) => knownTvOps.connect(address),
+  reconnect: () => knownTvOps.reconnect(),
+  knownTvs: () => knownTvOps.knownTvs(),
+  connectKnown: (host) => knownTvOps.connectKnown(host),
+  forgetTv: (host) => knownTvOps.forgetTv(host),
+  saveTvThumb: (host, picture) => knownTvOps.saveTvThumb(host, picture),
   disconnect: () => disconnect(),
   status: () => getStatus(),
+  lastHost: () => knownTvOps.lastHost(),
+  checkAdbClosed: (host) => system.adbClosed(host),
+  bootCheck: () => bootCheck(),
+  checkUpdate: () => checkUpdate(appVersion()),
+  pair: (host, pairPort, code, connectPort) => pair(host, pairPort, code, connectPort),
+  bugReport: () => bugReport(appVersion()),
+  checks: () => checks(),
+  download: (tool) => downloadTool(String(tool)),
+
+  // Clean-up.
+  lists: () => debloat.lists(),
+  plan: (listId) => debloat.plan(listId),
+  tvPackages: () => debloat.tvPackages(),
+  applyDebloat: (request) => debloat.applyDebloat(request),
+  restore: (listId) => debloat.restore(listId),
+
+  // Home hand-over.
+  useStockLauncher: () => launcher.useStock(),
+  removeOldLauncher: () => launcher.removeOld(),
+
+  // System tweaks and checks.
+  screenshot: () => system.screenshot(),
+  thumbShot: () => system.thumbShot(),
+  webGet: (address) => webGet(address),
+  systemState: () => system.state(),
+  setPrivateDns: (host) => system.privateDns(host),
+  setAnimationScale: (scale) => system.animationScale(scale),
+  fixScreensaver: () => system.fixScreensaver(),
+  fixAudioPlayback: () => system.fixAudioPlayback(),
+  clearCaches: () => system.clearCaches(),
+  key: (code) => system.key(code),
+  reboot: () => system.reboot(),
+
+  // Installing apps.
+  sideloadInfo: (file) => inspect(file),
+  sideload: (file) => install(file),
+  storeApps: () => listStoreApps(),
+  installStoreApp: (id) => installStoreApp(id),
 };
 
 const here = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));

@@ -4,25 +4,28 @@
 // fails the build on every side.
 import type {
   ActionResult,
+  BootCheckResult,
+  CheckItem,
   ConnectionStatus,
+  DebloatPlan,
+  DebloatRequest,
   FoundTv,
   KnownTv,
+  ListChoice,
   LogLine,
+  PlanEntry,
+  PortCheck,
   ProgressEvent,
   ScanHit,
+  SideloadInfo,
+  StoreApp,
+  SystemState,
   UpdateInfo,
   WebReply,
 } from './types.js';
 
-// Shapes whose owning modules have not published them yet. Each line becomes an import from
-// ./types.js when its owner adds the type there.
-type PortCheck = unknown;
-type BootCheckResult = unknown;
-type CheckItem = unknown;
-type ListChoice = unknown;
-type DebloatPlan = unknown;
-type PlanEntry = unknown;
-type DebloatRequest = unknown;
+// Shapes whose owning modules have not published them yet. Each line becomes an import when its owner
+// publishes the type.
 type HomeStatus = unknown;
 type HomeApp = unknown;
 type HomeConfig = unknown;
@@ -31,9 +34,6 @@ type ThemePackItem = unknown;
 type KeyPress = unknown;
 type Theme = unknown;
 type ThemeBackupInfo = unknown;
-type SystemState = unknown;
-type SideloadInfo = unknown;
-type StoreApp = unknown;
 
 /** The fireplace actions the launcher knows; anything else asks for "show". */
 export type FireplaceAction = 'put' | 'saver' | 'remove' | 'show';
