@@ -23,6 +23,11 @@ export interface HttpsOptions {
   maxRedirects?: number;
   /** The clock for progress pacing. */
   now?: () => number;
+  /**
+   * Checks every hop before it is requested, the first included (hop 0); throwing stops the download
+   * with that error before the address is contacted.
+   */
+  beforeRequest?: (url: URL, hop: number) => void;
 }
 
 export type DigestAlgorithm = 'sha1' | 'sha256';
@@ -72,6 +77,7 @@ export async function openHttps(address: string, options: HttpsOptions = {}): Pr
     } catch {
       throw new Error(`download failed: not a web address (${url})`);
     }
+    options.beforeRequest?.(parsed, hop);
     if (parsed.protocol !== 'https:') {
       throw new Error(
         hop === 0

@@ -1,0 +1,85 @@
+// The two copies of a TV's current wallpaper: one on the TV beside the launcher, one on this computer.
+// Older launchers can't give their wallpaper back, so these copies are how a theme saved today still
+// holds the owner's picture. A copy that can't be written is logged and otherwise ignored.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { ownerFolder } from '../debloat/files.js';
+import { log } from '../log.js';
+import { pushB64, q, tv } from '../tv.js';
+import { backupBase } from './copies.js';
+
+/** The wallpaper copy on the TV; it stays after use, unlike other temporary files. */
+export const TV_WALLPAPER = '/data/local/tmp/pavona-wallpaper.jpg';
+
+const TASK = 'theme';
+const OWNER_ONLY_FILE = 0o600;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** This computer's wallpaper copy of a base path. */
+export function wallpaperCopyPath(base: string): string {
+  return `${base}.jpg`;
+}
+
+/** Writes bytes whole: a temporary file beside the target, flushed, then renamed over it. */
+async function writeBytesAtomic(file: string, bytes: Uint8Array): Promise<void> {
+  const temp = `${file}.tmp`;
+  await fs.rm(temp, { force: true });
+  const handle = await fs.open(temp, 'wx', OWNER_ONLY_FILE);
+  try {
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(temp, file);
+  } catch (error) {
+    await fs.rm(temp, { force: true }).catch(() => {
+      // The write already failed; a stale temporary file is removed by the next write.
+    });
+    throw error;
+  }
+}
+
+/** Writes this computer's copy, or removes it for null; never fails. */
+export async function keepWallpaper(bytes: Uint8Array | null): Promise<void> {
+  const base = backupBase();
+  if (base === undefined) return;
+  const file = wallpaperCopyPath(base);
+  try {
+    if (bytes === null) {
+      await fs.rm(file, { force: true });
+    } else {
+      await ownerFolder(path.dirname(file));
+      await writeBytesAtomic(file, bytes);
+    }
+  } catch (error) {
+    log(TASK, 'info', `could not save the wallpaper copy: ${messageOf(error)}`);
+  }
+}
+
+/** Writes the TV's copy, or removes it for null (without a log line); never fails. */
+export async function keepOnTv(bytes: Uint8Array | null): Promise<void> {
+  try {
+    if (bytes === null) await tv().shell(`rm -f ${q(TV_WALLPAPER)}`);
+    else await pushB64(TASK, bytes, TV_WALLPAPER);
+  } catch (error) {
+    log(TASK, 'info', `could not keep the wallpaper copy on the TV: ${messageOf(error)}`);
+  }
+}
+
+/** This computer's copy as stored, or null when there is none (or it can't be read). */
+export async function readComputerCopy(): Promise<Buffer | null> {
+  const base = backupBase();
+  if (base === undefined) return null;
+  try {
+    const bytes = await fs.readFile(wallpaperCopyPath(base));
+    return bytes.length > 0 ? bytes : null;
+  } catch {
+    // A missing or unreadable copy is simply no copy: the search goes on without it.
+    return null;
+  }
+}
