@@ -5,6 +5,7 @@
 // wants one of Android's other refusals answers "pm install" itself (SimTv.answer).
 
 import { RES_VERSION_NAME, stringPool, zipEntry, MANIFEST_ENTRY } from '../../../../src/main/apk.js';
+import { LAUNCHER, LAUNCHER_PACKAGE } from '../../launcher.js';
 import type { CommandContext, SimCommand } from '../types.js';
 import { readInput } from './util.js';
 
@@ -127,6 +128,8 @@ function pmInstall(context: CommandContext): number {
       versionCode,
       tv: true,
       main: '.MainActivity',
+      // The launcher app also answers Home, which its manifest declares.
+      ...(app.package === LAUNCHER ? LAUNCHER_PACKAGE : {}),
     });
   }
   context.out('Success\n');

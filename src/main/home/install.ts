@@ -1,0 +1,254 @@
+// Putting the launcher app on the TV: whether it is there and Home, whether the TV can take it, and the
+// install itself (space check with one cache trim, grants, start, the Home hand-over, and the settings
+// copy put back when the launcher starts empty).
+import fs from 'node:fs/promises';
+import { compareVersions, type HomeConfig } from '../../shared/home-schema.js';
+import type { ActionResult, HomeStatus, TvProbe } from '../../shared/types.js';
+import {
+  addService,
+  detectStock,
+  handOver,
+  HOME_COMPONENT,
+  HOME_PKG,
+  OLD_PKG,
+  rememberStock,
+  StockUnknown,
+  toSwitchOff,
+  useHome as switchToHome,
+} from '../launcher.js';
+import { log } from '../log.js';
+import { paths } from '../paths.js';
+import { freeKb, getStatus, homeComponent, packageSets, pushB64, sh, trimCaches, tv } from '../tv.js';
+import { restoreWallpaper } from './pictures.js';
+import { restoreBackup, type Restored, type WallpaperRestore } from './restore.js';
+import { nowPlayingAccess, readConfig } from './settings.js';
+
+/** The launcher's accessibility service: remote-button jobs and the app lock. */
+export const KEY_SERVICE = `${HOME_PKG}/${HOME_PKG}.KeyService`;
+export const MIN_SDK = 28;
+/** The TV must have this many times the package's size free. */
+export const SPACE_FACTOR = 5;
+export const SPACE_RE = /not enough space|INSUFFICIENT_STORAGE/i;
+export const INSTALL_TIMEOUT_MS = 300_000;
+/** Where the package is uploaded; removed after the install command. */
+export const HOME_APK_ON_TV = '/data/local/tmp/pav-home.apk';
+
+const TASK = 'install';
+const VERSION_QUERY = `dumpsys package ${HOME_PKG} | grep -m1 versionName`;
+const INSTALL_COMMAND = `pm install -r -d ${HOME_APK_ON_TV}`;
+const GRANTS = [
+  `pm grant ${HOME_PKG} android.permission.RECORD_AUDIO 2>/dev/null; echo audio-granted`,
+  `pm grant ${HOME_PKG} android.permission.WRITE_SECURE_SETTINGS 2>/dev/null; appops set ${HOME_PKG} WRITE_SETTINGS allow 2>/dev/null; echo settings-granted`,
+];
+
+const DONE = 'Pavona Home is Home now. Press Home on the remote to see it.';
+const RESTORED = " It started empty, so your settings and wallpaper came back from this computer's copy.";
+const LOCK_LEFT_OFF =
+  'The app lock came back off: its PIN is never kept on this computer. Set a PIN on the Lock tab, then switch the lock on again.';
+const CACHE_ADVICE =
+  "The app already cleared every app's cache. Uninstall an app you don't use, then try again.";
+
+/** Why the TV can't take the launcher, or undefined when it can (or its Android level is unknown). */
+export function unsupported(probe: TvProbe | undefined): string | undefined {
+  if (!probe || probe.sdk === 0 || probe.sdk >= MIN_SDK) return undefined;
+  return `Pavona Home needs Android 9 or newer, and this TV runs Android ${probe.release || '?'} (SDK ${probe.sdk}). Clean up still works on it.`;
+}
+
+/** The version name of a package dump line, or undefined when it names none. */
+export function parseVersionName(output: string): string | undefined {
+  const match = /versionName=(\S*)/.exec(output);
+  return match ? (match[1] ?? '') : undefined;
+}
+
+/** The version of the bundled package file, from `home.json`; undefined when it can't be read. */
+export async function bundledVersion(): Promise<string | undefined> {
+  try {
+    const info: unknown = JSON.parse(await fs.readFile(paths.homeJson, 'utf8'));
+    const version = (info as { versionName?: unknown } | null)?.versionName;
+    return typeof version === 'string' && version !== '' ? version : undefined;
+  } catch {
+    // A missing or damaged version file only means the version is unknown.
+    return undefined;
+  }
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function installedVersion(): Promise<string | undefined> {
+  return parseVersionName(await tv().shell(VERSION_QUERY));
+}
+
+/** Whether the launcher is on the TV, which version, whether it is Home, and what ships here. */
+export async function status(): Promise<HomeStatus> {
+  const versionName = await installedVersion();
+  const home = await homeComponent();
+  const { installed } = await packageSets();
+  const bundled = await bundledVersion();
+  const answer: HomeStatus = {
+    oldLauncher: installed.has(OLD_PKG),
+    installed: versionName !== undefined,
+    isHome: home !== null && home.startsWith(`${HOME_PKG}/`),
+    bundled: await isFile(paths.homeApk),
+  };
+  if (versionName !== undefined) answer.versionName = versionName;
+  if (bundled !== undefined) answer.bundledVersion = bundled;
+  const refusal = unsupported(getStatus().probe);
+  if (refusal !== undefined) answer.unsupported = refusal;
+  return answer;
+}
+
+/** Kilobytes as megabytes for the owner: one decimal below 10 MB, whole from there, never below 0. */
+export function megabytes(kb: number): string {
+  const mb = Math.max(0, kb) / 1024;
+  return `${kb < 10_240 ? mb.toFixed(1) : Math.round(mb)} MB`;
+}
+
+/** The out-of-storage answer; a free space that can't be read is left out. */
+export function outOfStorage(free: number, needKb: number): string {
+  const need = megabytes(needKb);
+  if (!Number.isFinite(free))
+    return `The TV is out of storage: Pavona Home needs about ${need}. ${CACHE_ADVICE}`;
+  return `The TV is out of storage: it has ${megabytes(free)} free and Pavona Home needs about ${need}. ${CACHE_ADVICE}`;
+}
+
+function startedOk(answer: string): boolean {
+  return answer.includes('Status: ok') && !answer.split('\n').some((line) => /^error/i.test(line.trim()));
+}
+
+export interface InstallOptions {
+  /**
+   * Puts the wallpaper copy back after the settings copy, when the launcher started empty; the picture
+   * uploads' own unless given.
+   */
+  restoreWallpaper?: WallpaperRestore;
+}
+
+/**
+ * Sends the bundled package to the TV and installs it; answers the install command's final answer, or
+ * an `ActionResult` when the TV lacks the space.
+ */
+async function putPackage(apk: Buffer): Promise<string | ActionResult> {
+  const needKb = Math.ceil((apk.length * SPACE_FACTOR) / 1024);
+  let trimmed = false;
+  let free = await freeKb(TASK);
+  if (free < needKb) {
+    await trimCaches(TASK);
+    trimmed = true;
+    free = await freeKb(TASK);
+    if (free < needKb) return { ok: false, summary: outOfStorage(free, needKb), warnings: [] };
+  }
+
+  await pushB64(TASK, apk, HOME_APK_ON_TV);
+  let answer = await sh(TASK, INSTALL_COMMAND, { timeoutMs: INSTALL_TIMEOUT_MS });
+  if (SPACE_RE.test(answer) && !trimmed) {
+    await trimCaches(TASK);
+    answer = await sh(TASK, INSTALL_COMMAND, { timeoutMs: INSTALL_TIMEOUT_MS });
+  }
+  await sh(TASK, `rm -f ${HOME_APK_ON_TV}`);
+
+  if (SPACE_RE.test(answer)) {
+    return { ok: false, summary: outOfStorage(await freeKb(TASK), needKb), warnings: [answer.trim()] };
+  }
+  if (!answer.includes('Success')) {
+    return { ok: false, summary: 'Install failed; Home was left as it was.', warnings: [answer.trim()] };
+  }
+  return answer;
+}
+
+/** The launcher's settings after the hand-over, with this computer's copy put back when it started empty. */
+async function settingsAfterInstall(
+  options: InstallOptions,
+): Promise<{ config?: HomeConfig; restored?: Restored }> {
+  let config: HomeConfig;
+  try {
+    config = await readConfig();
+  } catch {
+    // The install stands without the settings: the designer reads them again when it opens.
+    return {};
+  }
+  const restored =
+    config.configured === false
+      ? await restoreBackup(config, options.restoreWallpaper ?? restoreWallpaper)
+      : undefined;
+  return { config: restored?.config ?? config, restored };
+}
+
+/**
+ * Installs or updates the launcher app, starts it and only then makes it Home. `pick` is the owner's
+ * stock launcher when detection could not tell.
+ */
+export async function install(pick?: string, options: InstallOptions = {}): Promise<ActionResult> {
+  let apk: Buffer;
+  try {
+    apk = await fs.readFile(paths.homeApk);
+  } catch {
+    return { ok: false, summary: 'This copy of the app has no Pavona Home bundled.', warnings: [] };
+  }
+  const refusal = unsupported(getStatus().probe);
+  if (refusal !== undefined) return { ok: false, summary: refusal, warnings: [] };
+
+  let stock: string;
+  try {
+    stock = await detectStock(pick);
+  } catch (error) {
+    if (!(error instanceof StockUnknown)) throw error;
+    return { ok: false, summary: error.message, warnings: [], stockChoices: error.candidates };
+  }
+  log(TASK, 'info', `stock launcher: ${stock}`);
+
+  const warnings: string[] = [];
+  // Android's downgrade switch would let the bundled package replace a newer launcher the owner got
+  // elsewhere, with settings that launcher may not understand; a newer one is kept and made Home.
+  const bundled = await bundledVersion();
+  const onTv = bundled === undefined ? undefined : await installedVersion();
+  const newerOnTv = bundled !== undefined && onTv !== undefined && (compareVersions(onTv, bundled) ?? 0) > 0;
+  if (newerOnTv) {
+    warnings.push(
+      `This TV already has Pavona Home ${onTv}, newer than the ${bundled} that comes with this app, so it was kept.`,
+    );
+  } else {
+    const put = await putPackage(apk);
+    if (typeof put !== 'string') return put;
+  }
+
+  for (const grant of GRANTS) await sh(TASK, grant);
+
+  const started = await sh(TASK, `am start -W -n ${HOME_COMPONENT}`);
+  if (!startedOk(started)) {
+    return {
+      ok: false,
+      summary: 'Pavona Home did not start, so Home was left as it was.',
+      warnings: [started.trim()],
+    };
+  }
+
+  const handed = await handOver(toSwitchOff(stock), HOME_COMPONENT);
+  if (handed.failed) return handed.failed;
+  await rememberStock(stock);
+
+  // Decided from the settings as they stand after any copy was put back, so restored buttons and a
+  // restored lock get the key service they need.
+  const { config, restored } = await settingsAfterInstall(options);
+  if (config) {
+    if (config.buttons_on || config.lock_on) await addService(KEY_SERVICE);
+    await nowPlayingAccess(config.sections.includes('nowplaying'));
+  }
+  if (restored?.lockLeftOff) warnings.push(LOCK_LEFT_OFF);
+
+  return {
+    ok: true,
+    summary: restored?.complete ? DONE + RESTORED : DONE,
+    warnings: [...warnings, ...handed.notes],
+  };
+}
+
+/** Makes the installed launcher app Home; refuses when it is not installed yet. */
+export async function useHome(pick: unknown): Promise<ActionResult> {
+  return switchToHome(pick, async () => (await status()).installed);
+}

@@ -1,0 +1,291 @@
+import { describe, expect, it } from 'vitest';
+import {
+  clean,
+  compareVersions,
+  DEFAULTS,
+  hidePrivateValues,
+  PACKAGE_RE,
+  parse,
+  plain,
+  quickApp,
+  SETTING_KEYS,
+} from '../../src/shared/home-schema.js';
+import { PACKAGE_RE as TV_PACKAGE_RE } from '../../src/main/tv.js';
+
+const answer = (record: Record<string, unknown>): string =>
+  `Result: Bundle[{config=${JSON.stringify(record)}}]`;
+
+describe('the settings record', () => {
+  it('has the 55 keys in the record order, beginning with layout and ending with viz_sensitivity', () => {
+    expect(SETTING_KEYS).toHaveLength(55);
+    expect([SETTING_KEYS[0], SETTING_KEYS[54]]).toEqual(['layout', 'viz_sensitivity']);
+  });
+
+  it('keeps its default lists from being changed by a caller', () => {
+    expect(() => (DEFAULTS.sections as string[]).push('grid')).toThrow();
+  });
+
+  it('uses the same package-name pattern as the TV commands', () => {
+    expect(PACKAGE_RE.source).toBe(TV_PACKAGE_RE.source);
+  });
+});
+
+describe('clean, strict', () => {
+  it.each([
+    ['dock_size 12 is clamped', { dock_size: 12 }, { dock_size: 8 }],
+    ['dock_size 2.5 rounds half upward', { dock_size: 2.5 }, { dock_size: 3 }],
+    ['a negative range value is clamped', { fire_timer: -4 }, { fire_timer: 0 }],
+    ['a colour is stored in upper case', { accent: '#ff3000' }, { accent: '#FF3000' }],
+    ['lock_for "15" as text passes', { lock_for: '15' }, { lock_for: '15' }],
+    [
+      'six quick apps pass and duplicates collapse',
+      { quick: ['app:a.b', 'app:c.d', 'app:e.f', 'app:g.h', 'app:i.j', 'app:a.b', 'wifi', 'wifi'] },
+      { quick: ['app:a.b', 'app:c.d', 'app:e.f', 'app:g.h', 'app:i.j', 'wifi'] },
+    ],
+    [
+      'two jobs for one code keep the first; a non-app job loses its app',
+      {
+        buttons: [
+          { code: 64, action: 'home', app: 'com.x.y', extra: 1 },
+          { code: 64, action: 'app', app: 'com.a.b' },
+          { code: 7, action: 'app', app: 'com.a.b' },
+        ],
+      },
+      {
+        buttons: [
+          { code: 64, action: 'home' },
+          { code: 7, action: 'app', app: 'com.a.b' },
+        ],
+      },
+    ],
+    [
+      'a group is rebuilt with its name cleaned and its apps unique',
+      { rows: [{ name: '  Films\u0007 ', apps: ['com.a.b', 'com.a.b', 'com.c.d'], colour: 'red' }] },
+      { rows: [{ name: 'Films', apps: ['com.a.b', 'com.c.d'] }] },
+    ],
+    [
+      'a greeting is cut to 40 and loses control characters',
+      { greeting: `\tAn\u0000n${'a'.repeat(58)}` },
+      { greeting: `Ann${'a'.repeat(37)}` },
+    ],
+    ['weather_lat keeps four decimals', { weather_lat: 53.33316 }, { weather_lat: 53.3332 }],
+    ['a true half of the fourth decimal rounds upward', { weather_lon: -1.00005 }, { weather_lon: -1 }],
+    ['sections may be empty', { sections: [] }, { sections: [] }],
+    ['sections lose duplicates', { sections: ['grid', 'dock', 'grid'] }, { sections: ['grid', 'dock'] }],
+    ['package lists lose duplicates', { hidden: ['com.a.b', 'com.a.b'] }, { hidden: ['com.a.b'] }],
+    ['a theme picture reference passes', { wallpaper_from: 'aurora-2:1' }, { wallpaper_from: 'aurora-2:1' }],
+    [
+      'unknown keys and read-only facts are left out',
+      { colour: 'red', has_wallpaper: true, configured: true },
+      {},
+    ],
+    ['an empty change is empty', {}, {}],
+    ['an absent value is not tested', { accent: undefined }, {}],
+  ])('%s', (_name, change, expected) => {
+    expect(clean(change)).toEqual(expected);
+  });
+
+  it.each([
+    ['dock_size as text', { dock_size: '5' }, 'dock_size must be a number'],
+    ['a colour of five digits', { accent: '#FF300' }, 'accent must be a colour like #FF3000'],
+    ['lock_for 15 as a number', { lock_for: 15 }, 'lock_for must be one of sleep, 15, always'],
+    ['a layout of another name', { layout: 'grid' }, 'layout must be one of shelf, split, rail'],
+    ['a switch as text', { tilt: 'true' }, 'tilt must be true or false'],
+    ['a present null', { intro: null }, 'intro must be true or false'],
+    [
+      'a picture reference with capitals',
+      { wallpaper_from: 'Aurora:1' },
+      'wallpaper_from must be "<theme id>:<picture>" or empty',
+    ],
+    [
+      'a package list with a bad name',
+      { order: ['com.a.b', 'com'] },
+      'order must be a list of package names',
+    ],
+    [
+      'a package list of 501',
+      { lock_apps: Array.from({ length: 501 }, (_, i) => `com.a.p${i}`) },
+      'lock_apps must be a list of package names',
+    ],
+    [
+      'an unknown section',
+      { sections: ['dock', 'clock'] },
+      'sections must be a list of nowplaying, dock, rows, folders, grid',
+    ],
+    [
+      'seven quick apps, two of them the same',
+      { quick: ['app:a.b', 'app:c.d', 'app:e.f', 'app:g.h', 'app:i.j', 'app:k.l', 'app:a.b'] },
+      'quick must be a list of settings, wifi, inputs, bluetooth, display, apps, sleep, search, music, panel, themes, fireplace or app:<package>, with up to 6 apps',
+    ],
+    [
+      'a blank group name',
+      { rows: [{ name: '   ', apps: [] }] },
+      'rows must be up to 8 named groups of package names',
+    ],
+    [
+      'a group name of control characters',
+      { folders: [{ name: '\u0001\u0002', apps: [] }] },
+      'folders must be up to 12 named groups of package names',
+    ],
+    [
+      'nine rows',
+      { rows: Array.from({ length: 9 }, (_, i) => ({ name: `r${i}`, apps: [] })) },
+      'rows must be up to 8 named groups of package names',
+    ],
+    [
+      'a group of 61 apps, some repeated',
+      { rows: [{ name: 'a', apps: Array.from({ length: 61 }, () => 'com.a.b') }] },
+      'rows must be up to 8 named groups of package names',
+    ],
+    [
+      'a key code of 0',
+      { buttons: [{ code: 0, action: 'home' }] },
+      'buttons must be up to 30 key codes (1 to 65535), each with a known action',
+    ],
+    [
+      'an app job without an app',
+      { buttons: [{ code: 3, action: 'app' }] },
+      'buttons must be up to 30 key codes (1 to 65535), each with a known action',
+    ],
+    ['a greeting that is not text', { greeting: 7 }, 'greeting must be text'],
+    ['a latitude of 91', { weather_lat: 91 }, 'weather_lat must be a number from -90 to 90'],
+    ['a longitude as text', { weather_lon: '10' }, 'weather_lon must be a number from -180 to 180'],
+    ['a change that is not a record', 'accent', 'a settings change must be a record of settings'],
+  ])('refuses %s', (_name, change, message) => {
+    expect(() => clean(change)).toThrow(message);
+  });
+
+  it('reports the first bad key in check order, not in the order given', () => {
+    expect(() => clean({ weather_lat: 'x', quick: 'x', dock_size: 'x', accent: 'x' })).toThrow(
+      'accent must be a colour like #FF3000',
+    );
+    expect(() => clean({ weather_lat: 'x', quick: 'x', dock_size: 'x' })).toThrow(
+      'dock_size must be a number',
+    );
+  });
+});
+
+describe('clean, lenient', () => {
+  it('drops each bad value and keeps the good ones', () => {
+    expect(
+      clean({ dock_size: '5', accent: '#abcdef', tilt: 'yes', columns: 4.6, greeting: null }, true),
+    ).toEqual({
+      accent: '#ABCDEF',
+      columns: 5,
+    });
+  });
+
+  it('answers an empty change for anything that is not a record', () => {
+    expect(clean([1, 2], true)).toEqual({});
+  });
+});
+
+describe('plain and quickApp', () => {
+  it.each([
+    ['  a\u001fb\u007f  ', 40, 'ab'],
+    ['abcdef', 3, 'abc'],
+    ['\n\t', 5, ''],
+  ])('plain(%j, %i) is %j', (text, limit, expected) => {
+    expect(plain(text, limit)).toBe(expected);
+  });
+
+  it.each([
+    ['app:com.a.b', true],
+    ['app:com', false],
+    ['app:', false],
+    ['wifi', false],
+    [7, false],
+  ])('quickApp(%j) is %s', (entry, expected) => {
+    expect(quickApp(entry)).toBe(expected);
+  });
+});
+
+describe('parse', () => {
+  it('fills every key the launcher left out or gave badly with its default', () => {
+    const config = parse(answer({ dock_size: '5', columns: 4, rows: [{ name: 'Kids', apps: ['com.a.b'] }] }));
+    expect(config.dock_size).toBe(5);
+    expect(config.columns).toBe(4);
+    expect(config.rows).toEqual([{ name: 'Kids', apps: ['com.a.b'] }]);
+    expect(Object.keys(config).slice(0, 55)).toEqual(SETTING_KEYS);
+  });
+
+  it('takes the read-only facts only in their own forms', () => {
+    const config = parse(
+      answer({
+        configured: false,
+        lock_pin_set: 'yes',
+        themes_on_tv: '3',
+        slides_on_tv: 2,
+        quick_available: ['wifi', 'teleport', 'settings'],
+        has_wallpaper: 'true',
+      }),
+    );
+    expect(config).toMatchObject({ has_wallpaper: false, configured: false, slides_on_tv: 2 });
+    expect(config.quick_available).toEqual(['wifi', 'settings']);
+    expect(config).not.toHaveProperty('themes_on_tv');
+    expect(config).not.toHaveProperty('lock_pin_set');
+  });
+
+  it('gives has_wallpaper false when the launcher leaves it out', () => {
+    expect(parse(answer({})).has_wallpaper).toBe(false);
+  });
+
+  it('reads the object up to the line\'s last "}]", so groups ending in "}]" stay whole', () => {
+    const reply = `noise\n${answer({ rows: [{ name: 'A', apps: [] }], folders: [{ name: 'B', apps: [] }] })}\n`;
+    expect(parse(reply).folders).toEqual([{ name: 'B', apps: [] }]);
+  });
+
+  it.each([
+    ['', "Pavona Home didn't answer: no output"],
+    ['  \n', "Pavona Home didn't answer: no output"],
+    [
+      'Error while accessing provider:dev.pavona.home.config\njava.lang.IllegalStateException',
+      "Pavona Home didn't answer: Error while accessing provider:dev.pavona.home.config\njava.lang.IllegalStateException",
+    ],
+    ['x'.repeat(400), `Pavona Home didn't answer: ${'x'.repeat(300)}`],
+  ])('fails on an answer without the settings: %j', (reply, message) => {
+    expect(() => parse(reply)).toThrow(message);
+  });
+
+  it('hides private values in the quoted beginning of a broken answer', () => {
+    const reply =
+      'Result: Bundle[{config={"greeting":"Ann \\"Nan\\" Smith","weather_lat":53.3,"weather_place":"Dub';
+    const error = (() => {
+      try {
+        parse(reply);
+      } catch (caught) {
+        return (caught as Error).message;
+      }
+      return '';
+    })();
+    expect(error).toBe(
+      'Pavona Home didn\'t answer: Result: Bundle[{config={"greeting":"(hidden)","weather_lat":"(hidden)","weather_place":"(hidden)"',
+    );
+  });
+
+  it('fails without quoting the text when the settings are not valid JSON', () => {
+    const reply = 'Result: Bundle[{config={"greeting":"Ann Smith",}}]';
+    expect(() => parse(reply)).toThrow("Pavona Home's settings answer is not valid JSON.");
+    expect(() => parse(reply)).not.toThrow(/Ann/);
+  });
+});
+
+describe('hidePrivateValues', () => {
+  it('leaves other settings as they are', () => {
+    expect(hidePrivateValues('{"accent":"#FFFFFF","greeting":"Jo","weather_lon":-6.2}')).toBe(
+      '{"accent":"#FFFFFF","greeting":"(hidden)","weather_lon":"(hidden)"}',
+    );
+  });
+});
+
+describe('compareVersions', () => {
+  it.each([
+    ['1.7.2', '1.8.0', -1],
+    ['1.10.0', '1.9.9', 1],
+    ['1.8', '1.8.0', 0],
+    ['1.8.0-beta', '1.8.0', 0],
+    ['dev', '1.8.0', undefined],
+  ])('%s against %s', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected);
+  });
+});
