@@ -2,6 +2,7 @@
 // connection pointed at the window, every bridge operation behind the page guard, then the window.
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setSinks } from './log.js';
 import { configurePaths, paths } from './paths.js';
@@ -16,13 +17,19 @@ import { AppWindow } from './shell/window.js';
 import { bootCheck } from './bootcheck.js';
 import * as debloat from './debloat/index.js';
 import { discover, stopDiscovery } from './discover.js';
+import * as home from './home.js';
+import { setAppLock, setLockPin, setRemoteButtons, clearAppLock } from './home/buttons.js';
+import { fireplace } from './home/fireplace.js';
+import * as pictures from './home/pictures.js';
 import { knownTvOps } from './known-tvs.js';
 import * as launcher from './launcher.js';
 import { bugReport, checks } from './report.js';
 import { scan } from './scan.js';
+import { showSaveDialog } from './shell/save-dialog.js';
 import { inspect, install } from './sideload.js';
 import { installStoreApp, listStoreApps } from './apps.js';
 import * as system from './system.js';
+import * as themes from './themes.js';
 import { get as downloadTool, pair } from './toolchain.js';
 import { disconnect, getStatus, init } from './tv.js';
 import { checkUpdate } from './updates.js';
@@ -67,6 +74,30 @@ const HANDLERS: HandlerTable = {
   useStockLauncher: () => launcher.useStock(),
   removeOldLauncher: () => launcher.removeOld(),
 
+  // The launcher.
+  homeStatus: () => home.homeStatus(),
+  installHome: (pick) => home.installHome(pick),
+  useHome: (pick) => home.useHome(pick),
+  homeApps: () => home.homeApps(),
+  readHomeConfig: () => home.readHomeConfig(),
+  setHomeConfig: (change) => home.setHomeConfig(change),
+  homeKeys: () => home.homeKeys(),
+  setRemoteButtons: (on) => setRemoteButtons(on),
+  setLockPin: (pin) => setLockPin(pin),
+  setAppLock: (on) => setAppLock(on),
+  clearAppLock: () => clearAppLock(),
+  themePackBegin: () => pictures.themePackBegin(),
+  themePackPut: (item) => pictures.themePackPut(item),
+  themePackEnd: (order) => pictures.themePackEnd(order),
+  setSlides: (list) => pictures.setSlides(list),
+  setHomeWallpaper: (picture) => pictures.setHomeWallpaper(picture),
+  fireplace: (action) => fireplace(action),
+  applyHomeTheme: (theme) => themes.applyHomeTheme(theme),
+  themeBackup: () => themes.themeBackup(),
+  restoreThemeBackup: () => themes.restoreThemeBackup(),
+  forgetThemeBackup: () => themes.forgetThemeBackup(),
+  saveHomeTheme: (name) => themes.saveHomeTheme(name, pickThemeFile),
+
   // System tweaks and checks.
   screenshot: () => system.screenshot(),
   thumbShot: () => system.thumbShot(),
@@ -86,6 +117,16 @@ const HANDLERS: HandlerTable = {
   storeApps: () => listStoreApps(),
   installStoreApp: (id) => installStoreApp(id),
 };
+
+/** The save dialog for a theme file, proposed in the user's documents folder. */
+function pickThemeFile(fileName: string): Promise<string | null> {
+  return showSaveDialog({
+    title: 'Save the theme',
+    defaultPath: path.join(os.homedir(), 'Documents', fileName),
+    filterName: 'Pavona theme',
+    extension: 'pavtheme',
+  });
+}
 
 const here = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));
 

@@ -10,6 +10,9 @@ import type {
   DebloatPlan,
   DebloatRequest,
   FoundTv,
+  HomeApp,
+  HomeStatus,
+  KeyPress,
   KnownTv,
   ListChoice,
   LogLine,
@@ -23,17 +26,8 @@ import type {
   UpdateInfo,
   WebReply,
 } from './types.js';
-
-// Shapes whose owning modules have not published them yet. Each line becomes an import when its owner
-// publishes the type.
-type HomeStatus = unknown;
-type HomeApp = unknown;
-type HomeConfig = unknown;
-type HomeConfigChange = unknown;
-type ThemePackItem = unknown;
-type KeyPress = unknown;
-type Theme = unknown;
-type ThemeBackupInfo = unknown;
+import type { HomeConfig, HomeConfigChange } from './home-schema.js';
+import type { Theme, ThemeBackupInfo, ThemePackItem } from './themes.js';
 
 /** The fireplace actions the launcher knows; anything else asks for "show". */
 export type FireplaceAction = 'put' | 'saver' | 'remove' | 'show';

@@ -55,12 +55,13 @@ describe.skipIf(!browserPath)('the app window', () => {
     lastHost: () => '192.168.1.50',
     setHomeWallpaper: (picture) => {
       calls.push({ op: 'setHomeWallpaper', args: [picture] });
-      return { received: picture === undefined ? 'undefined' : picture === null ? 'null' : 'text' };
+      // The test reads back how the argument arrived, not a real settings record.
+      return { received: picture === undefined ? 'undefined' : picture === null ? 'null' : 'text' } as never;
     },
     homeApps: () => {
       throw new Error('Not connected to a TV. Connect in Setup first.');
     },
-    sideloadInfo: (file) => ({ path: file }),
+    sideloadInfo: (file) => ({ path: file }) as never,
   };
 
   beforeAll(async () => {

@@ -82,7 +82,7 @@ describe('serving one request', () => {
     const table: HandlerTable = {
       setRemoteButtons: (on) => {
         seen.push(on);
-        return { remote_buttons: on };
+        return { remote_buttons: on } as never;
       },
     };
     await expect(serveOperation(table, 'setRemoteButtons', ['true'], noFiles)).resolves.toEqual({
@@ -152,7 +152,7 @@ describe('serving one request', () => {
   it('logs a reference that leads to no file under the operation name', async () => {
     const files: RequestContext = { resolveFile: () => Promise.reject(new Error('That file is gone.')) };
     await expect(
-      serveOperation({ sideloadInfo: () => ({}) }, 'sideloadInfo', ['kz-file:9'], files),
+      serveOperation({ sideloadInfo: () => ({}) as never }, 'sideloadInfo', ['kz-file:9'], files),
     ).rejects.toThrow('That file is gone.');
     expect(lines.map((line) => [line.task, line.text])).toEqual([['sideloadInfo', 'That file is gone.']]);
   });
