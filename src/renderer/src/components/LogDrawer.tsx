@@ -1,0 +1,137 @@
+// The activity drawer at the bottom of every screen: a one-line bar over a scrolling list of what the
+// main side logged, opened by the owner or by an error line.
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { LogLine } from '../../../shared/types.js';
+import { copyText } from '../lib/clipboard.js';
+import { NO_DETAILS, appendLine, barText, formatLines, supportReport } from '../lib/log-lines.js';
+
+const CLOCK = new Intl.DateTimeFormat(undefined, {
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+function clock(time: number): string {
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? '' : CLOCK.format(date);
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** A held line with the number it arrived as, which keys its row while older rows drop away. */
+interface Held {
+  n: number;
+  line: LogLine;
+}
+
+export function LogDrawer() {
+  const [held, setHeld] = useState<Held[]>([]);
+  const [open, setOpen] = useState(false);
+  const listRef = useRef<HTMLDivElement>(null);
+  // The report is built after `bugReport` answers, from the lines held by then.
+  const heldRef = useRef<Held[]>(held);
+  const arrivals = useRef(0);
+  const listId = useId();
+
+  useLayoutEffect(() => {
+    heldRef.current = held;
+  }, [held]);
+
+  useEffect(() => {
+    const bridge = window.odl;
+    if (!bridge) return;
+    return bridge.onLog((line) => {
+      arrivals.current += 1;
+      const entry = { n: arrivals.current, line };
+      setHeld((before) => appendLine(before, entry));
+      if (line.level === 'error') setOpen(true);
+    });
+  }, []);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (open && list) list.scrollTop = list.scrollHeight;
+  }, [open, held]);
+
+  const copyAll = useCallback(() => {
+    void copyText(formatLines(heldRef.current.map((entry) => entry.line)));
+  }, []);
+
+  const copyReport = useCallback(async () => {
+    let details: string;
+    try {
+      const bridge = window.odl;
+      if (!bridge) throw new Error('the app window is not there');
+      details = await bridge.bugReport();
+    } catch (failure) {
+      details = NO_DETAILS + messageOf(failure);
+    }
+    await copyText(
+      supportReport(
+        details,
+        heldRef.current.map((entry) => entry.line),
+      ),
+    );
+  }, []);
+
+  const newest = held.at(-1)?.line;
+
+  return (
+    <section className="kz-log" data-open={open}>
+      <button
+        type="button"
+        className="kz-log-bar"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        onClick={() => setOpen((was) => !was)}
+      >
+        <span className="kz-log-title">{open ? '▾' : '▸'} Atividade</span>
+        <span className={`kz-log-last${newest ? ` lvl-${newest.level}` : ''}`}>{barText(newest)}</span>
+        {held.length > 0 && <span className="kz-log-count">{held.length} linhas</span>}
+      </button>
+      {open && (
+        <div className="kz-log-body" id={listId}>
+          <div className="kz-log-list" ref={listRef}>
+            {held.length === 0 ? (
+              <p className="kz-log-empty">Os comandos enviados ao aparelho aparecem aqui.</p>
+            ) : (
+              held.map(({ n, line }) => (
+                <div key={n} className={`kz-log-row lvl-${line.level}`}>
+                  <span className="kz-log-time">{clock(line.time)}</span>
+                  <span className="kz-log-task">{line.task}</span>
+                  <span className="kz-log-text">
+                    {line.level === 'cmd' && <span className="kz-log-prompt">$ </span>}
+                    {line.text}
+                  </span>
+                </div>
+              ))
+            )}
+          </div>
+          <div className="kz-log-actions">
+            {held.length > 0 && (
+              <>
+                <button type="button" className="kz-log-btn" onClick={() => setHeld([])}>
+                  Limpar
+                </button>
+                <button type="button" className="kz-log-btn" onClick={copyAll}>
+                  Copiar tudo
+                </button>
+              </>
+            )}
+            <button
+              type="button"
+              className="kz-log-btn"
+              title="Modelo do aparelho, versão do Android e logs para suporte."
+              onClick={() => void copyReport()}
+            >
+              Copiar relatório de suporte
+            </button>
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}
