@@ -1,0 +1,122 @@
+// The TVs used before: a snapshot tile, the "last used" age, and the card that lists them with a
+// button to connect to each and one to forget it.
+import { useCallback, useId, useRef, useState } from 'react';
+import type { ConnectionStatus, KnownTv } from '../../../shared/types.js';
+import { errorText } from '../lib/controls.js';
+import { useI18n } from '../lib/i18n.js';
+import { listedTvs, thumbAlt, tvTitle } from '../lib/known-tvs.js';
+import { agoText } from '../lib/tv-age.js';
+import './TvPicker.css';
+
+export interface TvThumbProps {
+  tv: KnownTv | null | undefined;
+  className?: string;
+}
+
+/** A TV's last screen snapshot, or an empty tile of the same shape. */
+export function TvThumb({ tv, className }: TvThumbProps) {
+  const classes = className ? `kz-thumb ${className}` : 'kz-thumb';
+  if (tv?.thumb) return <img className={classes} src={tv.thumb} alt={thumbAlt(tv)} />;
+  return <span className={`${classes} kz-thumb--empty`} aria-hidden="true" />;
+}
+
+/** A formatter of how long ago a time (ms since the epoch) was, in the chosen language. */
+export function useAgo(): (time: number | undefined) => string {
+  const { t } = useI18n();
+  return useCallback((time: number | undefined) => agoText(time, Date.now(), t), [t]);
+}
+
+export interface TvPickerProps {
+  tvs: KnownTv[];
+  status: ConnectionStatus;
+  /** Called after each connect or removal so the list is read again. */
+  onChange: () => void;
+  title: string;
+  hint?: string;
+}
+
+export function TvPicker({ tvs, status, onChange, title, hint }: TvPickerProps) {
+  const { t } = useI18n();
+  const ago = useAgo();
+  const [busy, setBusy] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // Two presses before the buttons are redrawn disabled still start one connect.
+  const running = useRef(false);
+  const titleId = useId();
+  const listed = listedTvs(tvs, status);
+
+  const connect = async (host: string) => {
+    const odl = window.odl;
+    if (!odl || running.current) return;
+    running.current = true;
+    setBusy(host);
+    setError(null);
+    try {
+      const answer = await odl.connectKnown(host);
+      if (answer?.state === 'error') setError(answer.error || t('conn.error', 'Não foi possível conectar.'));
+    } catch (failure) {
+      setError(errorText(failure));
+    }
+    running.current = false;
+    setBusy(null);
+    onChange();
+  };
+
+  const forget = (host: string) => {
+    window.odl?.forgetTv(host).then(
+      () => onChange(),
+      () => {
+        // A failed removal leaves the list as it was; there is nothing else to tell.
+      },
+    );
+  };
+
+  if (listed.length === 0) return null;
+  const removeText = t('common.remove', 'Remover');
+
+  return (
+    <section className="kz-picker" aria-labelledby={titleId}>
+      <h2 className="kz-picker-title" id={titleId}>
+        {title}
+      </h2>
+      {hint ? <p className="kz-muted kz-picker-hint">{hint}</p> : null}
+      {error ? (
+        <div className="kz-notice kz-notice--warn kz-picker-error" role="alert">
+          {error}
+        </div>
+      ) : null}
+      <ul className="kz-picker-list">
+        {listed.map((tv) => (
+          <li className="kz-picker-row" key={tv.host}>
+            <TvThumb tv={tv} className="kz-picker-thumb" />
+            <div className="kz-picker-texts">
+              <strong className="kz-picker-name">{tvTitle(tv)}</strong>
+              <span className="kz-muted kz-picker-meta">
+                {tv.host} · {ago(tv.lastUsed)}
+              </span>
+            </div>
+            <div className="kz-picker-actions">
+              <button
+                type="button"
+                className="kz-btn kz-btn--primary kz-btn--small"
+                disabled={busy !== null}
+                onClick={() => void connect(tv.host)}
+              >
+                {busy === tv.host ? t('common.connecting', 'Conectando...') : t('common.connect', 'Conectar')}
+              </button>
+              <button
+                type="button"
+                className="kz-btn kz-btn--ghost kz-btn--small"
+                title={removeText}
+                disabled={busy !== null}
+                onClick={() => forget(tv.host)}
+              >
+                {removeText}
+              </button>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

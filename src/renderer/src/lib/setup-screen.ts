@@ -1,0 +1,194 @@
+// The connection screen's decisions, free of React: its state and how each event changes it, which
+// address discovery may put in the field, when the pairing form shows and for which address, the
+// address check, the found-TV status texts and the hints under a connect failure.
+import type { ConnectionStatus, FoundTv, ScanHit } from '../../../shared/types.js';
+
+/** Four groups of 1 to 3 digits, optionally a port of 2 to 5 digits; ranges are the main side's job. */
+export const IP_RE = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}(?::\d{2,5})?$/;
+
+export const COULD_NOT_CONNECT = 'Could not connect.';
+export const MAC_HINT_MARK = '/Applications/Pavona.app/';
+export const MAC_COMMAND = '/Applications/Pavona.app/Contents/MacOS/Pavona';
+const PAIRING_HINTS = ['network debugging is off', 'only works for pairing'];
+
+export interface SetupState {
+  /** The last sweep's answer; null before any sweep of this showing. */
+  hits: ScanHit[] | null;
+  scanning: boolean;
+  /** A sweep has been started on this showing (a failed one counts). */
+  swept: boolean;
+  found: FoundTv[];
+  /** The address field. */
+  host: string;
+  /** The owner chose an address: typed, picked, asked to connect or asked to pair. */
+  hostChosen: boolean;
+  connectError: string | null;
+  wantPair: boolean;
+  /** The pairing form's request runs. */
+  pairing: boolean;
+}
+
+export const INITIAL_SETUP: SetupState = {
+  hits: null,
+  scanning: false,
+  swept: false,
+  found: [],
+  host: '',
+  hostChosen: false,
+  connectError: null,
+  wantPair: false,
+  pairing: false,
+};
+
+export type SetupAction =
+  | { type: 'lastHost'; host: string | null }
+  | { type: 'found'; found: FoundTv[] }
+  | { type: 'typed'; text: string }
+  | { type: 'pickFound'; tv: FoundTv }
+  | { type: 'pickHit'; host: string }
+  | { type: 'connectStart' }
+  | { type: 'connectEnd'; error: string | null }
+  | { type: 'askPair' }
+  | { type: 'sweepStart' }
+  | { type: 'sweepDone'; hits: ScanHit[] }
+  | { type: 'sweepFailed'; error: string }
+  | { type: 'pairing'; on: boolean };
+
+function waitsForPairing(tv: FoundTv | undefined): boolean {
+  return tv !== undefined && !tv.ready && tv.pairPort !== undefined;
+}
+
+function foundAt(found: readonly FoundTv[], address: string): FoundTv | undefined {
+  const host = address.trim();
+  return host ? found.find((tv) => tv.host === host) : undefined;
+}
+
+/**
+ * What discovery may do to the field. A chosen address is never overwritten; it only opens the pairing
+ * form when that TV waits for pairing. Otherwise the one TV that waits for pairing, or else the one
+ * ready TV (into an empty field only), fills the field.
+ */
+export function adoptFromDiscovery(state: SetupState): SetupState {
+  if (state.hostChosen) {
+    return !state.wantPair && waitsForPairing(foundAt(state.found, state.host))
+      ? { ...state, wantPair: true }
+      : state;
+  }
+  let host = state.host;
+  const pairable = state.found.filter(waitsForPairing);
+  const ready = state.found.filter((tv) => tv.ready);
+  if (pairable.length === 1) host = (pairable[0] as FoundTv).host;
+  else if (ready.length === 1 && host.trim() === '') host = (ready[0] as FoundTv).host;
+  const wantPair = waitsForPairing(foundAt(state.found, host));
+  return host === state.host && wantPair === state.wantPair ? state : { ...state, host, wantPair };
+}
+
+function change(state: SetupState, action: SetupAction): SetupState {
+  switch (action.type) {
+    case 'lastHost':
+      // Not the owner's choice: discovery may still replace it.
+      return action.host && state.host === '' ? { ...state, host: action.host } : state;
+    case 'found':
+      return { ...state, found: action.found };
+    case 'typed':
+      return { ...state, host: action.text, hostChosen: true };
+    case 'pickFound': {
+      const { tv } = action;
+      const wantPair = !tv.ready && (tv.pairPort !== undefined || tv.connectPort !== undefined);
+      return { ...state, host: tv.host, hostChosen: true, wantPair };
+    }
+    case 'pickHit':
+      return { ...state, host: action.host, hostChosen: true, wantPair: false };
+    case 'connectStart':
+      return { ...state, connectError: null, hostChosen: true };
+    case 'connectEnd':
+      return { ...state, connectError: action.error };
+    case 'askPair':
+      return { ...state, hostChosen: true, wantPair: true };
+    case 'sweepStart':
+      return { ...state, scanning: true, swept: true };
+    case 'sweepDone': {
+      const only = action.hits.length === 1 ? (action.hits[0] as ScanHit).host : null;
+      const host = only !== null && state.host.trim() === '' ? only : state.host;
+      return { ...state, scanning: false, hits: action.hits, host };
+    }
+    case 'sweepFailed':
+      return { ...state, scanning: false, connectError: action.error };
+    case 'pairing':
+      return { ...state, pairing: action.on };
+  }
+}
+
+export function setupReducer(state: SetupState, action: SetupAction): SetupState {
+  const next = change(state, action);
+  const moved =
+    next.found !== state.found || next.host !== state.host || next.hostChosen !== state.hostChosen;
+  return moved ? adoptFromDiscovery(next) : next;
+}
+
+/** The failure text a connect answer leaves, or null; a TV that wants pairing opens the form instead. */
+export function connectErrorOf(answer: ConnectionStatus | null | undefined): string | null {
+  // Without a status there is nothing to show: the status event tells what happened.
+  if (!answer || answer.state !== 'error' || answer.needsPairing) return null;
+  return answer.error || COULD_NOT_CONNECT;
+}
+
+export function isBusy(status: ConnectionStatus): boolean {
+  return status.state === 'connecting' || status.state === 'waiting-auth';
+}
+
+/** Discovery runs exactly while this holds. */
+export function isLooking(status: ConnectionStatus, pairing: boolean): boolean {
+  return status.state !== 'connected' && !isBusy(status) && !pairing;
+}
+
+/** The address the pairing form is for. */
+export function pairHostOf(state: SetupState, status: ConnectionStatus): string {
+  if (state.wantPair) return state.host.trim();
+  return status.host || state.host.trim();
+}
+
+export function showPairOf(state: SetupState, status: ConnectionStatus): boolean {
+  if (state.wantPair) return true;
+  if (!status.needsPairing) return false;
+  return !state.hostChosen || state.host.trim() === status.host;
+}
+
+/** Whether the field holds an address the connect button takes. */
+export function isAddress(text: string): boolean {
+  return IP_RE.test(text.trim());
+}
+
+export type Dot = 'ok' | 'busy' | 'idle';
+
+/** A discovered TV's status text and dot. */
+export function foundStatus(tv: FoundTv): { text: string; dot: Dot } {
+  if (tv.ready) return { text: 'pronto para conectar', dot: 'ok' };
+  if (tv.pairPort !== undefined) return { text: 'pronto para parear', dot: 'ok' };
+  if (tv.connectPort !== undefined) return { text: 'abra a tela de pareamento', dot: 'busy' };
+  return { text: 'depuração desativada', dot: 'idle' };
+}
+
+export function foundName(tv: FoundTv): string {
+  return tv.name || 'Dispositivo Android';
+}
+
+/** The helper buttons a connect failure offers. */
+export function failureHelps(error: string, wantPair: boolean): { copyCommand: boolean; pair: boolean } {
+  return {
+    copyCommand: error.includes(MAC_HINT_MARK),
+    pair: !wantPair && PAIRING_HINTS.some((hint) => error.includes(hint)),
+  };
+}
+
+/** The warning of a TV that moved or stopped answering at its saved address. */
+export function movedWarning(status: ConnectionStatus): string | null {
+  return status.moved && status.error
+    ? `${status.error} Conecte apenas ao endereço do seu próprio aparelho.`
+    : null;
+}
+
+/** The identity the pairing form starts afresh on: the matching TV's host, or one for typed ports. */
+export function pairFormKey(tv: FoundTv | undefined): string {
+  return tv ? `tv:${tv.host}` : 'typed';
+}

@@ -1,0 +1,298 @@
+import { describe, expect, it } from 'vitest';
+import type { ConnectionStatus, FoundTv } from '../../src/shared/types.js';
+import {
+  COULD_NOT_CONNECT,
+  INITIAL_SETUP,
+  connectErrorOf,
+  failureHelps,
+  foundName,
+  foundStatus,
+  isAddress,
+  isLooking,
+  movedWarning,
+  pairFormKey,
+  pairHostOf,
+  setupReducer,
+  showPairOf,
+  type SetupAction,
+  type SetupState,
+} from '../../src/renderer/src/lib/setup-screen.js';
+
+const ready = (host: string): FoundTv => ({ host, name: 'Sala', ready: true });
+const pairable = (host: string): FoundTv => ({
+  host,
+  name: 'Quarto',
+  ready: false,
+  pairPort: 37_145,
+  connectPort: 41_827,
+});
+const silent = (host: string): FoundTv => ({ host, name: '', ready: false });
+
+function run(...actions: SetupAction[]): SetupState {
+  return actions.reduce(setupReducer, INITIAL_SETUP);
+}
+
+describe('the address check', () => {
+  it.each([
+    ['192.168.1.20:5555', true],
+    ['192.168.1.20', true],
+    ['  192.168.1.20  ', true],
+    ['999.1.1.1', true],
+    ['1.2.3.4:55', true],
+    ['tv.local', false],
+    ['192.168.1.20:5', false],
+    ['192.168.1.20:123456', false],
+    ['192.168.1', false],
+    ['1234.1.1.1', false],
+    ['x192.168.1.20', false],
+    ['192.168.1.20:5555/x', false],
+    ['', false],
+  ])('%j is %s', (text, ok) => {
+    expect(isAddress(text)).toBe(ok);
+  });
+});
+
+describe('the address taken from discovery', () => {
+  it('fills an unchosen field with the one TV waiting for pairing and opens the form', () => {
+    const state = run({ type: 'found', found: [ready('127.0.0.2'), pairable('127.0.0.3')] });
+    expect(state).toMatchObject({ host: '127.0.0.3', wantPair: true, hostChosen: false });
+  });
+
+  it('stops changing the field once the owner types', () => {
+    const typed = run(
+      { type: 'found', found: [pairable('127.0.0.3')] },
+      { type: 'typed', text: '127.0.0.5' },
+      { type: 'found', found: [pairable('127.0.0.4')] },
+    );
+    expect(typed.host).toBe('127.0.0.5');
+    // A chosen address never turns the form off on its own.
+    expect(typed.wantPair).toBe(true);
+  });
+
+  it('opens the form for a chosen address once that TV waits for pairing', () => {
+    const state = run(
+      { type: 'typed', text: '127.0.0.3' },
+      { type: 'found', found: [ready('127.0.0.2'), pairable('127.0.0.3')] },
+    );
+    expect(state).toMatchObject({ host: '127.0.0.3', wantPair: true });
+  });
+
+  it.each<[string, FoundTv[], string, string]>([
+    ['one ready TV fills an empty field', [ready('127.0.0.2'), silent('127.0.0.4')], '', '127.0.0.2'],
+    ['two ready TVs leave an empty field empty', [ready('127.0.0.2'), ready('127.0.0.3')], '', ''],
+    ['one ready TV leaves the last host alone', [ready('127.0.0.2')], '127.0.0.9', '127.0.0.9'],
+    ['one TV waiting for pairing replaces the last host', [pairable('127.0.0.3')], '127.0.0.9', '127.0.0.3'],
+    [
+      'two TVs waiting for pairing fall back to the one ready TV',
+      [pairable('127.0.0.3'), pairable('127.0.0.4'), ready('127.0.0.2')],
+      '',
+      '127.0.0.2',
+    ],
+  ])('%s', (_name, found, lastHost, host) => {
+    const state = run({ type: 'lastHost', host: lastHost || null }, { type: 'found', found });
+    expect(state.host).toBe(host);
+    expect(state.hostChosen).toBe(false);
+  });
+
+  it('turns the form off again when an unchosen field no longer points at a pairing TV', () => {
+    const state = run(
+      { type: 'found', found: [pairable('127.0.0.3')] },
+      { type: 'found', found: [ready('127.0.0.3')] },
+    );
+    expect(state).toMatchObject({ host: '127.0.0.3', wantPair: false });
+  });
+
+  it('puts the last host only into an empty field', () => {
+    expect(run({ type: 'typed', text: '127.0.0.5' }, { type: 'lastHost', host: '127.0.0.9' }).host).toBe(
+      '127.0.0.5',
+    );
+    expect(run({ type: 'lastHost', host: null }).host).toBe('');
+  });
+});
+
+describe('picking rows', () => {
+  it.each<[string, FoundTv, boolean]>([
+    ['a ready TV', { ...pairable('127.0.0.3'), ready: true }, false],
+    ['a TV offering pairing', pairable('127.0.0.3'), true],
+    [
+      'a TV with only a connect port',
+      { host: '127.0.0.3', name: '', ready: false, connectPort: 41_827 },
+      true,
+    ],
+    ['a TV with debugging off', silent('127.0.0.3'), false],
+  ])('picking %s sets the field and wants pairing only when it is needed', (_name, tv, wantPair) => {
+    const state = run({ type: 'found', found: [tv] }, { type: 'pickFound', tv });
+    expect(state).toMatchObject({ host: '127.0.0.3', hostChosen: true, wantPair });
+  });
+
+  it('picking a sweep hit chooses it and closes the pairing form', () => {
+    const state = run({ type: 'askPair' }, { type: 'pickHit', host: '127.0.0.7' });
+    expect(state).toMatchObject({ host: '127.0.0.7', hostChosen: true, wantPair: false });
+  });
+});
+
+describe('the sweep', () => {
+  it.each([
+    ['one hit fills an empty field', '', ['127.0.0.7'], '127.0.0.7'],
+    ['one hit leaves a filled field', '127.0.0.5', ['127.0.0.7'], '127.0.0.5'],
+    ['two hits leave an empty field', '', ['127.0.0.7', '127.0.0.8'], ''],
+  ])('%s', (_name, field, hosts, host) => {
+    const before = field ? run({ type: 'typed', text: field }) : INITIAL_SETUP;
+    const state = [
+      { type: 'sweepStart' } as const,
+      { type: 'sweepDone', hits: hosts.map((hit) => ({ host: hit })) } as const,
+    ].reduce(setupReducer, before);
+    expect(state).toMatchObject({ host, scanning: false, swept: true });
+    expect(state.hits).toHaveLength(hosts.length);
+  });
+
+  it('keeps the previous hits and shows the failure', () => {
+    const state = run(
+      { type: 'sweepStart' },
+      { type: 'sweepDone', hits: [{ host: '127.0.0.7' }] },
+      { type: 'sweepStart' },
+      { type: 'sweepFailed', error: 'No private network found.' },
+    );
+    expect(state).toMatchObject({
+      hits: [{ host: '127.0.0.7' }],
+      scanning: false,
+      connectError: 'No private network found.',
+    });
+  });
+
+  it('counts a failed sweep as the sweep of this showing', () => {
+    expect(run({ type: 'sweepStart' }, { type: 'sweepFailed', error: 'x' }).swept).toBe(true);
+    expect(INITIAL_SETUP.swept).toBe(false);
+  });
+});
+
+describe('connecting', () => {
+  it.each<[string, ConnectionStatus | null, string | null]>([
+    [
+      'an error with hints',
+      { state: 'error', error: 'Refused.\n\nTurn on debugging.' },
+      'Refused.\n\nTurn on debugging.',
+    ],
+    ['an error without text', { state: 'error' }, COULD_NOT_CONNECT],
+    ['an error that asks for pairing', { state: 'error', error: 'Pair first.', needsPairing: true }, null],
+    ['a connection', { state: 'connected', host: '127.0.0.2' }, null],
+    ['a TV waiting for Allow', { state: 'waiting-auth', host: '127.0.0.2' }, null],
+    ['no status at all', null, null],
+  ])('leaves the right failure text after %s', (_name, answer, error) => {
+    expect(connectErrorOf(answer)).toBe(error);
+  });
+
+  it('clears the last failure and counts as the owner choosing', () => {
+    const state = run({ type: 'connectEnd', error: 'Refused.' }, { type: 'connectStart' });
+    expect(state).toMatchObject({ connectError: null, hostChosen: true });
+  });
+
+  it.each<[string, ConnectionStatus, boolean, boolean]>([
+    ['idle', { state: 'idle' }, false, true],
+    ['failed', { state: 'error', error: 'x' }, false, true],
+    ['connecting', { state: 'connecting' }, false, false],
+    ['waiting for Allow', { state: 'waiting-auth' }, false, false],
+    ['connected', { state: 'connected' }, false, false],
+    ['idle while pairing', { state: 'idle' }, true, false],
+  ])('looks for TVs while %s: %s', (_name, status, pairing, looking) => {
+    expect(isLooking(status, pairing)).toBe(looking);
+  });
+});
+
+describe('the pairing form', () => {
+  const needsPairing: ConnectionStatus = {
+    state: 'error',
+    host: '127.0.0.3',
+    error: 'Pair first.',
+    needsPairing: true,
+  };
+
+  it.each<[string, SetupAction[], ConnectionStatus, boolean, string]>([
+    [
+      'wanted for the field',
+      [{ type: 'typed', text: ' 127.0.0.5 ' }, { type: 'askPair' }],
+      { state: 'idle' },
+      true,
+      '127.0.0.5',
+    ],
+    ['asked by the TV with nothing chosen', [], needsPairing, true, '127.0.0.3'],
+    [
+      'asked by the TV at the chosen address',
+      [{ type: 'typed', text: '127.0.0.3' }],
+      needsPairing,
+      true,
+      '127.0.0.3',
+    ],
+    [
+      'not for another chosen address',
+      [{ type: 'typed', text: '127.0.0.5' }],
+      needsPairing,
+      false,
+      '127.0.0.3',
+    ],
+    ['not without a reason', [{ type: 'typed', text: '127.0.0.5' }], { state: 'idle' }, false, '127.0.0.5'],
+  ])('shows when %s', (_name, actions, status, shown, host) => {
+    const state = run(...actions);
+    expect(showPairOf(state, status)).toBe(shown);
+    expect(pairHostOf(state, status)).toBe(host);
+  });
+
+  it('starts afresh when the TV it is for changes, not while ports are typed', () => {
+    expect(pairFormKey(pairable('127.0.0.3'))).not.toBe(pairFormKey(pairable('127.0.0.4')));
+    expect(pairFormKey(undefined)).toBe(pairFormKey(undefined));
+    expect(pairFormKey(undefined)).not.toBe(pairFormKey(pairable('127.0.0.3')));
+  });
+});
+
+describe('found-TV rows', () => {
+  it.each<[string, FoundTv, string, string]>([
+    ['ready wins over pairing', { ...pairable('127.0.0.3'), ready: true }, 'pronto para conectar', 'ok'],
+    ['pairing port', pairable('127.0.0.3'), 'pronto para parear', 'ok'],
+    [
+      'connect port only',
+      { host: '127.0.0.3', name: '', ready: false, connectPort: 41_827 },
+      'abra a tela de pareamento',
+      'busy',
+    ],
+    ['nothing', silent('127.0.0.3'), 'depuração desativada', 'idle'],
+  ])('%s', (_name, tv, text, dot) => {
+    expect(foundStatus(tv)).toEqual({ text, dot });
+  });
+
+  it('names a TV without an advert name as an Android device', () => {
+    expect(foundName(silent('127.0.0.3'))).toBe('Dispositivo Android');
+    expect(foundName(ready('127.0.0.2'))).toBe('Sala');
+  });
+});
+
+describe('help under a connect failure', () => {
+  it.each([
+    [
+      'the macOS hint',
+      'Blocked.\n\nRun /Applications/Pavona.app/Contents/MacOS/Pavona once.',
+      false,
+      true,
+      false,
+    ],
+    ['debugging off', 'Refused: network debugging is off on the TV.', false, false, true],
+    ['a pairing-only port', 'This port only works for pairing.', false, false, true],
+    [
+      'a pairing-only port with the form already wanted',
+      'This port only works for pairing.',
+      true,
+      false,
+      false,
+    ],
+    ['anything else', 'Timed out.', false, false, false],
+  ])('%s', (_name, error, wantPair, copyCommand, pair) => {
+    expect(failureHelps(error, wantPair)).toEqual({ copyCommand, pair });
+  });
+
+  it('warns about a TV that moved, only when there is an error to show', () => {
+    expect(movedWarning({ state: 'error', moved: true, error: 'Another device answers there.' })).toBe(
+      'Another device answers there. Conecte apenas ao endereço do seu próprio aparelho.',
+    );
+    expect(movedWarning({ state: 'error', moved: true })).toBeNull();
+    expect(movedWarning({ state: 'error', error: 'Refused.' })).toBeNull();
+  });
+});
