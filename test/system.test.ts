@@ -425,6 +425,7 @@ describe('the port check', () => {
       const accepted = once(server, 'connection');
       expect(await adbClosed(` ${LISTENING} `)).toEqual({
         closed: false,
+        open: true,
         message: `${LISTENING}:5555 is still open: network debugging is on. On the TV, switch USB debugging and Network/ADB debugging off, reboot, and check again.`,
       });
       const [socket] = (await accepted) as [net.Socket];

@@ -6,6 +6,7 @@ import type { ActionResult, PortCheck, SystemState } from '../shared/types.js';
 import { log } from './log.js';
 import type { Dial, DialedSocket } from './scan.js';
 import { getStatus, packageSets, pullB64, q, qComponent, sh, storage, trimCaches, tv } from './tv.js';
+import { messageOf } from './unknown.js';
 
 const TASK = 'system';
 
@@ -31,10 +32,6 @@ const MIN_PRIVATE_DNS_SDK = 28;
 const DNS_HOST_RE = /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 const DREAM_COMPONENT_RE = /^[\w.]+\/[\w.$]+$/;
 const MAX_KEYCODE = 400;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** One setting, unlogged and trimmed. */
 async function setting(table: 'global' | 'secure', key: string): Promise<string> {
@@ -314,6 +311,7 @@ export async function adbClosed(address: unknown, deps: PortCheckDeps = {}): Pro
     case 'open':
       return {
         closed: false,
+        open: true,
         message: `${at} is still open: network debugging is on. On the TV, switch USB debugging and Network/ADB debugging off, reboot, and check again.`,
       };
     case 'silent':

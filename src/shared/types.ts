@@ -204,6 +204,11 @@ export interface SystemState {
 export interface PortCheck {
   closed: boolean;
   message: string;
+  /**
+   * True only when the port accepted a connection, so debugging is proved on. A check with `closed`
+   * false and no `open` proved nothing (the TV was silent or could not be reached).
+   */
+  open?: boolean;
 }
 
 /** The answer of the restart check. */

@@ -49,16 +49,13 @@ export function portFailure(failure: unknown): PortCheck {
 
 export type PortVerdict = 'closed' | 'open' | 'unknown';
 
-// The main side's sentence for a port that accepted the connection.
-const STILL_OPEN = / is still open\b/;
-
 /**
  * What a port check proved. Only a port that accepted the connection is open: a TV that stayed silent
  * or could not be reached is also answered with `closed` false, and calling it open would be wrong.
  */
 export function portVerdict(check: PortCheck): PortVerdict {
   if (check.closed) return 'closed';
-  return STILL_OPEN.test(check.message) ? 'open' : 'unknown';
+  return check.open === true ? 'open' : 'unknown';
 }
 
 export interface PortFace {
