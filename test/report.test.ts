@@ -18,6 +18,18 @@ const SIM_TV_LINE =
 const SIM_CLAIMANTS =
   'Apps that answer Home: com.android.tv.settings, com.google.android.apps.tv.launcherx, ' +
   'com.google.android.tungsten.setupwraith';
+/** A Sony TV's probe, as the TV connection reads it. */
+const SONY_PROBE: TvProbe = {
+  host: '192.168.1.50',
+  model: 'K-65XR90M2',
+  device: 'BRAVIA_AE3',
+  product: 'BRAVIA_AE3_PA',
+  manufacturer: 'Sony',
+  release: '14',
+  sdk: 34,
+  build: 'UKN4.250422.001',
+  adbSecure: '1',
+};
 const NOT_INSTALLED: LauncherFacts = { installed: false, isHome: false };
 /** Short enough that a question cut off by its limit costs the test next to nothing. */
 const SHORT_LIMIT_MS = 80;
@@ -226,20 +238,9 @@ describe('support report', () => {
   });
 
   it('never fails when the TV link is gone after the status was read', async () => {
-    const probe: TvProbe = {
-      host: '192.168.1.50',
-      model: 'K-65XR90M2',
-      device: 'BRAVIA_AE3',
-      product: 'BRAVIA_AE3_PA',
-      manufacturer: 'Sony',
-      release: '14',
-      sdk: 34,
-      build: 'UKN4.250422.001',
-      adbSecure: '1',
-    };
     const text = await bugReport('1.0.0', {
       ...COMPUTER,
-      status: () => ({ state: 'connected', host: '192.168.1.50', probe }),
+      status: () => ({ state: 'connected', host: '192.168.1.50', probe: SONY_PROBE }),
       rankedLists: () => {
         throw new Error('the lists are unreadable');
       },
@@ -256,17 +257,6 @@ describe('support report', () => {
 });
 
 describe('setup checklist', () => {
-  const probe: TvProbe = {
-    host: '192.168.1.50',
-    model: 'K-65XR90M2',
-    device: 'BRAVIA_AE3',
-    product: 'BRAVIA_AE3_PA',
-    manufacturer: 'Sony',
-    release: '14',
-    sdk: 34,
-    build: 'UKN4.250422.001',
-    adbSecure: '1',
-  };
   const ipv4 = (address: string, internal = false) => ({ family: 'IPv4', address, internal });
   const homeLan = { eth0: [ipv4('192.168.1.20')] };
   const facts = (overrides: Partial<CheckDeps>): Partial<CheckDeps> => ({
@@ -353,7 +343,7 @@ describe('setup checklist', () => {
     ],
     [
       'connected',
-      { state: 'connected', host: '192.168.1.50:5555', probe },
+      { state: 'connected', host: '192.168.1.50:5555', probe: SONY_PROBE },
       {
         id: 'tv',
         label: 'Aparelho com depuração ativada',

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSinks } from '../src/main/log.js';
-import { RELEASE_SOURCE, type ReleaseSource } from '../src/main/release-source.js';
+import { RELEASE_SOURCE, type ReleaseSource } from '../src/shared/release-source.js';
 import { settingsFile } from '../src/main/settings.js';
 import {
   check,

@@ -2,18 +2,19 @@
 // of them from a file that ships beside the program or lies in the owner's Downloads folder, from its
 // maker's download address, or, for the one that must come from an app store, by opening that store.
 // Every file is checked to be the row's own package before it reaches the TV.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { ActionResult, StoreApp } from '../shared/types.js';
 import { APP_DOWNLOADS } from './app-downloads.js';
+import { writeFileAtomic } from './atomic-file.js';
 import { openHttps, type HttpsOptions } from './https-download.js';
 import { log, progress } from './log.js';
 import { paths } from './paths.js';
 import { install, MAX_BYTES } from './sideload.js';
 import { packageSets, sh } from './tv.js';
+import { messageOf } from './unknown.js';
 
 const TASK = 'sideload';
 export const INSTALLED = 'Instalado';
@@ -194,38 +195,27 @@ async function saveBody(response: IncomingMessage, target: string): Promise<void
     response.destroy();
     throw new Error(TOO_LARGE);
   }
-  const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
-  let handle: fs.FileHandle;
+  const streamInto = async (file: fs.FileHandle): Promise<void> => {
+    const idle = idleWatch(response, deps.idleMs);
+    try {
+      let received = 0;
+      for await (const piece of response as AsyncIterable<Buffer>) {
+        idle.touch();
+        received += piece.length;
+        if (received > MAX_BYTES) throw new Error(TOO_LARGE);
+        await file.write(piece);
+      }
+    } finally {
+      idle.stop();
+    }
+  };
   try {
     await fs.mkdir(path.dirname(target), { recursive: true });
-    handle = await fs.open(partial, 'wx');
+    // Two downloads of one app may overlap, so each streams into a temporary file of its own.
+    await writeFileAtomic(target, streamInto, { temp: 'unique' });
   } catch (error) {
     response.destroy();
     throw error;
-  }
-  const idle = idleWatch(response, deps.idleMs);
-  let saved = false;
-  try {
-    let received = 0;
-    for await (const piece of response as AsyncIterable<Buffer>) {
-      idle.touch();
-      received += piece.length;
-      if (received > MAX_BYTES) {
-        response.destroy();
-        throw new Error(TOO_LARGE);
-      }
-      await handle.write(piece);
-    }
-    await handle.sync();
-    await handle.close();
-    await fs.rename(partial, target);
-    saved = true;
-  } finally {
-    idle.stop();
-    if (!saved) {
-      await handle.close().catch(() => undefined);
-      await fs.rm(partial, { force: true });
-    }
   }
 }
 
@@ -243,7 +233,7 @@ async function download(row: CatalogRow, address: string): Promise<string> {
     }
     await saveBody(response, target);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = messageOf(error);
     throw new Error(`Falha ao baixar ${row.name}: ${reason}`, { cause: error });
   }
   return target;
@@ -270,7 +260,7 @@ async function holdStoreUpdates(): Promise<string | undefined> {
   try {
     output = await sh(TASK, `pm disable-user --user 0 ${PLAY_STORE_PKG}`);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = messageOf(error);
     log(TASK, 'warn', `A Play Store não foi desativada: ${reason}`);
     return `A Play Store não foi desativada (${reason}) e pode atualizar a Netflix para uma versão que não funciona neste aparelho.`;
   }

@@ -32,6 +32,7 @@ import * as system from './system.js';
 import * as themes from './themes.js';
 import { get as downloadTool, pair } from './toolchain.js';
 import { disconnect, getStatus, init } from './tv.js';
+import { messageOf } from './unknown.js';
 import { checkUpdate } from './updates.js';
 import { appVersion } from './version.js';
 import { webGet } from './web.js';
@@ -131,7 +132,7 @@ function pickThemeFile(fileName: string): Promise<string | null> {
 const here = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));
 
 function reportFailure(error: unknown): void {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(messageOf(error));
 }
 
 function isOn(setting: string | undefined): boolean {

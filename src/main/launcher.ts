@@ -8,11 +8,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ActionResult } from '../shared/types.js';
+import { writeFileAtomic } from './atomic-file.js';
 import { CUSTOM_LAUNCHER, GOOGLE_LAUNCHERS, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './debloat/tables.js';
 import { stockLaunchers } from './debloat/lists.js';
 import { stockHomeCommand } from './debloat/restore-commands.js';
 import { lostNetworks, wifiOwner, type WifiOwner } from './debloat/wifi.js';
-import { writeAtomic } from './debloat/files.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
 import {
@@ -24,10 +24,12 @@ import {
   homeComponent,
   packageSets,
   PACKAGE_RE,
+  PLAIN_COMPONENT_RE,
   q,
   sh,
   tv,
 } from './tv.js';
+import { isRecord, messageOf } from './unknown.js';
 
 export const HOME_PKG = OUR_HOME;
 export const OLD_PKG = CUSTOM_LAUNCHER;
@@ -41,8 +43,6 @@ export const WRAITH_FILE = 'setupwraith-off.json';
 export const NOT_INSTALLED = 'Pavona Home is not installed yet.';
 
 const TASK = 'install';
-/** Components this module sends unquoted: no "$" in the class part. */
-export const COMPONENT_PATTERN = /^[A-Za-z_][\w.]*\/[\w.]+$/;
 const ACCESSIBILITY = 'enabled_accessibility_services';
 
 /** Several apps could be the TV's own launcher and no rule picks one: the owner must choose. */
@@ -60,10 +60,6 @@ export class StockUnknown extends Error {
 export interface HandOverResult {
   failed: ActionResult | null;
   notes: string[];
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function packageOf(component: string): string {
@@ -84,8 +80,9 @@ function checkedStock(stock: string): string {
   return stock === NO_STOCK ? stock : checkedPackage(stock);
 }
 
+/** A component this module may send unquoted; one with "$" is refused. */
 function checkedComponent(component: string): string {
-  if (!COMPONENT_PATTERN.test(component)) throw new Error(`not a component: ${component}`);
+  if (!PLAIN_COMPONENT_RE.test(component)) throw new Error(`not a component: ${component}`);
   return component;
 }
 
@@ -113,10 +110,6 @@ async function readJson(file: string): Promise<unknown> {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Every entry of the stock file as stored, values of other shapes included, so a rewrite keeps them. */
 async function stockEntries(): Promise<Map<string, unknown>> {
   const value = await readJson(memoryPath(STOCK_FILE));
@@ -134,7 +127,7 @@ let writes: Promise<unknown> = Promise.resolve();
 function writeMemory(name: string, value: unknown): Promise<void> {
   const write = async (): Promise<void> => {
     await fs.mkdir(paths.data, { recursive: true });
-    await writeAtomic(memoryPath(name), JSON.stringify(value, null, 2), 0o666);
+    await writeFileAtomic(memoryPath(name), JSON.stringify(value, null, 2));
   };
   const next = writes.then(write, write);
   writes = next.catch(() => {
@@ -365,7 +358,8 @@ export async function handOver(stock: string, component: string): Promise<HandOv
   } else if (before !== null && before === now) {
     // Home never left the previous launcher: there is nothing to put back.
     putBack = true;
-  } else if (before !== null && COMPONENT_PATTERN.test(before) && before !== now) {
+  } else if (before !== null && PLAIN_COMPONENT_RE.test(before) && before !== now) {
+    // Sent back unquoted, so a previous Home whose class holds "$" is left for the warning below.
     try {
       await sh(TASK, `cmd package set-home-activity --user 0 ${before}`);
       putBack = (await homeComponent()) === before;
@@ -391,29 +385,42 @@ export async function handOver(stock: string, component: string): Promise<HandOv
   return { failed: { ok: false, summary, warnings }, notes: [] };
 }
 
-/** Starts an installed launcher and, once it runs, hands Home over to it. */
-export async function switchTo(component: string, pick?: string): Promise<ActionResult> {
-  const M = checkedComponent(component);
-  let stock: string;
+/** The stock launcher (`detectStock`), or the answer that asks the owner to choose one. */
+export async function stockOrChoices(pick?: string): Promise<string | ActionResult> {
   try {
-    stock = await detectStock(pick);
+    return await detectStock(pick);
   } catch (error) {
     if (!(error instanceof StockUnknown)) throw error;
     return { ok: false, summary: error.message, warnings: [], stockChoices: error.candidates };
   }
+}
 
+/**
+ * Starts the launcher M and only once it runs hands Home over to it, remembering the stock launcher when
+ * Home lands. When M does not start, nothing is changed and `notStarted` is the failure's summary.
+ */
+export async function startAndHandOver(
+  component: string,
+  stock: string,
+  notStarted: string,
+): Promise<HandOverResult> {
+  const M = checkedComponent(component);
   const started = await sh(TASK, `am start -W -n ${M}`);
   if (!started.includes('Status: ok') || started.split('\n').some((line) => /^error/i.test(line.trim()))) {
-    return {
-      ok: false,
-      summary: 'That launcher did not start, so Home was left as it was.',
-      warnings: [started.trim()],
-    };
+    return { failed: { ok: false, summary: notStarted, warnings: [started.trim()] }, notes: [] };
   }
-
   const result = await handOver(toSwitchOff(stock), M);
+  if (!result.failed) await rememberStock(stock);
+  return result;
+}
+
+/** Starts an installed launcher and, once it runs, hands Home over to it. */
+export async function switchTo(component: string, pick?: string): Promise<ActionResult> {
+  const M = checkedComponent(component);
+  const stock = await stockOrChoices(pick);
+  if (typeof stock !== 'string') return stock;
+  const result = await startAndHandOver(M, stock, 'That launcher did not start, so Home was left as it was.');
   if (result.failed) return result.failed;
-  await rememberStock(stock);
   return { ok: true, summary: 'Switched. Press Home on the remote to see it.', warnings: result.notes };
 }
 
@@ -447,7 +454,7 @@ function servicesArg(items: readonly string[]): string {
 
 /** Enables an accessibility service on the TV. */
 export async function addService(component: string): Promise<void> {
-  if (!COMPONENT_PATTERN.test(component)) throw new Error(`not a component: ${component}`);
+  checkedComponent(component);
   const items = serviceItems(await enabledServices());
   if (!items.includes(component)) items.push(component);
   await sh(TASK, `settings put secure ${ACCESSIBILITY} ${servicesArg(items)}`);

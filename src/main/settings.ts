@@ -2,11 +2,12 @@
 // update check's cache. Every operation reads it afresh and writes the whole record back, so keys this
 // version does not know survive. Reads and writes are synchronous on purpose: a read-change-write then
 // never waits, so two requests cannot interleave their changes.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomicSync } from './atomic-file.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
+import { isRecord, messageOf } from './unknown.js';
 
 /** The parsed settings record; its known fields are read through the rules that own them. */
 export type Settings = Record<string, unknown>;
@@ -23,10 +24,6 @@ export interface SettingsStore {
 /** The file holds snapshots of the owner's TVs, so only the owner may read it. */
 const FILE_MODE = 0o600;
 const FOLDER_MODE = 0o700;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The settings text as it is written: two-space indentation, no final line feed. */
 export function settingsText(record: Settings): string {
@@ -48,10 +45,6 @@ function errorCode(error: unknown): string | undefined {
   return isRecord(error) && typeof error.code === 'string' ? error.code : undefined;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Moves a damaged file out of the way, so that the next write does not destroy what it still holds. */
 function keepAside(file: string, now: number): void {
   const aside = `${file}.broken-${now}`;
@@ -63,48 +56,8 @@ function keepAside(file: string, now: number): void {
       `${path.basename(file)} could not be read as settings; it was kept as ${path.basename(aside)} and the app starts with no known TVs.`,
     );
   } catch (error) {
-    log('settings', 'warn', `${path.basename(file)} could not be read as settings: ${errorMessage(error)}`);
+    log('settings', 'warn', `${path.basename(file)} could not be read as settings: ${messageOf(error)}`);
   }
-}
-
-function syncFolder(folder: string): void {
-  // Makes the rename itself durable. Windows cannot open a folder this way, and the file's own flush
-  // already happened, so a failure here loses nothing that a crash would not.
-  if (process.platform === 'win32') return;
-  try {
-    const fd = fs.openSync(folder, 'r');
-    try {
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch {
-    // See above.
-  }
-}
-
-/** Writes the text to a new file beside the target, flushes it and renames it over the target. */
-export function writeFileAtomic(file: string, text: string, mode: number = FILE_MODE): void {
-  const folder = path.dirname(file);
-  fs.mkdirSync(folder, { recursive: true, mode: FOLDER_MODE });
-  const temporary = path.join(
-    folder,
-    `.${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
-  );
-  try {
-    const fd = fs.openSync(temporary, 'wx', mode);
-    try {
-      fs.writeFileSync(fd, text, 'utf8');
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temporary, file);
-  } catch (error) {
-    fs.rmSync(temporary, { force: true });
-    throw error;
-  }
-  syncFolder(folder);
 }
 
 /** A settings store over one file; the file's place and the clock are given so tests can move them. */
@@ -119,7 +72,7 @@ export function settingsFile(
       text = fs.readFileSync(target, 'utf8');
     } catch (error) {
       if (errorCode(error) !== 'ENOENT') {
-        log('settings', 'warn', `${path.basename(target)} could not be read: ${errorMessage(error)}`);
+        log('settings', 'warn', `${path.basename(target)} could not be read: ${messageOf(error)}`);
       }
       return {};
     }
@@ -128,7 +81,11 @@ export function settingsFile(
     keepAside(target, now());
     return {};
   };
-  const write = (record: Settings): void => writeFileAtomic(file(), settingsText(record));
+  const write = (record: Settings): void => {
+    const target = file();
+    fs.mkdirSync(path.dirname(target), { recursive: true, mode: FOLDER_MODE });
+    writeFileAtomicSync(target, settingsText(record), { mode: FILE_MODE, temp: 'unique' });
+  };
   return {
     read,
     write,

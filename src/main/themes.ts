@@ -5,12 +5,14 @@ import path from 'node:path';
 import { clean, type HomeConfig } from '../shared/home-schema.js';
 import { pickLook, themeFileName, themeName, themeToFile, type Theme } from '../shared/themes.js';
 import type { ActionResult, ThemeBackupInfo } from '../shared/types.js';
-import { ownerFolder, writeAtomic } from './debloat/files.js';
+import { writeFileAtomic } from './atomic-file.js';
+import { ownerFolder } from './debloat/files.js';
 import { backupBase } from './home/copies.js';
 import { jpeg } from './home/picture-data.js';
 import { setWallpaper, wallpaperCopy } from './home/pictures.js';
 import { readConfig, setConfig } from './home/settings.js';
 import { log } from './log.js';
+import { isRecord } from './unknown.js';
 
 /** Asks the owner where to save a theme file, proposing a file name; null when the owner cancels. */
 export type ThemeSavePicker = (suggestedName: string) => Promise<string | null>;
@@ -38,10 +40,6 @@ export interface ThemeDeps {
 }
 
 const DEFAULT_DEPS: ThemeDeps = { now: () => Date.now() };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function beforeThemesPath(base: string): string {
   return `${base}.before-themes.json`;
@@ -101,7 +99,7 @@ export async function applyHomeTheme(value: unknown, deps: ThemeDeps = DEFAULT_D
     const before = await current(BEFORE_THEMES);
     const saved: SavedLook = { savedAt: deps.now(), theme: before.theme };
     await ownerFolder(path.dirname(base));
-    await writeAtomic(beforeThemesPath(base), JSON.stringify(saved), OWNER_ONLY_FILE);
+    await writeFileAtomic(beforeThemesPath(base), JSON.stringify(saved), { mode: OWNER_ONLY_FILE });
     const note = before.missing ? " (there's no copy of the wallpaper, so it isn't in it)" : '';
     log(TASK, 'info', `saved the look from before themes${note}`);
   }
@@ -147,7 +145,8 @@ export async function saveHomeTheme(name: unknown, pick: ThemeSavePicker): Promi
   const { theme, missing } = await current(cleaned);
   const file = await pick(themeFileName(cleaned));
   if (file === null) return null;
-  await writeAtomic(file, themeToFile(theme), THEME_FILE_MODE);
+  // The owner's own folder: a temporary name of its own, so no file of theirs is ever touched.
+  await writeFileAtomic(file, themeToFile(theme), { mode: THEME_FILE_MODE, temp: 'unique' });
   return {
     ok: true,
     summary: `Saved “${cleaned}”. Load it on any TV from Look & wallpaper → Themes.`,

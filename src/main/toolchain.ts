@@ -12,6 +12,7 @@ import { log, progress } from './log.js';
 import { paths } from './paths.js';
 import { mask, run } from './runner.js';
 import type { RunOptions, RunResult } from './runner.js';
+import { isRecord, messageOf } from './unknown.js';
 
 export { mask, run } from './runner.js';
 export type { RunOptions, RunResult } from './runner.js';
@@ -151,10 +152,6 @@ export function newestCommandLineTools(xml: string, sdkOs: string): string | und
   return best?.name;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The SHA-256 the JDK service publishes for the newest Java 17 JDK of this computer. */
 export function jdkDigest(text: string, jdkOs: string, jdkArch: string): ExpectedDigest | undefined {
   let releases: unknown;
@@ -179,10 +176,6 @@ export function jdkDigest(text: string, jdkOs: string, jdkArch: string): Expecte
     };
   }
   return undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function has(text: string, phrase: string): boolean {

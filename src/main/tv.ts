@@ -8,6 +8,7 @@ import { loadKeys, type KeyRecord } from './adb/keys.js';
 import { diagnose, errnoOf, type NetworkInterfaces } from './doctor.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
+import { messageOf } from './unknown.js';
 
 export type StatusListener = (status: ConnectionStatus) => void;
 
@@ -71,6 +72,8 @@ export const ADDRESS_RE = /^([A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
 const SAFE_NAME_RE = /^[A-Za-z0-9_./:@][A-Za-z0-9_./:@-]*$/;
 export const PACKAGE_RE = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+$/;
 export const COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.$]+$/;
+/** A component that can go into a TV command as it is, unquoted: `COMPONENT_RE` without "$". */
+export const PLAIN_COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.]+$/;
 const CLAIMANT_RE = /^\s*([A-Za-z0-9_.]+)\//;
 const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -174,10 +177,6 @@ export function parseProbe(host: string, output: string): TvProbe {
 function codeOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function friendlyText(code: string | undefined, error: unknown): string {

@@ -1,7 +1,8 @@
 // The rules of the known-TV list, as pure functions from one settings record to the next. None of them
 // touches the file; fields of the record they do not own pass through unchanged.
 import type { ConnectionStatus, KnownTv } from '../shared/types.js';
-import { isRecord, type Settings } from './settings.js';
+import type { Settings } from './settings.js';
+import { isRecord } from './unknown.js';
 
 /** The longest snapshot kept, in characters of its data address. */
 export const MAX_THUMB_CHARS = 270_000;

@@ -1,9 +1,10 @@
 // Whether a newer release exists. The release API is asked at most every 12 hours and its answer kept
 // in the settings file; a failed check is never shown, since being offline is not worth a message.
 import https from 'node:https';
+import { RELEASE_SOURCE, type ReleaseSource } from '../shared/release-source.js';
 import type { UpdateInfo } from '../shared/types.js';
-import { RELEASE_SOURCE, type ReleaseSource } from './release-source.js';
-import { isRecord, settings, type SettingsStore } from './settings.js';
+import { settings, type SettingsStore } from './settings.js';
+import { isRecord } from './unknown.js';
 
 /** Time between two questions to the release API. */
 export const EVERY_MS = 43_200_000;

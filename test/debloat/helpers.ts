@@ -1,14 +1,11 @@
 // Small fixtures for the clean-up engine's tests: a temporary home folder, list folders built in code,
 // a captured activity log and probes.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { LogLine, TvProbe } from '../../src/shared/types.js';
-import { setSinks } from '../../src/main/log.js';
+import { capture, tempFolder } from '../helpers/connected-sim.js';
 
-export function tempFolder(prefix: string): string {
-  return fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
-}
+export { tempFolder };
 
 /** Points HOME at a fresh folder (the engine reads the home folder at each use); answers it. */
 export function useTempHome(): { home: string; restore: () => void } {
@@ -42,12 +39,7 @@ export function writeLists(folder: string, lists: Record<string, ListFixture>): 
 
 /** Captures every activity line from now on. */
 export function captureLog(): LogLine[] {
-  const lines: LogLine[] = [];
-  setSinks(
-    (line) => lines.push(line),
-    () => {},
-  );
-  return lines;
+  return capture().lines;
 }
 
 export function probe(overrides: Partial<TvProbe> = {}): TvProbe {

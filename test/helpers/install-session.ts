@@ -1,17 +1,13 @@
 // The app's one TV connection to a fresh simulated TV, with temporary resources and data folders and
 // the activity log and progress events captured, for the install tests.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { setSinks } from '../../src/main/log.js';
 import { configurePaths } from '../../src/main/paths.js';
-import { connect, disconnect, init } from '../../src/main/tv.js';
-import type { LogLine, ProgressEvent } from '../../src/shared/types.js';
-import { SimTv, type SimTvOptions } from '../sim/tv.js';
+import { init } from '../../src/main/tv.js';
+import type { SimTv, SimTvOptions } from '../sim/tv.js';
+import { capture, connectNewSim, tempFolder, type Capture, type ConnectedSim } from './connected-sim.js';
 
-export function tempFolder(prefix: string): string {
-  return fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
-}
+export { capture, tempFolder, type Capture } from './connected-sim.js';
 
 export interface Folders {
   resources: string;
@@ -38,48 +34,13 @@ export function useFolders(): Folders {
   };
 }
 
-export interface Capture {
-  lines: LogLine[];
-  events: ProgressEvent[];
-}
-
-/** Captures every activity line and progress event from now on. */
-export function capture(): Capture {
-  const lines: LogLine[] = [];
-  const events: ProgressEvent[] = [];
-  setSinks(
-    (line) => lines.push(line),
-    (event) => events.push(event),
-  );
-  return { lines, events };
-}
-
-export interface Session extends Capture {
-  tv: SimTv;
-  /** The commands the TV received since the connect. */
-  sent(): string[];
-  end(): Promise<void>;
-}
+export interface Session extends Capture, ConnectedSim {}
 
 /** Connects the app to a new simulated TV; the log and events start empty after the connect. */
 export async function connectSim(
   options: SimTvOptions = {},
   prepare?: (tv: SimTv) => void,
 ): Promise<Session> {
-  const tv = await SimTv.start({ allow: 'now', ...options });
-  prepare?.(tv);
-  const status = await connect(tv.address);
-  if (status.state !== 'connected')
-    throw new Error(`the simulated TV did not connect: ${status.error ?? ''}`);
-  const mark = tv.commands.length;
-  const captured = capture();
-  return {
-    tv,
-    ...captured,
-    sent: () => tv.commandsSince(mark),
-    end: async () => {
-      disconnect();
-      await tv.stop();
-    },
-  };
+  const connected = await connectNewSim(options, prepare);
+  return { ...connected, ...capture() };
 }

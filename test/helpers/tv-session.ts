@@ -1,14 +1,13 @@
 // The app's one TV connection joined to a fresh simulated TV, with its own data and resources folders,
 // for tests that assert on the TV's command log and the activity log.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { setSinks } from '../../src/main/log.js';
 import { configurePaths } from '../../src/main/paths.js';
-import { connect, disconnect, init, setTvDeps } from '../../src/main/tv.js';
+import { init, setTvDeps } from '../../src/main/tv.js';
 import type { LogLine } from '../../src/shared/types.js';
-import { SimTv, type SimTvOptions } from '../sim/tv.js';
+import type { SimTv, SimTvOptions } from '../sim/tv.js';
 import type { TvState } from '../sim/state.js';
+import { capture, connectNewSim, tempFolder, type ConnectedSim } from './connected-sim.js';
 
 export interface Folders {
   resources: string;
@@ -20,8 +19,7 @@ export interface Folders {
  * and this computer's key in the data folder.
  */
 export function useFolders(lists: Record<string, string> = {}): Folders {
-  const made = (prefix: string): string => fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
-  const folders = { resources: made('kz-res-'), data: made('kz-data-') };
+  const folders = { resources: tempFolder('kz-res-'), data: tempFolder('kz-data-') };
   for (const [id, text] of Object.entries(lists)) {
     const folder = path.join(folders.resources, 'upstream', 'examples', id);
     fs.mkdirSync(folder, { recursive: true });
@@ -34,14 +32,10 @@ export function useFolders(lists: Record<string, string> = {}): Folders {
   return folders;
 }
 
-export interface Session {
-  tv: SimTv;
+export interface Session extends ConnectedSim {
   state: TvState;
   /** Activity lines since the session connected. */
   lines: LogLine[];
-  /** Commands the TV received since the session connected. */
-  sent(): string[];
-  end(): Promise<void>;
 }
 
 /** Starts a simulated TV, lets the test shape it, connects, and starts both logs afresh. */
@@ -49,25 +43,6 @@ export async function session(
   prepare?: (state: TvState) => void,
   options: SimTvOptions = {},
 ): Promise<Session> {
-  const tv = await SimTv.start({ allow: 'now', ...options });
-  prepare?.(tv.state);
-  const status = await connect(tv.address);
-  if (status.state !== 'connected')
-    throw new Error(`the simulated TV did not connect: ${status.error ?? ''}`);
-  const mark = tv.commands.length;
-  const lines: LogLine[] = [];
-  setSinks(
-    (line) => lines.push(line),
-    () => {},
-  );
-  return {
-    tv,
-    state: tv.state,
-    lines,
-    sent: () => tv.commandsSince(mark),
-    end: async () => {
-      disconnect();
-      await tv.stop();
-    },
-  };
+  const connected = await connectNewSim(options, (tv: SimTv) => prepare?.(tv.state));
+  return { ...connected, state: connected.tv.state, lines: capture().lines };
 }

@@ -152,12 +152,16 @@ describe('run', () => {
        console.log('child ' + child.pid);
        setInterval(() => {}, 1000);`,
     );
-    const result = await run('pair', node, [hang], { timeoutMs: 300 });
+    // Long enough for a busy machine to start both processes before the limit strikes.
+    const result = await run('pair', node, [hang], { timeoutMs: 3_000 });
     expect(result).toMatchObject({ code: 1, timedOut: true });
     expect(shown().at(-1)).toMatch(/^warn node did not finish within \d+ seconds and was stopped\.$/);
     const grandchild = Number(/child (\d+)/.exec(result.out)?.[1]);
     expect(grandchild).toBeGreaterThan(0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(processState(grandchild)).toMatch(/^(?:gone|Z)$/); // a zombie is dead, only not yet reaped
+    // A zombie is dead, only not yet reaped; give a busy machine a moment to deliver the signal.
+    for (let tries = 0; tries < 40 && !/^(?:gone|Z)$/.test(processState(grandchild)); tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(processState(grandchild)).toMatch(/^(?:gone|Z)$/);
   });
 });

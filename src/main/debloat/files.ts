@@ -1,29 +1,5 @@
-// Writing the files other tools read: never half a file, whatever happens part-way.
+// Folders and free names for the files other tools read (those are written with `writeFileAtomic`).
 import fs from 'node:fs/promises';
-
-/**
- * Writes to "{file}.tmp" (created exclusively, so a file of that name appearing meanwhile fails the
- * write), flushes it to the disk and renames it over the file. The previous file stays whole on failure.
- */
-export async function writeAtomic(file: string, data: string, mode: number): Promise<void> {
-  const temp = `${file}.tmp`;
-  await fs.rm(temp, { force: true });
-  const handle = await fs.open(temp, 'wx', mode);
-  try {
-    try {
-      await handle.writeFile(data, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.rename(temp, file);
-  } catch (error) {
-    await fs.rm(temp, { force: true }).catch(() => {
-      // The write already failed; a stale temporary file is removed by the next write.
-    });
-    throw error;
-  }
-}
 
 /** Creates a folder and its parents, owner-only. */
 export async function ownerFolder(folder: string): Promise<void> {

@@ -6,6 +6,7 @@ import type { ListChoice, TvProbe } from '../../shared/types.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
 import { getStatus, PACKAGE_RE } from '../tv.js';
+import { messageOf } from '../unknown.js';
 import {
   CUSTOM_LAUNCHER,
   CUSTOM_LIST_ID,
@@ -156,11 +157,7 @@ export function loadLists(folder: string): UpstreamList[] {
       const device = readTvJson(path.join(folder, id, DEVICE_FILE));
       lists.push({ id, title: parsed.header[0] ?? id, text, parsed, ...device });
     } catch (error) {
-      log(
-        'debloat',
-        'warn',
-        `skipping upstream list ${id}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log('debloat', 'warn', `skipping upstream list ${id}: ${messageOf(error)}`);
     }
   }
   return lists;

@@ -7,7 +7,9 @@ import path from 'node:path';
 import type { PackageState } from '../../shared/types.js';
 import { log } from '../log.js';
 import { homeComponent, packageSets, sh, type PackageSets } from '../tv.js';
-import { exists, ownerFolder, writeAtomic } from './files.js';
+import { writeFileAtomic } from '../atomic-file.js';
+import { messageOf } from '../unknown.js';
+import { exists, ownerFolder } from './files.js';
 import { isPackageName } from './lists.js';
 import { odlDir, pyResolve } from './savedlist.js';
 import { strftimeNow } from './stamp.js';
@@ -93,7 +95,7 @@ export async function loadRecord(file: string): Promise<RecoveryRecord> {
   try {
     data = JSON.parse(await fsp.readFile(file, 'utf8'));
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = messageOf(error);
     throw new Error(
       `${file}: not a usable recovery record (${reason}). It is left where it is: move it aside deliberately.`,
       { cause: error },
@@ -124,7 +126,7 @@ export async function loadRecord(file: string): Promise<RecoveryRecord> {
 /** Writes a record atomically, owner-only, keys sorted. */
 export async function writeRecord(file: string, record: RecoveryRecord): Promise<void> {
   await ownerFolder(path.dirname(file));
-  await writeAtomic(file, `${JSON.stringify(sortKeys(record), null, 2)}\n`, RECORD_MODE);
+  await writeFileAtomic(file, `${JSON.stringify(sortKeys(record), null, 2)}\n`, { mode: RECORD_MODE });
 }
 
 /**

@@ -5,7 +5,9 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TvProbe } from '../../shared/types.js';
-import { freeName, ownerFolder, writeAtomic } from './files.js';
+import { writeFileAtomic } from '../atomic-file.js';
+import { messageOf } from '../unknown.js';
+import { freeName, ownerFolder } from './files.js';
 import { parseList, type ListEntry } from './lists.js';
 import { strftimeNow } from './stamp.js';
 import { CUSTOM_LIST_ID } from './tables.js';
@@ -100,7 +102,9 @@ export async function writeSavedList(
   entries: readonly ListEntry[],
 ): Promise<void> {
   await ownerFolder(path.dirname(file));
-  await writeAtomic(file, savedListText(file, title, header, active, entries), DEFAULT_FILE_MODE);
+  await writeFileAtomic(file, savedListText(file, title, header, active, entries), {
+    mode: DEFAULT_FILE_MODE,
+  });
 }
 
 export type SavedListRead =
@@ -113,7 +117,7 @@ export async function readSavedList(file: string): Promise<SavedListRead> {
     content = await fsp.readFile(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
-    return { kind: 'unreadable', reason: error instanceof Error ? error.message : String(error) };
+    return { kind: 'unreadable', reason: messageOf(error) };
   }
   try {
     const parsed = parseList(content, file);
@@ -122,7 +126,7 @@ export async function readSavedList(file: string): Promise<SavedListRead> {
       active: parsed.entries.filter((entry) => entry.suggested).map((entry) => entry.pkg),
     };
   } catch (error) {
-    return { kind: 'unreadable', reason: error instanceof Error ? error.message : String(error) };
+    return { kind: 'unreadable', reason: messageOf(error) };
   }
 }
 

@@ -3,10 +3,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { HomeConfig } from '../../shared/home-schema.js';
-import { ownerFolder, writeAtomic } from '../debloat/files.js';
+import { writeFileAtomic } from '../atomic-file.js';
+import { ownerFolder } from '../debloat/files.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
 import { getStatus } from '../tv.js';
+import { messageOf } from '../unknown.js';
 
 const UNSAFE_NAME_CHARS = /[^A-Za-z0-9._-]/g;
 const OWNER_ONLY_FILE = 0o600;
@@ -33,7 +35,7 @@ let writes: Promise<unknown> = Promise.resolve();
 export function writeCopy(file: string, text: string): Promise<void> {
   const write = async (): Promise<void> => {
     await ownerFolder(path.dirname(file));
-    await writeAtomic(file, text, OWNER_ONLY_FILE);
+    await writeFileAtomic(file, text, { mode: OWNER_ONLY_FILE });
   };
   const next = writes.then(write, write);
   writes = next.catch(() => {
@@ -59,11 +61,7 @@ export async function keep(config: HomeConfig): Promise<HomeConfig> {
   try {
     await writeCopy(settingsCopyPath(base), settingsCopyText(config));
   } catch (error) {
-    log(
-      'theme',
-      'info',
-      `could not save the settings copy: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    log('theme', 'info', `could not save the settings copy: ${messageOf(error)}`);
   }
   return config;
 }

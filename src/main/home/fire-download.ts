@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { writeFileAtomic } from '../atomic-file.js';
 import { openHttps, type HttpsOptions } from '../https-download.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
@@ -93,26 +94,6 @@ async function download(file: FireFile, source: FireSource): Promise<Buffer> {
   return body;
 }
 
-/** Writes a file whole: a temporary file beside it, flushed, then renamed over it. */
-async function writeWhole(target: string, bytes: Uint8Array): Promise<void> {
-  const temp = `${target}.download`;
-  const handle = await fs.open(temp, 'w');
-  try {
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.rename(temp, target);
-  } catch (error) {
-    await fs.rm(temp, { force: true }).catch(() => {
-      // The write already failed; the next download writes the temporary file afresh.
-    });
-    throw error;
-  }
-}
-
 async function cached(target: string, file: FireFile): Promise<Buffer | null> {
   try {
     const bytes = await fs.readFile(target);
@@ -131,6 +112,6 @@ export async function fireFile(file: FireFile, source: FireSource = FIRE_SOURCE)
   log(TASK, 'cmd', `download ${file.name} (${Math.round(file.size / 1024)} KB)`);
   const bytes = await download(file, source);
   await fs.mkdir(mediaFolder(), { recursive: true });
-  await writeWhole(target, bytes);
+  await writeFileAtomic(target, bytes);
   return bytes;
 }

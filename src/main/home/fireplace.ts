@@ -4,6 +4,7 @@ import type { ActionResult } from '../../shared/types.js';
 import { HOME_PKG } from '../launcher.js';
 import { log } from '../log.js';
 import { freeKb, pushB64, q, sh, tv } from '../tv.js';
+import { messageOf } from '../unknown.js';
 import { FIRE_SOURCE, fireFile, type FireSource } from './fire-download.js';
 import type { FireFile } from './fire-media.js';
 import { base64Pieces, md5Hex, pieces } from './picture-data.js';
@@ -42,10 +43,6 @@ function done(summary: string): ActionResult {
 
 function mb(kb: number): number {
   return Math.round(kb / 1024);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Fails unless the TV has room for the media; a free space that can't be read counts as enough. */

@@ -6,14 +6,11 @@ import { compareVersions, type HomeConfig } from '../../shared/home-schema.js';
 import type { ActionResult, HomeStatus, TvProbe } from '../../shared/types.js';
 import {
   addService,
-  detectStock,
-  handOver,
   HOME_COMPONENT,
   HOME_PKG,
   OLD_PKG,
-  rememberStock,
-  StockUnknown,
-  toSwitchOff,
+  startAndHandOver,
+  stockOrChoices,
   useHome as switchToHome,
 } from '../launcher.js';
 import { log } from '../log.js';
@@ -117,10 +114,6 @@ export function outOfStorage(free: number, needKb: number): string {
   return `The TV is out of storage: it has ${megabytes(free)} free and Pavona Home needs about ${need}. ${CACHE_ADVICE}`;
 }
 
-function startedOk(answer: string): boolean {
-  return answer.includes('Status: ok') && !answer.split('\n').some((line) => /^error/i.test(line.trim()));
-}
-
 export interface InstallOptions {
   /**
    * Puts the wallpaper copy back after the settings copy, when the launcher started empty; the picture
@@ -193,13 +186,8 @@ export async function install(pick?: string, options: InstallOptions = {}): Prom
   const refusal = unsupported(getStatus().probe);
   if (refusal !== undefined) return { ok: false, summary: refusal, warnings: [] };
 
-  let stock: string;
-  try {
-    stock = await detectStock(pick);
-  } catch (error) {
-    if (!(error instanceof StockUnknown)) throw error;
-    return { ok: false, summary: error.message, warnings: [], stockChoices: error.candidates };
-  }
+  const stock = await stockOrChoices(pick);
+  if (typeof stock !== 'string') return stock;
   log(TASK, 'info', `stock launcher: ${stock}`);
 
   const warnings: string[] = [];
@@ -219,18 +207,12 @@ export async function install(pick?: string, options: InstallOptions = {}): Prom
 
   for (const grant of GRANTS) await sh(TASK, grant);
 
-  const started = await sh(TASK, `am start -W -n ${HOME_COMPONENT}`);
-  if (!startedOk(started)) {
-    return {
-      ok: false,
-      summary: 'Pavona Home did not start, so Home was left as it was.',
-      warnings: [started.trim()],
-    };
-  }
-
-  const handed = await handOver(toSwitchOff(stock), HOME_COMPONENT);
+  const handed = await startAndHandOver(
+    HOME_COMPONENT,
+    stock,
+    'Pavona Home did not start, so Home was left as it was.',
+  );
   if (handed.failed) return handed.failed;
-  await rememberStock(stock);
 
   // Decided from the settings as they stand after any copy was put back, so restored buttons and a
   // restored lock get the key service they need.

@@ -6,6 +6,7 @@ import { THEME_PICTURE, clean, plain, type HomeConfig } from '../../shared/home-
 import { pickLook } from '../../shared/themes.js';
 import { log } from '../log.js';
 import { pullB64, tv } from '../tv.js';
+import { isRecord } from '../unknown.js';
 import { MAX_PICTURE_BYTES, base64Pieces, isJpeg, jpeg, md5Hex, pieces } from './picture-data.js';
 import { ask, base64Json, bundleEntry, call, readConfigAnswer } from './provider.js';
 import { setConfig } from './settings.js';
@@ -119,10 +120,6 @@ export function themePackBegin(): Promise<void> {
     log(TASK, 'cmd', 'put the themes on the TV');
     await call('pack_begin', undefined, { task: TASK });
   });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asText(value: unknown): string {

@@ -2,6 +2,7 @@
 // started empty.
 import { clean, type HomeConfig } from '../../shared/home-schema.js';
 import { log } from '../log.js';
+import { messageOf } from '../unknown.js';
 import { readSettingsCopy } from './copies.js';
 import { setConfig } from './settings.js';
 
@@ -27,11 +28,7 @@ export interface Restored {
 export type WallpaperRestore = () => Promise<void>;
 
 function failed(error: unknown): void {
-  log(
-    TASK,
-    'error',
-    `could not put the settings back: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  log(TASK, 'error', `could not put the settings back: ${messageOf(error)}`);
 }
 
 /**

@@ -12,6 +12,7 @@ import type { HomeApp, KeyPress } from '../../shared/types.js';
 import { HOME_PKG } from '../launcher.js';
 import { log } from '../log.js';
 import { sh } from '../tv.js';
+import { isRecord } from '../unknown.js';
 import { keep } from './copies.js';
 import { ask, base64Json, bundleList, callForConfig, readConfigAnswer } from './provider.js';
 
@@ -72,10 +73,6 @@ export async function nowPlayingAccess(on: boolean): Promise<void> {
   } catch {
     // Access to what plays only feeds the Now playing section; the settings change itself stands.
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The entries of a listing answer, or the failure that quotes its beginning. */

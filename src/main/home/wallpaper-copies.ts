@@ -3,9 +3,11 @@
 // holds the owner's picture. A copy that can't be written is logged and otherwise ignored.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { writeFileAtomic } from '../atomic-file.js';
 import { ownerFolder } from '../debloat/files.js';
 import { log } from '../log.js';
 import { pushB64, q, tv } from '../tv.js';
+import { messageOf } from '../unknown.js';
 import { backupBase } from './copies.js';
 
 /** The wallpaper copy on the TV; it stays after use, unlike other temporary files. */
@@ -14,34 +16,9 @@ export const TV_WALLPAPER = '/data/local/tmp/pavona-wallpaper.jpg';
 const TASK = 'theme';
 const OWNER_ONLY_FILE = 0o600;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** This computer's wallpaper copy of a base path. */
 export function wallpaperCopyPath(base: string): string {
   return `${base}.jpg`;
-}
-
-/** Writes bytes whole: a temporary file beside the target, flushed, then renamed over it. */
-async function writeBytesAtomic(file: string, bytes: Uint8Array): Promise<void> {
-  const temp = `${file}.tmp`;
-  await fs.rm(temp, { force: true });
-  const handle = await fs.open(temp, 'wx', OWNER_ONLY_FILE);
-  try {
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.rename(temp, file);
-  } catch (error) {
-    await fs.rm(temp, { force: true }).catch(() => {
-      // The write already failed; a stale temporary file is removed by the next write.
-    });
-    throw error;
-  }
 }
 
 /** Writes this computer's copy, or removes it for null; never fails. */
@@ -54,7 +31,7 @@ export async function keepWallpaper(bytes: Uint8Array | null): Promise<void> {
       await fs.rm(file, { force: true });
     } else {
       await ownerFolder(path.dirname(file));
-      await writeBytesAtomic(file, bytes);
+      await writeFileAtomic(file, bytes, { mode: OWNER_ONLY_FILE });
     }
   } catch (error) {
     log(TASK, 'info', `could not save the wallpaper copy: ${messageOf(error)}`);

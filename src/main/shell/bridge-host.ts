@@ -16,6 +16,7 @@ import {
   type BridgeEventName,
   type BridgeEvents,
 } from '../../shared/bridge.js';
+import { messageOf } from '../unknown.js';
 import type { AppPage } from './app-page.js';
 import type { RequestContext } from './operations.js';
 
@@ -173,7 +174,7 @@ export class BridgeHost {
         reply = encodeAnswer(await this.#serve(request.op, decodeArguments(request.args), context));
       }
     } catch (error) {
-      reply = encodeFailure(error instanceof Error ? error.message : String(error));
+      reply = encodeFailure(messageOf(error));
     }
     await this.#session
       .send('Runtime.callFunctionOn', {

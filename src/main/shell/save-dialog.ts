@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
+import { messageOf } from '../unknown.js';
 
 export const NO_SAVE_DIALOG = 'No save dialog is available on this computer. Install zenity or kdialog.';
 export const SAVE_DIALOG_FAILED = 'The save dialog could not open: ';
@@ -166,7 +167,7 @@ export async function showSaveDialog(
   try {
     run = await (deps.run ?? runDialog)(command);
   } catch (error) {
-    throw new Error(`${SAVE_DIALOG_FAILED}${error instanceof Error ? error.message : String(error)}`, {
+    throw new Error(`${SAVE_DIALOG_FAILED}${messageOf(error)}`, {
       cause: error,
     });
   }

@@ -9,6 +9,7 @@ import puppeteer, {
   type Target,
 } from 'puppeteer-core';
 import type { BridgeEventName, BridgeEvents } from '../../shared/bridge.js';
+import { messageOf } from '../unknown.js';
 import type { AppPage } from './app-page.js';
 import { BridgeHost, type RequestServer } from './bridge-host.js';
 import { WINDOW_MIN_SIZE, WINDOW_SIZE, browserArgs } from './browser.js';
@@ -160,7 +161,7 @@ export class AppWindow {
     try {
       await page.goto(options.page.startUrl, { waitUntil: 'load', timeout: PAGE_LOAD_TIMEOUT_MS });
     } catch (error) {
-      throw new Error(`${PAGE_DID_NOT_LOAD}${error instanceof Error ? error.message : String(error)}`, {
+      throw new Error(`${PAGE_DID_NOT_LOAD}${messageOf(error)}`, {
         cause: error,
       });
     }

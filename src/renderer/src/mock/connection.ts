@@ -2,7 +2,7 @@
 // update check.
 import type { OdlRequests } from '../../../shared/bridge.js';
 import type { ActionResult, CheckItem, ConnectionStatus, ProgressTool } from '../../../shared/types.js';
-import { RELEASE_SOURCE } from '../../../main/release-source.js';
+import { RELEASE_SOURCE } from '../../../shared/release-source.js';
 import * as canned from './fixtures.js';
 import type { PreviewState } from './state.js';
 

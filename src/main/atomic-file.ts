@@ -1,0 +1,99 @@
+// Writing a file whole: the new content goes to a temporary file in the same folder, is flushed to the
+// disk and is renamed over the target in one step, so a reader (or the next start after a crash) finds
+// either the old file or the new one, never half of one.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp, { type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+
+export interface AtomicWriteOptions {
+  /** The new file's mode, before the umask; 0o666 when not given. */
+  mode?: number;
+  /**
+   * The temporary file's name. 'fixed' (the default): "{file}.tmp", a leftover of an earlier run
+   * removed first, then created exclusively, so a file of that name appearing meanwhile fails the write.
+   * 'unique': a hidden name of its own, for a file that two writers may write at the same time.
+   */
+  temp?: 'fixed' | 'unique';
+}
+
+/** What goes into the file: text (UTF-8), bytes, or a writer that fills the open file itself. */
+export type AtomicContent = string | Uint8Array | ((file: FileHandle) => Promise<void>);
+
+const DEFAULT_MODE = 0o666;
+
+function tempPath(file: string, temp: AtomicWriteOptions['temp']): string {
+  if (temp !== 'unique') return `${file}.tmp`;
+  const name = `.${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  return path.join(path.dirname(file), name);
+}
+
+/**
+ * Makes the rename itself durable. Windows cannot open a folder this way, and the file's own flush has
+ * already happened, so a failure here loses nothing that a crash would not.
+ */
+function syncFolder(folder: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    const fd = fs.openSync(folder, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    // See above.
+  }
+}
+
+/** Writes the file whole; on any failure the previous file stays as it was and no temporary file is left. */
+export async function writeFileAtomic(
+  file: string,
+  content: AtomicContent,
+  options: AtomicWriteOptions = {},
+): Promise<void> {
+  const temp = tempPath(file, options.temp);
+  if (options.temp !== 'unique') await fsp.rm(temp, { force: true });
+  const handle = await fsp.open(temp, 'wx', options.mode ?? DEFAULT_MODE);
+  try {
+    try {
+      if (typeof content === 'function') await content(handle);
+      else if (typeof content === 'string') await handle.writeFile(content, 'utf8');
+      else await handle.writeFile(content);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fsp.rename(temp, file);
+  } catch (error) {
+    await fsp.rm(temp, { force: true }).catch(() => {
+      // The write already failed; that error is the one worth reporting.
+    });
+    throw error;
+  }
+  syncFolder(path.dirname(file));
+}
+
+/** `writeFileAtomic` for text, without waiting: for callers whose read-change-write must not interleave. */
+export function writeFileAtomicSync(file: string, text: string, options: AtomicWriteOptions = {}): void {
+  const temp = tempPath(file, options.temp);
+  if (options.temp !== 'unique') fs.rmSync(temp, { force: true });
+  const fd = fs.openSync(temp, 'wx', options.mode ?? DEFAULT_MODE);
+  try {
+    try {
+      fs.writeFileSync(fd, text, 'utf8');
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(temp, file);
+  } catch (error) {
+    try {
+      fs.rmSync(temp, { force: true });
+    } catch {
+      // The write already failed; that error is the one worth reporting.
+    }
+    throw error;
+  }
+  syncFolder(path.dirname(file));
+}

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeFileAtomic, writeFileAtomicSync, type AtomicContent } from '../src/main/atomic-file.js';
+
+let folder: string;
+let file: string;
+
+beforeEach(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-atomic-'));
+  file = path.join(folder, 'record.json');
+});
+
+afterEach(() => {
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+const names = (): string[] => fs.readdirSync(folder).sort();
+const modeOf = (target: string): number => fs.statSync(target).mode & 0o777;
+
+type Write = (target: string, content: string, temp: 'fixed' | 'unique') => Promise<void>;
+const writers: [string, Write][] = [
+  ['waiting', (target, content, temp) => writeFileAtomic(target, content, { temp })],
+  ['without waiting', async (target, content, temp) => writeFileAtomicSync(target, content, { temp })],
+];
+const temps = ['fixed', 'unique'] as const;
+const everyWay = writers.flatMap(([how, write]) => temps.map((temp) => [how, temp, write] as const));
+
+describe('writing a file whole', () => {
+  it.each(everyWay)(
+    'replaces the file and leaves nothing beside it (%s, %s name)',
+    async (_how, temp, write) => {
+      fs.writeFileSync(file, 'old');
+      await write(file, 'new', temp);
+      expect(fs.readFileSync(file, 'utf8')).toBe('new');
+      expect(names()).toEqual(['record.json']);
+    },
+  );
+
+  it.each(everyWay)(
+    'keeps nothing half-done when the rename fails (%s, %s name)',
+    async (_how, temp, write) => {
+      // A folder with something in it cannot be replaced by a file.
+      fs.mkdirSync(file);
+      fs.writeFileSync(path.join(file, 'inside'), 'kept');
+      await expect(write(file, 'new', temp)).rejects.toThrow();
+      expect(names()).toEqual(['record.json']);
+      expect(fs.readFileSync(path.join(file, 'inside'), 'utf8')).toBe('kept');
+    },
+  );
+
+  it.each(writers)('removes a temporary file left by an earlier run (%s)', async (_how, write) => {
+    fs.writeFileSync(`${file}.tmp`, 'left from a crash');
+    await write(file, 'new', 'fixed');
+    expect(names()).toEqual(['record.json']);
+  });
+
+  it.each<[string, AtomicContent]>([
+    ['text', 'héllo'],
+    ['bytes', Buffer.from('héllo')],
+    ['a writer', (handle) => handle.write('héllo').then(() => undefined)],
+  ])('writes %s with the mode asked for', async (_what, content) => {
+    await writeFileAtomic(file, content, { mode: 0o600 });
+    expect(fs.readFileSync(file, 'utf8')).toBe('héllo');
+    expect(modeOf(file)).toBe(0o600);
+  });
+
+  it.each(temps)('keeps the previous file when the writer fails part-way (%s name)', async (temp) => {
+    fs.writeFileSync(file, 'old');
+    const failing: AtomicContent = async (handle) => {
+      await handle.write('half');
+      throw new Error('the source broke off');
+    };
+    await expect(writeFileAtomic(file, failing, { temp })).rejects.toThrow('the source broke off');
+    expect(fs.readFileSync(file, 'utf8')).toBe('old');
+    expect(names()).toEqual(['record.json']);
+  });
+});

@@ -1,0 +1,59 @@
+// What every test against the simulated TV starts from: temporary folders, the captured activity log,
+// and the app's one TV connection joined to a fresh simulated TV.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setSinks } from '../../src/main/log.js';
+import { connect, disconnect } from '../../src/main/tv.js';
+import type { LogLine, ProgressEvent } from '../../src/shared/types.js';
+import { SimTv, type SimTvOptions } from '../sim/tv.js';
+
+/** A new empty folder under the system's temporary folder, its links resolved. */
+export function tempFolder(prefix: string): string {
+  return fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
+}
+
+export interface Capture {
+  lines: LogLine[];
+  events: ProgressEvent[];
+}
+
+/** Captures every activity line and progress event from now on. */
+export function capture(): Capture {
+  const lines: LogLine[] = [];
+  const events: ProgressEvent[] = [];
+  setSinks(
+    (line) => lines.push(line),
+    (event) => events.push(event),
+  );
+  return { lines, events };
+}
+
+export interface ConnectedSim {
+  tv: SimTv;
+  /** The commands the TV received since the connect. */
+  sent(): string[];
+  /** Disconnects the app and stops the TV. */
+  end(): Promise<void>;
+}
+
+/** Starts a simulated TV, lets the test shape it, and connects the app to it; fails when it can't. */
+export async function connectNewSim(
+  options: SimTvOptions = {},
+  prepare?: (tv: SimTv) => void,
+): Promise<ConnectedSim> {
+  const tv = await SimTv.start({ allow: 'now', ...options });
+  prepare?.(tv);
+  const status = await connect(tv.address);
+  if (status.state !== 'connected')
+    throw new Error(`the simulated TV did not connect: ${status.error ?? ''}`);
+  const mark = tv.commands.length;
+  return {
+    tv,
+    sent: () => tv.commandsSince(mark),
+    end: async () => {
+      disconnect();
+      await tv.stop();
+    },
+  };
+}
