@@ -1,0 +1,90 @@
+// The apps tab: how many apps the dock takes, the order of all apps, which are hidden, whether phone
+// apps get a folder of their own, and the owner's named rows and folders. Every change goes through
+// the designer's change queue and shows in the preview at once.
+import { AppOrder } from '../../components/AppOrder.js';
+import { Slider, Toggle } from '../../components/ui/index.js';
+import { tabOrder, withHidden } from '../../lib/app-order.js';
+import { SLIDER_WAIT, WAIT } from '../../lib/change-queue.js';
+import { GROUP_KINDS, type GroupKind } from '../../lib/groups.js';
+import type { HomeTabProps } from '../home-tabs.js';
+import { Groups } from './Groups.js';
+import { PinnedPreview } from './PinnedPreview.js';
+import './AppsTab.css';
+
+export type AppsTabProps = Pick<HomeTabProps, 'apps' | 'cfg' | 'set'>;
+
+const GROUP_ORDER: readonly GroupKind[] = ['rows', 'folders'];
+
+export function AppsTab({ apps, cfg, set }: AppsTabProps) {
+  const ordered = tabOrder(apps, cfg.order);
+  const hidden = new Set(cfg.hidden);
+
+  return (
+    <div className="kz-apps-tab">
+      <PinnedPreview apps={apps} cfg={cfg} />
+
+      <section className="kz-home-card">
+        <h2 className="kz-home-card-title">Barra de Destaques (Dock) e Ordem</h2>
+        <div className="kz-apps-controls">
+          <Slider
+            label="Aplicativos no Dock"
+            hint="Os primeiros aplicativos ficam em destaque na linha superior. Escolha 0 para não exibir dock."
+            min={0}
+            max={8}
+            step={1}
+            value={cfg.dock_size}
+            onChange={(dock_size) => set({ dock_size }, SLIDER_WAIT.dock_size)}
+          />
+          <Toggle
+            label="Agrupar apps de celular na pasta 'Outros Apps'"
+            hint="Aplicativos feitos para celular (que não possuem banner de TV) são organizados em uma pasta separada."
+            checked={cfg.other_apps}
+            onChange={(other_apps) => set({ other_apps })}
+          />
+        </div>
+        <div className="kz-apps-order-head">
+          <p className="kz-muted">
+            Arraste para ordenar ou use as setas. Os blocos em destaque pertencem ao Dock.
+          </p>
+          <div className="kz-apps-order-actions">
+            <button type="button" className="kz-btn kz-home-small" onClick={() => set({ order: [] })}>
+              Redefinir ordem
+            </button>
+            <button
+              type="button"
+              className="kz-btn kz-home-small"
+              disabled={cfg.hidden.length === 0}
+              onClick={() => set({ hidden: [] })}
+            >
+              Mostrar todos
+            </button>
+          </div>
+        </div>
+        <AppOrder
+          apps={ordered}
+          hidden={hidden}
+          columns={cfg.columns}
+          dock={cfg.dock_size}
+          onOrder={(order) => set({ order }, WAIT.picker)}
+          onHide={(pkg, hide) => set({ hidden: withHidden(cfg.hidden, pkg, hide) })}
+        />
+      </section>
+
+      {GROUP_ORDER.map((kind) => {
+        const text = GROUP_KINDS[kind];
+        return (
+          <Groups
+            key={kind}
+            kind={kind}
+            title={text.title}
+            hint={text.hint}
+            groups={cfg[kind]}
+            apps={ordered}
+            max={text.max}
+            onChange={(groups) => set({ [kind]: groups }, WAIT.groups)}
+          />
+        );
+      })}
+    </div>
+  );
+}
