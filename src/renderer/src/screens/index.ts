@@ -2,18 +2,24 @@
 // `debloat: Debloat,` with `import { Debloat } from './Debloat.js';` above.
 import type { ComponentType } from 'react';
 import type { HomeScreenProps, ScreenProps, StepId } from '../lib/steps.js';
-import { placeholderFor } from './Placeholder.js';
+import { Extras } from './Extras.js';
+import { Finish } from './Finish.js';
+import { Sideload } from './Sideload.js';
+import { HomeLauncher } from './HomeLauncher.js';
+import { Setup } from './Setup.js';
+import { Debloat } from './Debloat.js';
+import { Guided } from './Guided.js';
 
 export type ScreenTable = {
   readonly [K in StepId]: ComponentType<K extends 'home' ? HomeScreenProps : ScreenProps>;
 };
 
 export const SCREENS: ScreenTable = {
-  guided: placeholderFor('guided'),
-  setup: placeholderFor('setup'),
-  debloat: placeholderFor('debloat'),
-  home: placeholderFor('home'),
-  extras: placeholderFor('extras'),
-  sideload: placeholderFor('sideload'),
-  finish: placeholderFor('finish'),
+  guided: Guided,
+  setup: Setup,
+  debloat: Debloat,
+  home: HomeLauncher,
+  extras: Extras,
+  sideload: Sideload,
+  finish: Finish,
 };

@@ -1,0 +1,253 @@
+// The quick start's chain, free of React: which list it picks, what it switches off, and the run itself
+// (clean-up, launcher, recommended apps, the second clean-up pass and the final tweaks), one request
+// after another, with the notes that make its summary. The screen only shows what the hooks report.
+import type { OdlRequests } from '../../../shared/bridge.js';
+import type { ActionResult, DebloatPlan, HomeStatus, ListChoice } from '../../../shared/types.js';
+import { errorText } from './controls.js';
+import { defaultOff } from './default-ticks.js';
+import { isHomeBehind, type StepId } from './steps.js';
+import { fill, type Translate } from './translations.js';
+
+/** The stages of the stepper, each a key with its Portuguese text. */
+export const STAGES: readonly (readonly [key: string, text: string])[] = [
+  ['guided.step1', 'Identificar aparelho'],
+  ['guided.step2', 'Limpeza do sistema'],
+  ['guided.step3', 'Instalar Kelmo Home'],
+  ['guided.step4', 'Apps Essenciais'],
+  ['guided.step5', 'Ajuste final'],
+];
+
+export const STAGE = { identify: 0, cleanup: 1, launcher: 2, apps: 3, tuning: 4, finished: 5 } as const;
+
+/** Without the clean-up, both clean-up passes are left out: the first stage's and the last one's. */
+export const SKIPPED_WITHOUT_CLEANUP: readonly number[] = [STAGE.cleanup, STAGE.tuning];
+
+/** The recommended apps, by catalogue id, in the order they are installed. */
+export const RECOMMENDED_APPS: readonly string[] = ['aptoide', 'smarttube', 'netflix'];
+
+/** Lists worth taking when none fits the TV by its maker or model, best first. */
+export const GENERIC_LISTS: readonly string[] = ['samsung-galaxy-tab', 'android-generic-tablet', 'custom'];
+
+/** The owner's own list; the main side always offers it. */
+export const CUSTOM_LIST = 'custom';
+
+export const QUICK_ANIMATION_SCALE = 0.5;
+
+export type QuickStartBridge = Pick<
+  OdlRequests,
+  | 'lists'
+  | 'plan'
+  | 'applyDebloat'
+  | 'homeStatus'
+  | 'installHome'
+  | 'installStoreApp'
+  | 'setAnimationScale'
+  | 'fixAudioPlayback'
+  | 'clearCaches'
+>;
+
+/**
+ * The list for this TV: the first that fits it, else a generic one, else the first offered. With no
+ * list at all (the TV went away between requests) it asks for the owner's own list, whose plan then
+ * fails with the main side's own sentence.
+ */
+export function chooseListId(lists: readonly ListChoice[]): string {
+  const scored = lists.find((list) => list.score > 0);
+  if (scored) return scored.id;
+  const generic = lists.find((list) => GENERIC_LISTS.includes(list.id));
+  return (generic ?? lists[0])?.id ?? CUSTOM_LIST;
+}
+
+/** What identification hands the ready card: the plan and what a run switches off. */
+export interface QuickStartPlan {
+  plan: DebloatPlan;
+  disable: string[];
+}
+
+/** Identifies the TV: the lists, the chosen list's plan and its default packages to switch off. */
+export async function identify(bridge: Pick<QuickStartBridge, 'lists' | 'plan'>): Promise<QuickStartPlan> {
+  const lists = (await bridge.lists()) ?? [];
+  const plan = await bridge.plan(chooseListId(lists));
+  return { plan, disable: defaultOff(plan.entries) };
+}
+
+/**
+ * The packages of the first pass that are still on after it: those the engine held back while the old
+ * Home was still the TV's fallback, and any that did not switch.
+ */
+export function leftOn(plan: DebloatPlan, firstPass: readonly string[]): string[] {
+  const wanted = new Set(firstPass);
+  return plan.entries
+    .filter((entry) => entry.state === 'enabled' && wanted.has(entry.pkg))
+    .map((entry) => entry.pkg);
+}
+
+/** The launcher must be (re)installed when it is not Home yet or differs from the shipped version. */
+export function needsHomeInstall(home: HomeStatus): boolean {
+  return !home.isHome || isHomeBehind(home);
+}
+
+export function cannotTakeLauncher(home: HomeStatus): boolean {
+  return typeof home.unsupported === 'string' && home.unsupported !== '';
+}
+
+export interface RunChoice {
+  /** "Otimizar Agora com 1 Clique" (true) or "Pular limpeza" (false). */
+  withCleanup: boolean;
+  installApps: boolean;
+}
+
+/** How the run reports its progress to the screen. */
+export interface RunHooks {
+  t: Translate;
+  /** The text of the step now running. */
+  step(text: string): void;
+  /** The stepper's current stage. */
+  at(stage: number): void;
+  markDone(step: StepId): void;
+  /** Whether the screen is still shown; done marks are made only while it is. */
+  shown(): boolean;
+}
+
+export type RunOutcome = { ok: true; result: ActionResult } | { ok: false; message: string };
+
+/** An answer that stops the run, carried to the one place that turns failures into the message. */
+class Stop extends Error {}
+
+const finalPeriod = (text: string): string => text.replace(/\.$/, '');
+
+/**
+ * Runs the chain. Every request waits for the one before, so the TV sees them in this order; steps
+ * already taken stay taken when a later one fails.
+ */
+export async function runQuickStart(
+  bridge: QuickStartBridge,
+  ready: QuickStartPlan,
+  choice: RunChoice,
+  hooks: RunHooks,
+): Promise<RunOutcome> {
+  const { t } = hooks;
+  const notes: string[] = [];
+  const { plan, disable } = ready;
+  const mark = (step: StepId) => {
+    if (hooks.shown()) hooks.markDone(step);
+  };
+
+  try {
+    // Clean-up.
+    if (choice.withCleanup && disable.length > 0) {
+      hooks.step(
+        fill(t('guided.disablingCount', 'Desativando {count} pacotes desnecessários de "{title}"...'), {
+          count: disable.length,
+          title: plan.title,
+        }),
+      );
+      const answer = await bridge.applyDebloat({ listId: plan.listId, disable: [...disable], enable: [] });
+      if (!answer.ok) throw new Stop(answer.summary);
+      notes.push(
+        fill(t('guided.cleanDone', 'Limpeza realizada: {summary}'), { summary: finalPeriod(answer.summary) }),
+      );
+      mark('debloat');
+    } else if (!choice.withCleanup) {
+      notes.push(t('guided.cleanSkipped', 'Limpeza ignorada a pedido'));
+    } else {
+      notes.push(t('guided.noPendingClean', 'Nenhum pacote pendente para limpar'));
+    }
+    hooks.at(STAGE.launcher);
+
+    // Launcher.
+    const home = await bridge.homeStatus();
+    if (cannotTakeLauncher(home)) {
+      notes.push(
+        t('guided.tabletTouchKept', 'Tela Inicial de toque original do aparelho mantida com sucesso.'),
+      );
+    } else if (needsHomeInstall(home)) {
+      hooks.step(t('guided.installingHome', 'Instalando Tela Inicial Kelmo Home...'));
+      const answer = await bridge.installHome();
+      if (!answer.ok) {
+        const hint = Array.isArray(answer.stockChoices)
+          ? ` ${t('guided.chooseHomeManual', 'Abra a aba "Tela Inicial" e escolha o launcher manualmente.')}`
+          : '';
+        throw new Stop(answer.summary + hint);
+      }
+      notes.push(t('guided.homeInstalled', 'Kelmo Home instalado e ativado como Tela Inicial padrão'));
+      mark('home');
+    } else {
+      notes.push(t('guided.homeAlreadyConfigured', 'Kelmo Home já configurado como padrão'));
+    }
+    hooks.at(STAGE.apps);
+
+    // Recommended apps: a catalogue install that fails leaves nothing to stop for.
+    if (choice.installApps) {
+      for (const id of RECOMMENDED_APPS) {
+        hooks.step(
+          fill(t('guided.installingApp', 'Instalando aplicativo essencial ({appId})...'), { appId: id }),
+        );
+        await bridge.installStoreApp(id).catch(() => undefined);
+      }
+      notes.push(
+        t('guided.appsConfigured', 'Aplicativos essenciais configurados (Aptoide TV, SmartTube, Netflix)'),
+      );
+    }
+    hooks.at(STAGE.tuning);
+
+    // Final tuning: the second pass catches what waited for the new Home.
+    if (choice.withCleanup) {
+      const again = await bridge.plan(plan.listId);
+      const left = leftOn(again, disable);
+      if (left.length > 0) {
+        hooks.step(
+          fill(t('guided.completingDisable', 'Concluindo desativação de {count} pacotes...'), {
+            count: left.length,
+          }),
+        );
+        const answer = await bridge.applyDebloat({ listId: plan.listId, disable: left, enable: [] });
+        notes.push(
+          answer.warnings.length > 0
+            ? `${t('guided.keptSafe', 'Mantidos por segurança')}: ${answer.warnings.join(' ')}`
+            : fill(t('guided.disabledComplementary', 'Desativados {count} pacotes complementares'), {
+                count: left.length,
+              }),
+        );
+      }
+    }
+    // The three tweaks are best effort: one that fails only leaves its note out.
+    const tweak = async (action: () => Promise<unknown>, note: string) => {
+      try {
+        await action();
+        notes.push(note);
+      } catch {
+        // The main side has logged the failure; the run goes on without this note.
+      }
+    };
+    await tweak(
+      () => bridge.setAnimationScale(QUICK_ANIMATION_SCALE),
+      t('guided.animSpeedTuned', 'Velocidade das animações acelerada (0.5x)'),
+    );
+    await tweak(
+      () => bridge.fixAudioPlayback(),
+      t('guided.streamingFixed', 'Reprodução de vídeo otimizada (estéreo nativo sem travamentos)'),
+    );
+    await tweak(() => bridge.clearCaches(), t('guided.cacheCleaned', 'Arquivos temporários e cache limpos'));
+    notes.push(t('guided.readyToUse', 'Pronto para uso!'));
+    hooks.at(STAGE.finished);
+    return { ok: true, result: { ok: true, summary: notes.join(' · '), warnings: [] } };
+  } catch (failure) {
+    notes.push(`${t('guided.interrupted', 'Interrompido')}: ${errorText(failure)}`);
+    return { ok: false, message: notes.join(' · ') };
+  }
+}
+
+/**
+ * Runs jobs one after another. A run keeps going after its screen is left; a run started on the screen
+ * shown again waits for it, so the two never send clean-up requests for the same list at once.
+ */
+export class OneAtATime {
+  #last: Promise<unknown> = Promise.resolve();
+
+  run<T>(job: () => Promise<T>): Promise<T> {
+    const next = this.#last.then(job);
+    this.#last = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,698 @@
+// The clean-up screen: the owner picks a list ranked for the TV, ticks in its plan what is to be off,
+// may add any other package by hand, and applies after a confirmation, with a short undo. Packages a
+// firmware update switched back on go off again with one button, and the recovery record puts the
+// whole list back. The engine on the main side does the switching; this screen builds the requests.
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import type { ActionResult, DebloatPlan, ListChoice, PlanEntry } from '../../../shared/types.js';
+import {
+  ActionButton,
+  Confirm,
+  ResultNotice,
+  Skeleton,
+  StatusChip,
+  Toggle,
+  UndoToast,
+  errorText,
+  usePhase,
+} from '../components/ui/index.js';
+import {
+  PLAN_FILTERS,
+  addCaution,
+  addOptions,
+  applyRequest,
+  basketLine,
+  checkAdd,
+  defaultTicks,
+  firstScored,
+  fmtDate,
+  homeNotice,
+  keepAsIs,
+  listNote,
+  packageCount,
+  planCounts,
+  rowLine,
+  shownRows,
+  stateBadge,
+  switchBackRequest,
+  toDisable,
+  toEnable,
+  tvName,
+  undoOffer,
+  undoRequest,
+  visibleLists,
+  type PlanFilter,
+  type UndoOffer,
+} from '../lib/debloat-screen.js';
+import { useI18n } from '../lib/i18n.js';
+import { failedResult } from '../lib/outcome.js';
+import type { ScreenProps } from '../lib/steps.js';
+import './Debloat.css';
+
+const FILTER_LABELS: Record<PlanFilter, string> = {
+  all: 'Todos ',
+  disable: 'Serão desativados ',
+  disabled: 'Já desativados ',
+  absent: 'Não instalados ',
+};
+
+/** An answer worth a notice: a failure or a success with warnings. */
+const worthShowing = (answer: ActionResult): boolean => !answer.ok || answer.warnings.length > 0;
+
+function StateBadge({ entry, ticked }: { entry: PlanEntry; ticked: boolean }) {
+  const badge = stateBadge(entry, ticked);
+  if (badge.chip === 'plain') return <span className="kz-chip kz-debloat-chip-plain">{badge.text}</span>;
+  return <StatusChip status={badge.chip} text={badge.text} />;
+}
+
+interface AddPackageProps {
+  entries: readonly PlanEntry[];
+  onAdd: (entry: PlanEntry) => void;
+}
+
+/** The add-by-hand form under the table. */
+function AddPackage({ entries, onAdd }: AddPackageProps) {
+  const [open, setOpen] = useState(false);
+  const [answered, setAnswered] = useState<PlanEntry[] | null>(null);
+  const [name, setName] = useState('');
+  const [error, setError] = useState('');
+  const fieldId = useId();
+  const suggestionsId = useId();
+
+  const openForm = () => {
+    setOpen(true);
+    if (answered !== null) return;
+    const odl = window.odl;
+    if (!odl) {
+      setAnswered([]);
+      return;
+    }
+    odl.tvPackages().then(
+      (rows) => setAnswered(rows ?? []),
+      (failure) => {
+        // Without the TV's packages every name is refused below, and this says why.
+        setAnswered([]);
+        setError(errorText(failure));
+      },
+    );
+  };
+
+  if (!open) {
+    return (
+      <button type="button" className="kz-btn kz-btn--small kz-debloat-add-open" onClick={openForm}>
+        + Desativar outro aplicativo que não está na lista
+      </button>
+    );
+  }
+
+  const options = answered ? addOptions(answered, entries) : [];
+  const caution = addCaution(name, options);
+  const add = () => {
+    if (!name.trim()) return;
+    const check = checkAdd(name, entries, answered ?? []);
+    if (!check.ok) {
+      setError(check.error);
+      return;
+    }
+    onAdd(check.entry);
+    setName('');
+    setError('');
+  };
+
+  return (
+    <section className="kz-debloat-add" aria-labelledby={`${fieldId}-title`}>
+      <h3 id={`${fieldId}-title`}>Adicionar aplicativo para desativar</h3>
+      <p className="kz-muted">
+        Digite o nome do pacote ou escolha um dos {options.length > 0 ? options.length : ''} apps instalados.
+        Ele será adicionado marcado à lista, protegido pelo ponto de restauração.
+      </p>
+      {answered === null ? (
+        <Skeleton rows={3} label="Lendo aplicativos do aparelho..." />
+      ) : (
+        <div className="kz-debloat-add-row">
+          <input
+            id={fieldId}
+            className="kz-debloat-field kz-debloat-mono"
+            type="text"
+            placeholder="com.exemplo.app"
+            aria-label="Nome do pacote"
+            list={suggestionsId}
+            spellCheck={false}
+            autoComplete="off"
+            value={name}
+            onChange={(event) => {
+              setName(event.target.value);
+              setError('');
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                add();
+              }
+            }}
+          />
+          <datalist id={suggestionsId}>
+            {options.map((option) => (
+              <option key={option.pkg} value={option.pkg} />
+            ))}
+          </datalist>
+          <button type="button" className="kz-btn" disabled={!name.trim()} onClick={add}>
+            Adicionar à lista
+          </button>
+        </div>
+      )}
+      {caution ? <p className="kz-debloat-caution">{caution}</p> : null}
+      {error ? (
+        <div className="kz-notice kz-notice--warn" role="status">
+          {error}
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+export function Debloat({ status, go, markDone }: ScreenProps) {
+  const { t } = useI18n();
+  const [lists, setLists] = useState<ListChoice[] | null>(null);
+  const [query, setQuery] = useState('');
+  const [listId, setListId] = useState<string | null>(null);
+  const [plan, setPlan] = useState<DebloatPlan | null>(null);
+  const [loadingPlan, setLoadingPlan] = useState(false);
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
+  const [filter, setFilter] = useState<PlanFilter>('all');
+  const [find, setFind] = useState('');
+  const [confirm, setConfirm] = useState<'apply' | 'restore' | null>(null);
+  const [applyPhase, setApplyPhase] = usePhase();
+  const [restorePhase, setRestorePhase] = usePhase();
+  const [switchPhase, setSwitchPhase] = usePhase();
+  const [undo, setUndo] = useState<UndoOffer | null>(null);
+  const [toastKey, setToastKey] = useState(0);
+  const [undoing, setUndoing] = useState(false);
+  const [result, setResult] = useState<ActionResult | null>(null);
+  const [forceHome, setForceHome] = useState(false);
+  const [forceSetup, setForceSetup] = useState(false);
+  const [advanced, setAdvanced] = useState(false);
+  // The selected list as the loads see it, so an answer for a list the owner has left is dropped.
+  const chosen = useRef<string | null>(null);
+  const plainLoads = useRef(0);
+  const advancedId = useId();
+
+  const load = useCallback(async (id: string, quiet: boolean): Promise<void> => {
+    const odl = window.odl;
+    if (!odl) return;
+    let token = 0;
+    if (!quiet) {
+      token = ++plainLoads.current;
+      setLoadingPlan(true);
+      setResult(null);
+    }
+    try {
+      const next = await odl.plan(id);
+      if (chosen.current !== id) return;
+      setPlan(next);
+      setTicked(defaultTicks(next.entries));
+    } catch (failure) {
+      if (chosen.current !== id) return;
+      setPlan(null);
+      setResult(failedResult(failure));
+    } finally {
+      if (!quiet && token === plainLoads.current) setLoadingPlan(false);
+    }
+  }, []);
+
+  const choose = useCallback(
+    (id: string) => {
+      if (chosen.current === id) return;
+      chosen.current = id;
+      setListId(id);
+      setUndo(null);
+      void load(id, false);
+    },
+    [load],
+  );
+
+  const host = status.host;
+  useEffect(() => {
+    const odl = window.odl;
+    if (!odl) return;
+    let live = true;
+    odl.lists().then(
+      (answer) => {
+        if (!live) return;
+        const rows = answer ?? [];
+        setLists(rows);
+        const best = firstScored(rows);
+        if (best) choose(best.id);
+      },
+      (failure) => {
+        // The picker keeps its placeholder; the notice says why no list came.
+        if (live) setResult(failedResult(failure));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [host, choose]);
+
+  const force = { forceHome, forceSetup };
+  const busy = applyPhase === 'busy' || restorePhase === 'busy';
+  // One clean-up request of this screen at a time: each rewrites the saved list and the record.
+  const held = busy || switchPhase === 'busy' || undoing;
+  const entries = plan?.entries ?? [];
+  const disableRows = toDisable(entries, ticked);
+  const enableRows = toEnable(entries, ticked);
+  const counts = planCounts(entries, ticked);
+  const rows = shownRows(entries, ticked, filter, find);
+  const shownLists = lists ? visibleLists(lists, query) : [];
+  const selected = lists?.find((list) => list.id === listId);
+  const basket = basketLine(disableRows.length, enableRows.length);
+
+  const toggle = (pkg: string) =>
+    setTicked((now) => {
+      const next = new Set(now);
+      if (next.has(pkg)) next.delete(pkg);
+      else next.add(pkg);
+      return next;
+    });
+
+  const addByHand = (entry: PlanEntry) => {
+    setPlan((now) => (now ? { ...now, entries: [...now.entries, entry] } : now));
+    setTicked((now) => new Set(now).add(entry.pkg));
+    setFilter('all');
+  };
+
+  const apply = async () => {
+    const odl = window.odl;
+    if (!plan || !odl) return;
+    const sent = applyRequest(plan, ticked, force);
+    setConfirm(null);
+    setUndo(null);
+    setResult(null);
+    setApplyPhase('busy');
+    try {
+      const answer = await odl.applyDebloat(sent);
+      setApplyPhase(answer.ok ? 'done' : 'failed');
+      if (worthShowing(answer)) setResult(answer);
+      if (answer.ok) {
+        markDone('debloat');
+        setUndo(undoOffer(answer.summary, sent));
+        setToastKey((key) => key + 1);
+      }
+    } catch (failure) {
+      setApplyPhase('failed');
+      setResult(failedResult(failure));
+    }
+    await load(sent.listId, true);
+  };
+
+  const undoLast = async () => {
+    const odl = window.odl;
+    if (!undo || !odl) return;
+    setUndoing(true);
+    try {
+      const answer = await odl.applyDebloat(undoRequest(undo, force));
+      if (worthShowing(answer)) setResult(answer);
+    } catch (failure) {
+      setResult(failedResult(failure));
+    }
+    await load(undo.listId, true);
+    setUndoing(false);
+  };
+
+  const switchBack = async () => {
+    const odl = window.odl;
+    if (!plan || !odl) return;
+    setSwitchPhase('busy');
+    setResult(null);
+    try {
+      const answer = await odl.applyDebloat(switchBackRequest(plan, force));
+      setSwitchPhase(answer.ok ? 'done' : 'failed');
+      if (worthShowing(answer)) setResult(answer);
+    } catch (failure) {
+      setSwitchPhase('failed');
+      setResult(failedResult(failure));
+    }
+    await load(plan.listId, true);
+  };
+
+  const restore = async () => {
+    const odl = window.odl;
+    if (!plan || !odl) return;
+    const id = plan.listId;
+    setConfirm(null);
+    setUndo(null);
+    setRestorePhase('busy');
+    try {
+      const answer = await odl.restore(id);
+      setRestorePhase(answer.ok ? 'done' : 'failed');
+      setResult(answer);
+    } catch (failure) {
+      setRestorePhase('failed');
+      setResult(failedResult(failure));
+    }
+    await load(id, true);
+  };
+
+  const findText = find.trim();
+
+  return (
+    <div className="kz-debloat" data-step="debloat">
+      <header className="kz-debloat-header">
+        <h1>{t('debloat.title', 'Limpeza do Aparelho')}</h1>
+        <p className="kz-muted">
+          {t(
+            'debloat.subtitle',
+            'Selecione o perfil do seu aparelho e desmarque o que você não deseja remover. Os aplicativos são apenas desativados (nunca excluídos do aparelho).',
+          )}
+        </p>
+      </header>
+
+      <section className="kz-debloat-card" aria-labelledby="kz-debloat-lists">
+        <div className="kz-debloat-card-head">
+          <div>
+            <h2 id="kz-debloat-lists">Qual perfil ou marca?</h2>
+            <p className="kz-muted">{listNote(selected)}</p>
+          </div>
+          <input
+            className="kz-debloat-field kz-debloat-list-search"
+            type="search"
+            placeholder="Buscar marca ou modelo..."
+            aria-label="Buscar marca ou modelo"
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+          />
+        </div>
+        {lists === null ? (
+          <Skeleton rows={4} label="Carregando listas..." />
+        ) : shownLists.length === 0 ? (
+          <p className="kz-muted">Nenhuma lista encontrada para “{query}”.</p>
+        ) : (
+          <ul className="kz-debloat-lists">
+            {shownLists.map((list) => (
+              <li key={list.id}>
+                <button
+                  type="button"
+                  className="kz-debloat-list"
+                  aria-pressed={list.id === listId}
+                  onClick={() => choose(list.id)}
+                >
+                  <span className="kz-debloat-list-chips">
+                    {list.score > 0 ? <StatusChip status="ok" text="Recomendado" /> : null}
+                    {list.id === 'custom' ? (
+                      <span className="kz-chip kz-debloat-chip-plain">Seu Aparelho</span>
+                    ) : null}
+                  </span>
+                  <span className="kz-debloat-list-title">{list.title}</span>
+                  {list.id !== 'custom' ? <code className="kz-debloat-list-id">{list.id}</code> : null}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <ResultNotice result={result} onDismiss={() => setResult(null)} />
+
+      {loadingPlan ? (
+        <section className="kz-debloat-card">
+          <Skeleton rows={8} label="Lendo os aplicativos instalados no aparelho..." />
+        </section>
+      ) : plan ? (
+        <section className="kz-debloat-card" aria-labelledby="kz-debloat-plan">
+          <h2 id="kz-debloat-plan">{plan.title}</h2>
+          {plan.header.length > 0 ? (
+            <details className="kz-debloat-notes">
+              <summary>Notas e detalhes deste perfil</summary>
+              <div className="kz-debloat-mono kz-debloat-notes-lines">
+                {plan.header.map((line, index) => (
+                  <div key={index}>{line}</div>
+                ))}
+              </div>
+            </details>
+          ) : null}
+
+          <dl className="kz-debloat-figures">
+            <div>
+              <dt>serão desativados</dt>
+              <dd>{disableRows.length}</dd>
+            </div>
+            <div>
+              <dt>serão reativados</dt>
+              <dd>{enableRows.length}</dd>
+            </div>
+            <div>
+              <dt>já desativados</dt>
+              <dd>{counts.disabled}</dd>
+            </div>
+            <div>
+              <dt>não instalados</dt>
+              <dd>{counts.absent}</dd>
+            </div>
+          </dl>
+
+          {plan.record ? (
+            <div className="kz-notice kz-debloat-record">
+              Ponto de restauração salvo em {fmtDate(plan.record.created)} em <code>{plan.record.path}</code>.
+            </div>
+          ) : (
+            <div className="kz-notice kz-debloat-record">
+              Nenhum ponto de restauração anterior. O Kelmo Zorer salvará um backup antes de desativar os
+              apps.
+            </div>
+          )}
+
+          {plan.cameBack.length > 0 ? (
+            <div className="kz-notice kz-notice--warn kz-debloat-came-back">
+              <p>
+                {packageCount(plan.cameBack.length)} que você desativou foram reativados pelo sistema (comum
+                após atualização de firmware):{' '}
+                {plan.cameBack.map((pkg, index) => (
+                  <span key={pkg}>
+                    {index > 0 ? ', ' : null}
+                    <code>{pkg}</code>
+                  </span>
+                ))}
+                .
+              </p>
+              <ActionButton
+                phase={switchPhase}
+                label="Desativar novamente"
+                busyLabel="Desativando..."
+                doneLabel="Desativados"
+                disabled={held}
+                onClick={() => void switchBack()}
+              />
+            </div>
+          ) : null}
+
+          {homeNotice(plan, ticked) ? (
+            <div className="kz-notice kz-notice--warn">
+              Esta lista inclui <code>{plan.homePackage}</code>, que é a tela inicial atual. O app manterá ela
+              ativa até que a nova Tela Inicial esteja configurada para que o aparelho nunca fique sem
+              launcher.
+            </div>
+          ) : null}
+
+          <div className="kz-debloat-toolbar">
+            <div className="kz-debloat-tabs" role="group" aria-label="Filtro da tabela">
+              {PLAN_FILTERS.map((tab) => (
+                <button
+                  key={tab}
+                  type="button"
+                  className="kz-debloat-tab"
+                  aria-pressed={filter === tab}
+                  onClick={() => setFilter(tab)}
+                >
+                  {FILTER_LABELS[tab]}
+                  <span className="kz-debloat-tab-count">{counts[tab]}</span>
+                </button>
+              ))}
+            </div>
+            <input
+              className="kz-debloat-field"
+              type="search"
+              placeholder="Filtrar por nome..."
+              aria-label="Filtrar por nome"
+              value={find}
+              onChange={(event) => setFind(event.target.value)}
+            />
+            <button
+              type="button"
+              className="kz-btn kz-btn--small"
+              onClick={() => setTicked(defaultTicks(plan.entries))}
+            >
+              Restaurar seleção sugerida
+            </button>
+          </div>
+
+          <div className="kz-debloat-table-wrap">
+            <table className="kz-debloat-table">
+              <thead>
+                <tr>
+                  <th scope="col">
+                    <span className="kz-sr-only">Desativar</span>
+                  </th>
+                  <th scope="col">Aplicativo / Pacote</th>
+                  <th scope="col">Status no Aparelho</th>
+                  <th scope="col">Finalidade / Motivo</th>
+                </tr>
+              </thead>
+              <tbody>
+                {rows.length === 0 ? (
+                  <tr>
+                    <td colSpan={4} className="kz-debloat-empty">
+                      {findText ? `Nenhum pacote encontrado com “${findText}”.` : 'Nenhum item nesta lista.'}
+                    </td>
+                  </tr>
+                ) : (
+                  rows.map((entry) => {
+                    const on = ticked.has(entry.pkg);
+                    const line = rowLine(entry);
+                    return (
+                      <tr key={entry.pkg} data-absent={entry.state === 'absent' || undefined}>
+                        <td>
+                          <input
+                            type="checkbox"
+                            checked={on}
+                            disabled={entry.state === 'absent'}
+                            aria-label={`Desativar ${entry.pkg}`}
+                            onChange={() => toggle(entry.pkg)}
+                          />
+                        </td>
+                        <td>
+                          <div className="kz-debloat-mono kz-debloat-pkg">{entry.pkg}</div>
+                          {entry.choice ? (
+                            <div className="kz-debloat-choice">Sua escolha · {entry.choice}</div>
+                          ) : null}
+                          {line ? <div className="kz-muted kz-debloat-line">{line}</div> : null}
+                        </td>
+                        <td>
+                          <StateBadge entry={entry} ticked={on} />
+                        </td>
+                        <td className="kz-debloat-note">{entry.note || '—'}</td>
+                      </tr>
+                    );
+                  })
+                )}
+              </tbody>
+            </table>
+          </div>
+
+          <AddPackage entries={plan.entries} onAdd={addByHand} />
+
+          <button
+            type="button"
+            className="kz-btn kz-btn--small kz-btn--ghost kz-debloat-advanced-open"
+            aria-expanded={advanced}
+            aria-controls={advancedId}
+            onClick={() => setAdvanced((open) => !open)}
+          >
+            {advanced ? '▾' : '▸'} Opções avançadas
+          </button>
+          {advanced ? (
+            <div className="kz-debloat-advanced" id={advancedId}>
+              <Toggle
+                checked={forceHome}
+                label="Forçar desativação do launcher atual"
+                hint="Apenas use se outro launcher já estiver instalado e funcionando."
+                onChange={setForceHome}
+              />
+              <Toggle
+                checked={forceSetup}
+                label="Desativar assistente de configuração mesmo se ele controlar o Wi-Fi"
+                hint="Algumas TVs apagam o Wi-Fi se o assistente inicial for desligado."
+                onChange={setForceSetup}
+              />
+            </div>
+          ) : null}
+
+          <div className="kz-debloat-bar">
+            {basket !== null && !held ? (
+              <div className="kz-debloat-basket">
+                <span className="kz-debloat-basket-total">{disableRows.length + enableRows.length}</span>
+                <span>{basket}</span>
+                <button
+                  type="button"
+                  className="kz-debloat-discard"
+                  aria-label="Descartar alterações"
+                  title="Manter o aparelho como está"
+                  onClick={() => setTicked(keepAsIs(plan.entries))}
+                >
+                  ✕
+                </button>
+              </div>
+            ) : null}
+            <div className="kz-debloat-actions">
+              <ActionButton
+                phase={applyPhase}
+                primary
+                label="Aplicar no Aparelho"
+                busyLabel="Aplicando..."
+                doneLabel="Aplicado!"
+                disabled={held || (disableRows.length === 0 && enableRows.length === 0)}
+                onClick={() => setConfirm('apply')}
+              />
+              <ActionButton
+                phase={restorePhase}
+                label="Restaurar Padrão"
+                busyLabel="Restaurando..."
+                doneLabel="Restaurado!"
+                disabled={held || !plan.record}
+                onClick={() => setConfirm('restore')}
+              />
+              <button type="button" className="kz-btn kz-btn--ghost" onClick={() => go('home')}>
+                Avançar: Tela Inicial
+              </button>
+            </div>
+          </div>
+        </section>
+      ) : null}
+
+      {undo ? (
+        <UndoToast
+          key={toastKey}
+          text={undo.text}
+          undoneText="Restaurado com sucesso"
+          onUndo={undoLast}
+          onClose={() => setUndo(null)}
+        />
+      ) : null}
+
+      {confirm === 'apply' && plan ? (
+        <Confirm
+          title="Aplicar estas alterações?"
+          confirmLabel="Confirmar e Aplicar"
+          onConfirm={() => void apply()}
+          onCancel={() => setConfirm(null)}
+        >
+          <p>
+            Desativar com segurança <strong>{disableRows.length}</strong> pacotes
+            {enableRows.length > 0 ? (
+              <>
+                {' '}
+                e reativar <strong>{enableRows.length}</strong>
+              </>
+            ) : null}{' '}
+            em {tvName(status)}.
+          </p>
+          <p className="kz-muted">
+            {plan.record
+              ? 'O ponto de restauração existente será mantido.'
+              : 'Um ponto de restauração será criado antes da limpeza.'}
+          </p>
+        </Confirm>
+      ) : null}
+
+      {confirm === 'restore' && plan ? (
+        <Confirm
+          title="Restaurar este aparelho ao padrão?"
+          confirmLabel="Confirmar Restauração"
+          onConfirm={() => void restore()}
+          onCancel={() => setConfirm(null)}
+        >
+          <p>Todos os pacotes desta lista retornarão ao estado de {fmtDate(plan.record?.created)}.</p>
+          <p className="kz-muted">O Kelmo Home continuará instalado e pronto para uso.</p>
+        </Confirm>
+      ) : null}
+    </div>
+  );
+}

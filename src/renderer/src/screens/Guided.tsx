@@ -1,0 +1,216 @@
+// The quick start: one click runs the whole set-up (clean-up, the launcher as Home, three recommended
+// apps, a second clean-up pass and the final tweaks) through the same requests as the manual screens,
+// with a stepper showing where it is and a summary, or the point of failure, at the end.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ActionResult } from '../../../shared/types.js';
+import { Busy, ResultNotice, StatusChip, Stepper, errorText } from '../components/ui/index.js';
+import { fill, useI18n } from '../lib/i18n.js';
+import {
+  OneAtATime,
+  SKIPPED_WITHOUT_CLEANUP,
+  STAGE,
+  STAGES,
+  identify,
+  runQuickStart,
+  type QuickStartPlan,
+} from '../lib/quick-start.js';
+import type { ScreenProps } from '../lib/steps.js';
+import './Guided.css';
+
+type Phase =
+  | { kind: 'plan' }
+  | ({ kind: 'ready' } & QuickStartPlan)
+  | { kind: 'run'; text: string }
+  | { kind: 'done'; result: ActionResult }
+  | { kind: 'failed'; message: string };
+
+// Lives beyond the screen: a run left in the background finishes before a new one starts.
+const runs = new OneAtATime();
+
+export function Guided({ go, markDone }: ScreenProps) {
+  const { t } = useI18n();
+  const [phase, setPhase] = useState<Phase>({ kind: 'plan' });
+  const [at, setAt] = useState<number>(STAGE.identify);
+  const [skipped, setSkipped] = useState(false);
+  const [installApps, setInstallApps] = useState(true);
+  const shown = useRef(true);
+  const identifying = useRef(0);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const startIdentify = useCallback(() => {
+    const odl = window.odl;
+    if (!odl) return;
+    const token = ++identifying.current;
+    identify(odl).then(
+      (ready) => {
+        if (token !== identifying.current) return;
+        setPhase({ kind: 'ready', ...ready });
+        setAt(STAGE.cleanup);
+      },
+      (failure) => {
+        if (token !== identifying.current) return;
+        setPhase({ kind: 'failed', message: errorText(failure) });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    startIdentify();
+  }, [startIdentify]);
+
+  const run = (withCleanup: boolean) => {
+    const odl = window.odl;
+    if (phase.kind !== 'ready' || !odl) return;
+    const ready: QuickStartPlan = { plan: phase.plan, disable: phase.disable };
+    setPhase({ kind: 'run', text: t('guided.preparing', 'Preparando execução...') });
+    setSkipped(!withCleanup);
+    const choice = { withCleanup, installApps };
+    void runs
+      .run(() =>
+        runQuickStart(odl, ready, choice, {
+          t,
+          step: (text) => setPhase({ kind: 'run', text }),
+          at: setAt,
+          markDone,
+          shown: () => shown.current,
+        }),
+      )
+      .then((outcome) =>
+        setPhase(
+          outcome.ok
+            ? { kind: 'done', result: outcome.result }
+            : { kind: 'failed', message: outcome.message },
+        ),
+      );
+  };
+
+  const tryAgain = () => {
+    setPhase({ kind: 'plan' });
+    setAt(STAGE.identify);
+    setSkipped(false);
+    startIdentify();
+  };
+
+  const stages = STAGES.map(([key, text]) => t(key, text));
+
+  return (
+    <div className="kz-guided" data-step="guided">
+      <header className="kz-guided-header">
+        <h1>{t('guided.title', 'Início Rápido (1 Clique)')}</h1>
+        <p className="kz-muted">
+          {t(
+            'guided.subtitle',
+            'O modo mais prático e rápido para iniciantes: aplica a lista ideal para sua TV, Tablet ou Projetor, remove lentidão e aplicativos inúteis e acelera todo o sistema. Nada é desinstalado permanentemente e você pode restaurar tudo a qualquer momento.',
+          )}
+        </p>
+      </header>
+
+      <Stepper
+        steps={stages}
+        at={at}
+        failed={phase.kind === 'failed'}
+        skipped={skipped ? SKIPPED_WITHOUT_CLEANUP : []}
+      />
+
+      {phase.kind === 'plan' ? (
+        <Busy
+          text={t('guided.analyzingDevice', 'Identificando o aparelho e selecionando o perfil ideal...')}
+        />
+      ) : null}
+
+      {phase.kind === 'ready' ? (
+        <>
+          <section className="kz-guided-card" aria-labelledby="kz-guided-ready">
+            <h2 id="kz-guided-ready">{t('guided.readyTitle', 'Pronto para iniciar')}</h2>
+            <p>
+              {t('guided.detectedProfile', 'Perfil detectado:')} <strong>{phase.plan.title}</strong>
+            </p>
+            <p>
+              {phase.disable.length > 0
+                ? fill(
+                    t(
+                      'guided.willDisableNotice',
+                      'Irá desativar com total segurança {count} pacotes desnecessários (apps de propaganda, rastreadores e bloatware), e acelerará todo o sistema.',
+                    ),
+                    { count: phase.disable.length },
+                  )
+                : t(
+                    'guided.alreadyCleanNotice',
+                    'O aparelho já está limpo. O assistente aplicará as otimizações de velocidade e desempenho.',
+                  )}
+            </p>
+            <label className="kz-guided-option">
+              <input
+                type="checkbox"
+                checked={installApps}
+                onChange={(event) => setInstallApps(event.target.checked)}
+              />
+              <span>
+                {t(
+                  'guided.installAppsOption',
+                  'Instalar aplicativos essenciais recomendados (Aptoide TV, SmartTube sem anúncios e Netflix Compatível)',
+                )}
+              </span>
+            </label>
+            <p className="kz-muted kz-guided-small">
+              {t(
+                'guided.restorePointNotice',
+                'Um ponto de restauração automático é criado. Se quiser voltar atrás a qualquer dia, o botão Restaurar na Limpeza devolve tudo exatamente como estava.',
+              )}
+            </p>
+          </section>
+          <div className="kz-guided-actions">
+            <button type="button" className="kz-btn kz-btn--primary" onClick={() => run(true)}>
+              {t('guided.btnRun', 'Otimizar Agora com 1 Clique')}
+            </button>
+            <button type="button" className="kz-btn" onClick={() => run(false)}>
+              {t('guided.skipDebloatBtn', 'Pular limpeza (apenas acelerar sistema)')}
+            </button>
+            <button type="button" className="kz-btn kz-btn--ghost" onClick={() => go('debloat')}>
+              {t('guided.btnCustom', 'Quero escolher os pacotes manualmente')}
+            </button>
+          </div>
+        </>
+      ) : null}
+
+      {phase.kind === 'run' ? <Busy text={phase.text} /> : null}
+
+      {phase.kind === 'done' ? (
+        <>
+          <section className="kz-guided-card kz-guided-done" role="status">
+            <StatusChip status="ok" text={t('guided.completedSuccess', 'Concluído com Sucesso')} />
+            <p>{phase.result.summary}</p>
+          </section>
+          <div className="kz-guided-actions">
+            <button type="button" className="kz-btn kz-btn--primary" onClick={() => go('home')}>
+              {t('guided.btnCustomizeHome', 'Personalizar Tela Inicial')}
+            </button>
+            <button type="button" className="kz-btn kz-btn--ghost" onClick={() => go('finish')}>
+              {t('guided.btnFinish', 'Finalizar e Segurança')}
+            </button>
+          </div>
+        </>
+      ) : null}
+
+      {phase.kind === 'failed' ? (
+        <>
+          <ResultNotice result={{ ok: false, summary: phase.message, warnings: [] }} />
+          <div className="kz-guided-actions">
+            <button type="button" className="kz-btn" onClick={tryAgain}>
+              {t('guided.tryAgain', 'Tentar novamente')}
+            </button>
+            <button type="button" className="kz-btn kz-btn--ghost" onClick={() => go('debloat')}>
+              {t('guided.goToManual', 'Ir para as etapas manuais')}
+            </button>
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}

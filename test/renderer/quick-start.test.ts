@@ -1,0 +1,543 @@
+import { describe, expect, it } from 'vitest';
+import type {
+  ActionResult,
+  DebloatPlan,
+  DebloatRequest,
+  HomeStatus,
+  ListChoice,
+  PlanEntry,
+} from '../../src/shared/types.js';
+import {
+  OneAtATime,
+  chooseListId,
+  identify,
+  leftOn,
+  runQuickStart,
+  type QuickStartBridge,
+  type QuickStartPlan,
+  type RunChoice,
+} from '../../src/renderer/src/lib/quick-start.js';
+import type { StepId } from '../../src/renderer/src/lib/steps.js';
+import { lookup } from '../../src/renderer/src/lib/translations.js';
+
+const t = (key: string, fallback?: string) => lookup('pt', key, fallback);
+
+const entry = (pkg: string, over: Partial<PlanEntry> = {}): PlanEntry => ({
+  pkg,
+  note: '',
+  suggested: true,
+  state: 'enabled',
+  common: 0,
+  ...over,
+});
+
+const planOf = (entries: PlanEntry[]): DebloatPlan => ({
+  listId: 'xiaomi-mi-box',
+  title: 'Xiaomi Mi Box S',
+  header: [],
+  entries,
+  homePackage: 'com.google.android.tvlauncher',
+  cameBack: [],
+});
+
+const okResult = (summary: string, warnings: string[] = []): ActionResult => ({
+  ok: true,
+  summary,
+  warnings,
+});
+
+const HOME_MISSING: HomeStatus = {
+  oldLauncher: false,
+  installed: false,
+  isHome: false,
+  bundled: true,
+  bundledVersion: '2.1',
+};
+const HOME_CURRENT: HomeStatus = { ...HOME_MISSING, installed: true, versionName: '2.1', isHome: true };
+
+type Answer<T> = T | Error;
+
+interface Script {
+  lists?: Answer<ListChoice[] | null>;
+  /** One answer per `plan` request, in order. */
+  plans?: Answer<DebloatPlan>[];
+  /** One answer per `applyDebloat` request, in order. */
+  applies?: Answer<ActionResult>[];
+  home?: Answer<HomeStatus>;
+  installHome?: Answer<ActionResult>;
+  storeFails?: boolean;
+  failTweaks?: ('setAnimationScale' | 'fixAudioPlayback' | 'clearCaches')[];
+}
+
+/** A bridge that answers from a script and keeps every request it was sent, in order. */
+function fakeBridge(script: Script) {
+  const calls: [string, unknown?][] = [];
+  const plans = [...(script.plans ?? [])];
+  const applies = [...(script.applies ?? [])];
+  const answer = <T>(value: Answer<T> | undefined, fallback: T): Promise<T> =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value === undefined ? fallback : value);
+  const tweak = (name: 'setAnimationScale' | 'fixAudioPlayback' | 'clearCaches') =>
+    script.failTweaks?.includes(name)
+      ? Promise.reject(new Error(`${name} failed`))
+      : Promise.resolve(okResult('Done.'));
+  const bridge: QuickStartBridge = {
+    lists: () => {
+      calls.push(['lists']);
+      return answer(script.lists, []) as Promise<ListChoice[]>;
+    },
+    plan: (listId) => {
+      calls.push(['plan', listId]);
+      return answer(plans.shift(), planOf([]));
+    },
+    applyDebloat: (request: DebloatRequest) => {
+      calls.push(['applyDebloat', structuredClone(request)]);
+      return answer(applies.shift(), okResult('Disabled 0 of 0 packages.'));
+    },
+    homeStatus: () => {
+      calls.push(['homeStatus']);
+      return answer(script.home, HOME_MISSING);
+    },
+    installHome: (...args: unknown[]) => {
+      calls.push(['installHome', args.length]);
+      return answer(script.installHome, okResult('Pavona Home installed.'));
+    },
+    installStoreApp: (id) => {
+      calls.push(['installStoreApp', id]);
+      return script.storeFails
+        ? Promise.reject(new Error('download failed'))
+        : Promise.resolve(okResult('ok'));
+    },
+    setAnimationScale: (scale) => {
+      calls.push(['setAnimationScale', scale]);
+      return tweak('setAnimationScale');
+    },
+    fixAudioPlayback: () => {
+      calls.push(['fixAudioPlayback']);
+      return tweak('fixAudioPlayback');
+    },
+    clearCaches: () => {
+      calls.push(['clearCaches']);
+      return tweak('clearCaches');
+    },
+  };
+  return { bridge, calls };
+}
+
+function recorder(shown = true) {
+  const steps: string[] = [];
+  const ats: number[] = [];
+  const done: StepId[] = [];
+  let visible = shown;
+  return {
+    steps,
+    ats,
+    done,
+    leave: () => {
+      visible = false;
+    },
+    hooks: {
+      t,
+      step: (text: string) => steps.push(text),
+      at: (stage: number) => ats.push(stage),
+      markDone: (step: StepId) => done.push(step),
+      shown: () => visible,
+    },
+  };
+}
+
+const FIRST = planOf([
+  entry('com.ads.one'),
+  entry('com.ads.two'),
+  entry('com.google.android.tvlauncher'),
+  entry('com.vendor.voice', { choice: 'Turns off voice search.' }),
+  entry('com.vendor.off', { state: 'disabled' }),
+]);
+const READY: QuickStartPlan = {
+  plan: FIRST,
+  disable: ['com.ads.one', 'com.ads.two', 'com.google.android.tvlauncher'],
+};
+const ALL_ON: RunChoice = { withCleanup: true, installApps: true };
+
+/** The plan after a first pass that held the stock launcher back. */
+const AFTER_FIRST = planOf([
+  entry('com.ads.one', { state: 'disabled' }),
+  entry('com.ads.two', { state: 'disabled' }),
+  entry('com.google.android.tvlauncher'),
+  entry('com.vendor.voice', { choice: 'Turns off voice search.' }),
+  entry('com.vendor.off', { state: 'disabled' }),
+]);
+
+describe('choosing the list', () => {
+  it.each<[string, ListChoice[], string]>([
+    [
+      'the first that scores, not the best',
+      [
+        { id: 'custom', title: 'Custom list', score: 0 },
+        { id: 'xiaomi-tv', title: 'Xiaomi TV', score: 2 },
+        { id: 'xiaomi-mi-box', title: 'Xiaomi Mi Box', score: 9 },
+      ],
+      'xiaomi-tv',
+    ],
+    [
+      'a generic list in answer order when nothing scores',
+      [
+        { id: 'tcl-google-tv', title: 'TCL', score: 0 },
+        { id: 'android-generic-tablet', title: 'Tablet', score: 0 },
+        { id: 'samsung-galaxy-tab', title: 'Galaxy Tab', score: 0 },
+      ],
+      'android-generic-tablet',
+    ],
+    [
+      "the owner's own list, which the main side answers first",
+      [
+        { id: 'custom', title: 'Custom list', score: 0 },
+        { id: 'samsung-galaxy-tab', title: 'Galaxy Tab', score: 0 },
+      ],
+      'custom',
+    ],
+    [
+      'the first list when no generic one is offered',
+      [
+        { id: 'sony-bravia', title: 'Sony', score: 0 },
+        { id: 'tcl', title: 'TCL', score: -1 },
+      ],
+      'sony-bravia',
+    ],
+    ["the owner's own list when nothing is offered", [], 'custom'],
+  ])('%s', (_name, lists, id) => {
+    expect(chooseListId(lists)).toBe(id);
+  });
+});
+
+describe('identify', () => {
+  it('asks the lists, then the plan of the chosen list, and switches off its default packages', async () => {
+    const { bridge, calls } = fakeBridge({
+      lists: [
+        { id: 'custom', title: 'Custom list', score: 0 },
+        { id: 'xiaomi-mi-box', title: 'Xiaomi Mi Box S', score: 4 },
+      ],
+      plans: [FIRST],
+    });
+    const ready = await identify(bridge);
+    expect(calls).toEqual([['lists'], ['plan', 'xiaomi-mi-box']]);
+    expect(ready.disable).toEqual(['com.ads.one', 'com.ads.two', 'com.google.android.tvlauncher']);
+  });
+
+  it("has nothing to switch off on the owner's own list with nothing added by hand", async () => {
+    const custom = { ...planOf([entry('com.ads.one', { suggested: false, common: 4 })]), listId: 'custom' };
+    const { bridge, calls } = fakeBridge({
+      lists: [{ id: 'custom', title: 'Custom list', score: 0 }],
+      plans: [custom],
+    });
+    expect((await identify(bridge)).disable).toEqual([]);
+    expect(calls[1]).toEqual(['plan', 'custom']);
+  });
+
+  it('fails with the failure of the plan request', async () => {
+    const { bridge } = fakeBridge({ lists: null, plans: [new Error('Connect to a TV first.')] });
+    await expect(identify(bridge)).rejects.toThrow('Connect to a TV first.');
+  });
+});
+
+describe('the run', () => {
+  it('sends every request in order and sums up the notes', async () => {
+    const { bridge, calls } = fakeBridge({
+      plans: [AFTER_FIRST],
+      applies: [
+        okResult('Disabled 2 of 3 packages.', ['Kept on for now: com.google.android.tvlauncher.']),
+        okResult('Disabled 1 of 1 package.'),
+      ],
+    });
+    const run = recorder();
+    const outcome = await runQuickStart(bridge, READY, ALL_ON, run.hooks);
+
+    expect(calls).toEqual([
+      ['applyDebloat', { listId: 'xiaomi-mi-box', disable: READY.disable, enable: [] }],
+      ['homeStatus'],
+      ['installHome', 0],
+      ['installStoreApp', 'aptoide'],
+      ['installStoreApp', 'smarttube'],
+      ['installStoreApp', 'netflix'],
+      ['plan', 'xiaomi-mi-box'],
+      ['applyDebloat', { listId: 'xiaomi-mi-box', disable: ['com.google.android.tvlauncher'], enable: [] }],
+      ['setAnimationScale', 0.5],
+      ['fixAudioPlayback'],
+      ['clearCaches'],
+    ]);
+    expect(outcome).toEqual({
+      ok: true,
+      result: {
+        ok: true,
+        warnings: [],
+        summary: [
+          'Limpeza realizada: Disabled 2 of 3 packages',
+          'Kelmo Home instalado e ativado como Tela Inicial padrão',
+          'Aplicativos essenciais configurados (Aptoide TV, SmartTube, Netflix)',
+          'Desativados 1 pacotes complementares',
+          'Velocidade das animações acelerada (0.5x)',
+          'Reprodução de vídeo otimizada (estéreo nativo sem travamentos)',
+          'Arquivos temporários e cache limpos',
+          'Pronto para uso!',
+        ].join(' · '),
+      },
+    });
+    expect(run.ats).toEqual([2, 3, 4, 5]);
+    expect(run.done).toEqual(['debloat', 'home']);
+    expect(run.steps).toEqual([
+      'Desativando 3 pacotes desnecessários de "Xiaomi Mi Box S"...',
+      'Instalando Tela Inicial Kelmo Home...',
+      'Instalando aplicativo essencial (aptoide)...',
+      'Instalando aplicativo essencial (smarttube)...',
+      'Instalando aplicativo essencial (netflix)...',
+      'Concluindo desativação de 1 pacotes...',
+    ]);
+  });
+
+  it("turns the second pass's warnings into the kept-for-safety note, whatever its ok", async () => {
+    const { bridge } = fakeBridge({
+      plans: [AFTER_FIRST],
+      applies: [
+        okResult('Disabled 2 of 3 packages.'),
+        { ok: false, summary: 'Disabled 0 of 1 package.', warnings: ['Skipped a.', 'Skipped b.'] },
+      ],
+    });
+    const outcome = await runQuickStart(bridge, READY, ALL_ON, recorder().hooks);
+    expect(outcome.ok && outcome.result.summary).toContain(
+      ' · Mantidos por segurança: Skipped a. Skipped b. · ',
+    );
+  });
+
+  it('sends no second pass when everything went off the first time', async () => {
+    const allOff = planOf(
+      FIRST.entries.map((row) =>
+        READY.disable.includes(row.pkg) ? { ...row, state: 'disabled' as const } : row,
+      ),
+    );
+    const { bridge, calls } = fakeBridge({
+      plans: [allOff],
+      applies: [okResult('Disabled 3 of 3 packages.')],
+    });
+    const run = recorder();
+    await runQuickStart(bridge, READY, ALL_ON, run.hooks);
+    expect(calls.filter(([op]) => op === 'applyDebloat')).toHaveLength(1);
+    expect(calls.filter(([op]) => op === 'plan')).toHaveLength(1);
+    expect(run.steps).not.toContain('Concluindo desativação de 0 pacotes...');
+  });
+
+  it('without the clean-up skips both passes and still tunes the TV', async () => {
+    const { bridge, calls } = fakeBridge({ home: HOME_CURRENT });
+    const run = recorder();
+    const outcome = await runQuickStart(bridge, READY, { withCleanup: false, installApps: false }, run.hooks);
+    expect(calls.map(([op]) => op)).toEqual([
+      'homeStatus',
+      'setAnimationScale',
+      'fixAudioPlayback',
+      'clearCaches',
+    ]);
+    expect(outcome.ok && outcome.result.summary.split(' · ')).toEqual([
+      'Limpeza ignorada a pedido',
+      'Kelmo Home já configurado como padrão',
+      'Velocidade das animações acelerada (0.5x)',
+      'Reprodução de vídeo otimizada (estéreo nativo sem travamentos)',
+      'Arquivos temporários e cache limpos',
+      'Pronto para uso!',
+    ]);
+    expect(run.ats).toEqual([2, 3, 4, 5]);
+    expect(run.done).toEqual([]);
+  });
+
+  it('with nothing to switch off notes so, and still checks for leftovers', async () => {
+    const { bridge, calls } = fakeBridge({ home: HOME_CURRENT });
+    const outcome = await runQuickStart(bridge, { plan: FIRST, disable: [] }, ALL_ON, recorder().hooks);
+    expect(calls.some(([op]) => op === 'applyDebloat')).toBe(false);
+    expect(calls.filter(([op]) => op === 'plan')).toHaveLength(1);
+    expect(outcome.ok && outcome.result.summary).toMatch(/^Nenhum pacote pendente para limpar · /);
+  });
+
+  it.each<[string, HomeStatus, boolean]>([
+    ['not installed', HOME_MISSING, true],
+    ['installed but not Home', { ...HOME_CURRENT, isHome: false }, true],
+    ['Home but not the shipped version', { ...HOME_CURRENT, versionName: '2.0' }, true],
+    ['Home and newer than the shipped version', { ...HOME_CURRENT, versionName: '2.2' }, true],
+    ['Home and current', HOME_CURRENT, false],
+    [
+      'Home with no shipped version known',
+      { ...HOME_CURRENT, versionName: '1.0', bundledVersion: '' },
+      false,
+    ],
+  ])('launcher %s: installs it %s', async (_name, home, installs) => {
+    const { bridge, calls } = fakeBridge({ home });
+    const run = recorder();
+    await runQuickStart(bridge, READY, { withCleanup: false, installApps: false }, run.hooks);
+    expect(calls.some(([op]) => op === 'installHome')).toBe(installs);
+    expect(run.done.includes('home')).toBe(installs);
+  });
+
+  it('keeps the touch Home of a TV that cannot take the launcher and goes on with the apps', async () => {
+    const { bridge, calls } = fakeBridge({
+      home: { ...HOME_MISSING, unsupported: 'Pavona Home needs Android 9 or newer.' },
+    });
+    const outcome = await runQuickStart(
+      bridge,
+      READY,
+      { withCleanup: false, installApps: true },
+      recorder().hooks,
+    );
+    expect(calls.some(([op]) => op === 'installHome')).toBe(false);
+    expect(calls.filter(([op]) => op === 'installStoreApp')).toHaveLength(3);
+    expect(outcome.ok && outcome.result.summary).toContain(
+      'Tela Inicial de toque original do tablet mantida com sucesso. · Aplicativos essenciais',
+    );
+  });
+
+  it("ignores the recommended apps' failures and the failed tweaks' notes", async () => {
+    const { bridge, calls } = fakeBridge({
+      home: HOME_CURRENT,
+      storeFails: true,
+      failTweaks: ['fixAudioPlayback'],
+    });
+    const outcome = await runQuickStart(
+      bridge,
+      READY,
+      { withCleanup: false, installApps: true },
+      recorder().hooks,
+    );
+    expect(calls.filter(([op]) => op === 'installStoreApp').map(([, id]) => id)).toEqual([
+      'aptoide',
+      'smarttube',
+      'netflix',
+    ]);
+    expect(outcome.ok).toBe(true);
+    const notes = outcome.ok ? outcome.result.summary.split(' · ') : [];
+    expect(notes).toContain('Aplicativos essenciais configurados (Aptoide TV, SmartTube, Netflix)');
+    expect(notes).not.toContain('Reprodução de vídeo otimizada (estéreo nativo sem travamentos)');
+    expect(notes).toContain('Arquivos temporários e cache limpos');
+  });
+
+  it('makes no done mark once the screen is left, but finishes the run', async () => {
+    const { bridge, calls } = fakeBridge({ applies: [okResult('Disabled 3 of 3 packages.')] });
+    const run = recorder();
+    run.leave();
+    const outcome = await runQuickStart(bridge, READY, ALL_ON, run.hooks);
+    expect(outcome.ok).toBe(true);
+    expect(run.done).toEqual([]);
+    expect(calls.at(-1)).toEqual(['clearCaches']);
+  });
+
+  it('drops only one final period from the clean-up summary', async () => {
+    const { bridge } = fakeBridge({
+      home: HOME_CURRENT,
+      applies: [okResult('Nothing switched off. The notes below say why..')],
+    });
+    const outcome = await runQuickStart(bridge, READY, ALL_ON, recorder().hooks);
+    expect(outcome.ok && outcome.result.summary).toMatch(
+      /^Limpeza realizada: Nothing switched off\. The notes below say why\. · /,
+    );
+  });
+});
+
+describe('where the run stops', () => {
+  it('stops at the clean-up when it does not confirm', async () => {
+    const { bridge, calls } = fakeBridge({
+      applies: [{ ok: false, summary: 'Disabled 1 of 3 packages.', warnings: ['a: error'] }],
+    });
+    const run = recorder();
+    const outcome = await runQuickStart(bridge, READY, ALL_ON, run.hooks);
+    expect(outcome).toEqual({ ok: false, message: 'Interrompido: Disabled 1 of 3 packages.' });
+    expect(calls).toHaveLength(1);
+    expect(run.ats).toEqual([]);
+    expect(run.done).toEqual([]);
+  });
+
+  it.each<[string, ActionResult, string]>([
+    [
+      'with the hint when the stock launcher must be picked',
+      { ok: false, summary: 'Could not tell the stock launcher apart.', warnings: [], stockChoices: [] },
+      'Interrompido: Could not tell the stock launcher apart. Abra a aba "Tela Inicial" e escolha o launcher manualmente.',
+    ],
+    [
+      'without it otherwise',
+      { ok: false, summary: 'Install failed: no space left.', warnings: [] },
+      'Interrompido: Install failed: no space left.',
+    ],
+  ])('stops at the launcher install %s', async (_name, answer, last) => {
+    const { bridge, calls } = fakeBridge({
+      applies: [okResult('Disabled 3 of 3 packages.')],
+      installHome: answer,
+    });
+    const run = recorder();
+    const outcome = await runQuickStart(bridge, READY, ALL_ON, run.hooks);
+    expect(outcome).toEqual({ ok: false, message: `Limpeza realizada: Disabled 3 of 3 packages · ${last}` });
+    expect(calls.at(-1)?.[0]).toBe('installHome');
+    expect(run.ats).toEqual([2]);
+    expect(run.done).toEqual(['debloat']);
+  });
+
+  it("stops on a rejected request with the handler's own sentence", async () => {
+    const { bridge } = fakeBridge({
+      home: new Error(
+        "Error invoking remote method 'homeStatus': Error: Not connected to a TV. Connect in Setup first.",
+      ),
+    });
+    const outcome = await runQuickStart(
+      bridge,
+      READY,
+      { withCleanup: false, installApps: true },
+      recorder().hooks,
+    );
+    expect(outcome).toEqual({
+      ok: false,
+      message: 'Limpeza ignorada a pedido · Interrompido: Not connected to a TV. Connect in Setup first.',
+    });
+  });
+
+  it('stops when the second plan fails', async () => {
+    const { bridge, calls } = fakeBridge({
+      home: HOME_CURRENT,
+      plans: [new Error('no such list: xiaomi-mi-box')],
+    });
+    const run = recorder();
+    const outcome = await runQuickStart(bridge, READY, { withCleanup: true, installApps: false }, run.hooks);
+    expect(outcome.ok).toBe(false);
+    expect(!outcome.ok && outcome.message).toMatch(/ · Interrompido: no such list: xiaomi-mi-box$/);
+    expect(calls.some(([op]) => op === 'setAnimationScale')).toBe(false);
+    expect(run.ats.at(-1)).toBe(4);
+  });
+});
+
+describe('leftOn', () => {
+  it("keeps the first pass's packages still on, in plan order", () => {
+    const plan = planOf([
+      entry('c.three'),
+      entry('a.one', { state: 'disabled' }),
+      entry('b.two'),
+      entry('x.other'),
+    ]);
+    expect(leftOn(plan, ['a.one', 'b.two', 'c.three'])).toEqual(['c.three', 'b.two']);
+  });
+});
+
+describe('OneAtATime', () => {
+  it('starts a job only after the one before has settled, even when it failed', async () => {
+    const queue = new OneAtATime();
+    const order: string[] = [];
+    let release: () => void = () => undefined;
+    const first = queue.run(
+      () =>
+        new Promise<never>((_resolve, reject) => {
+          order.push('first starts');
+          release = () => reject(new Error('lost the TV'));
+        }),
+    );
+    const second = queue.run(async () => {
+      order.push('second starts');
+      return 'second done';
+    });
+    await Promise.resolve();
+    expect(order).toEqual(['first starts']);
+    release();
+    await expect(first).rejects.toThrow('lost the TV');
+    await expect(second).resolves.toBe('second done');
+    expect(order).toEqual(['first starts', 'second starts']);
+  });
+});
