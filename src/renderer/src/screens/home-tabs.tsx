@@ -1,14 +1,10 @@
-// What the Home designer shows in each of its tabs but the overview, and what every tab receives. A tab
-// whose content is built gets its line here, such as `layout: LayoutTab,` with
-// `import { LayoutTab } from './LayoutTab.js';` above.
+// What the Home designer shows in each of its tabs but the overview, and what every tab receives.
 import type { ComponentType } from 'react';
 import type { HomeConfig } from '../../../shared/home-schema.js';
 import type { ActionResult, HomeApp } from '../../../shared/types.js';
 import type { SetChange } from '../lib/change-queue.js';
 import type { TabId } from '../lib/designer.js';
-import { TABS } from '../lib/designer.js';
 import type { ThemeActions } from '../lib/designer-store.js';
-import { useI18n } from '../lib/i18n.js';
 import { AppsTab } from './home/AppsTab.js';
 import { ButtonsTab } from './home/ButtonsTab.js';
 import { FireplaceCard } from './home/components/FireplaceCard.js';
@@ -43,22 +39,6 @@ export interface HomeTabProps {
 }
 
 export type TabContent = ComponentType<HomeTabProps>;
-
-/** Stands in for a tab whose content is not built yet. */
-function placeholderTab(tab: TabId): TabContent {
-  const label = TABS.find((row) => row.id === tab)?.label ?? tab;
-  function TabPlaceholder(_props: HomeTabProps) {
-    const { t } = useI18n();
-    return (
-      <section className="kz-home-card" data-tab={tab}>
-        <h2 className="kz-home-card-title">{label}</h2>
-        <p className="kz-muted">{t('shell.underConstruction', 'Este passo ainda está em construção.')}</p>
-      </section>
-    );
-  }
-  TabPlaceholder.displayName = `TabPlaceholder(${tab})`;
-  return TabPlaceholder;
-}
 
 export const TAB_CONTENT: Readonly<Record<Exclude<TabId, 'overview'>, TabContent>> = {
   layout: LayoutTab,

@@ -1,5 +1,4 @@
-// Which screen the shell shows for each step. A step whose screen is built gets one line here, such as
-// `debloat: Debloat,` with `import { Debloat } from './Debloat.js';` above.
+// Which screen the shell shows for each step.
 import type { ComponentType } from 'react';
 import type { HomeScreenProps, ScreenProps, StepId } from '../lib/steps.js';
 import { Extras } from './Extras.js';

@@ -17,6 +17,7 @@ import type { HomeTabProps } from '../home-tabs.js';
 import { Colour, Segmented, pickerValue } from './LookControls.js';
 import { ThemesCard } from './ThemesCard.js';
 import './LookTab.css';
+import { DailyPictureButton } from './DailyPictureButton.js';
 
 type CardProps = Pick<HomeTabProps, 'cfg' | 'set'>;
 
@@ -137,15 +138,6 @@ function IconCard({ cfg, set }: CardProps) {
 
 const WALLPAPER_NAME = 'wallpaper.jpg';
 
-// SEAM: the daily picture (`fetchBingDaily` in lib/backgrounds.ts) is being written beside this tab.
-// Until it lands its button is left out; once it does, this becomes
-//   import { fetchBingDaily } from '../../lib/backgrounds.js';
-//   const DAILY_PICTURE: DailyPicture = { fetch: () => fetchBingDaily() };
-interface DailyPicture {
-  fetch?: () => Promise<{ base64: string }>;
-}
-const DAILY_PICTURE: DailyPicture = {};
-
 function WallpaperCard({ cfg, set, busy, wallpaper }: CardProps & Pick<HomeTabProps, 'busy' | 'wallpaper'>) {
   const fileInput = useRef<HTMLInputElement>(null);
 
@@ -181,20 +173,7 @@ function WallpaperCard({ cfg, set, busy, wallpaper }: CardProps & Pick<HomeTabPr
           hidden
           onChange={(event) => pick(event.currentTarget)}
         />
-        {DAILY_PICTURE.fetch ? (
-          <button
-            type="button"
-            className="kz-btn"
-            disabled={busy}
-            onClick={() => {
-              const fetch = DAILY_PICTURE.fetch;
-              if (fetch)
-                void wallpaper('Buscando imagem do dia do Bing...', async () => (await fetch()).base64);
-            }}
-          >
-            Foto do dia do Bing
-          </button>
-        ) : null}
+        <DailyPictureButton busy={busy} wallpaper={wallpaper} />
         {cfg.has_wallpaper ? (
           <button
             type="button"
