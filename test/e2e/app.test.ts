@@ -1,0 +1,260 @@
+// The whole app at once: the built page in its real window, the real main side behind it and a
+// simulated TV, all inside a network namespace that has only loopback (so nothing the app does, its
+// looking for TVs included, can leave this computer). The test drives the page as an owner would and
+// checks what reached the TV and what landed in the owner's folder.
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isProgramFile } from '../../src/main/shell/browser.js';
+import type { ChildAsk, ChildMessage } from './app-child.js';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const CHILD = fileURLToPath(new URL('./app-child.ts', import.meta.url));
+const BUILT = [
+  'out/main/index.js',
+  'out/main/app-start.js',
+  'out/bridge/index.js',
+  'out/renderer/index.html',
+];
+const BROWSER = process.env.KZ_BROWSER || '/usr/bin/chromium';
+// As root a plain new network namespace; otherwise a user namespace that maps this user to root in it.
+const UNSHARE = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
+/** Starting the browser and the app, and a build when out/ lacks one. */
+const START_BUDGET_MS = 240_000;
+const STEP_BUDGET_MS = 30_000;
+
+function whySkipped(): string | undefined {
+  if (process.platform !== 'linux') return 'it needs Linux network namespaces';
+  if (!isProgramFile(BROWSER)) return `no browser at ${BROWSER} (install chromium, or set KZ_BROWSER)`;
+  const probe = spawnSync('unshare', [...UNSHARE, '--', 'ip', 'link', 'set', 'lo', 'up'], {
+    stdio: 'ignore',
+  });
+  if (probe.status !== 0) return 'no private network namespace with loopback (unshare -n and ip link)';
+  return undefined;
+}
+
+const skipped = whySkipped();
+if (skipped) console.warn(`end-to-end test skipped: ${skipped}`);
+
+/** The app running in its namespace, reached through the child's IPC channel. */
+interface RunningApp {
+  tvAddress: string;
+  tvName: string;
+  interfaces: string[];
+  ask(request: ChildAsk): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+async function buildWhenMissing(): Promise<void> {
+  if (BUILT.every((file) => existsSync(path.join(ROOT, file)))) return;
+  await promisify(execFile)('npm', ['run', 'build'], { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 });
+}
+
+function startApp(home: string, data: string): Promise<RunningApp> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    KZ_DATA_DIR: data,
+    KZ_HEADLESS: '1',
+    KZ_BROWSER: BROWSER,
+  };
+  delete env.KZ_DEV_SERVER_URL;
+  const child: ChildProcess = spawn(
+    'unshare',
+    [...UNSHARE, '--', process.execPath, '--import', 'tsx', CHILD],
+    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  let next = 1;
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const failAll = (why: string): void => {
+    for (const pending of waiting.values()) pending.reject(new Error(why));
+    waiting.clear();
+  };
+
+  return new Promise((resolve, reject) => {
+    child.once('error', (error) => reject(error));
+    child.once('exit', (code, signal) => {
+      const why = `the app's side ended (${signal ?? code}):\n${output}`;
+      failAll(why);
+      reject(new Error(why));
+    });
+    child.on('message', (message: ChildMessage) => {
+      if (message.kind === 'reply') {
+        const pending = waiting.get(message.id);
+        waiting.delete(message.id);
+        if (message.error !== undefined) pending?.reject(new Error(message.error));
+        else pending?.resolve(message.value);
+        return;
+      }
+      resolve({
+        tvAddress: message.tvAddress,
+        tvName: message.tvName,
+        interfaces: message.interfaces,
+        ask: (request) =>
+          new Promise((answer, refuse) => {
+            const id = next++;
+            waiting.set(id, { resolve: answer, reject: refuse });
+            child.send({ ...request, id });
+          }),
+        stop: async () => {
+          if (child.exitCode === null && child.signalCode === null) {
+            if (child.connected) child.send({ op: 'quit', id: 0 });
+            else child.kill('SIGTERM');
+            // A side that does not finish its own quit in time is ended outright.
+            const hard = setTimeout(() => child.kill('SIGKILL'), 10_000);
+            await exited;
+            clearTimeout(hard);
+          }
+        },
+      });
+    });
+  });
+}
+
+/** A page expression reading text from the first match of a selector, or null while there is none. */
+const textOf = (selector: string): string =>
+  `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`;
+
+describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
+  let home = '';
+  let data = '';
+  let app: RunningApp | undefined;
+  let chosen = '';
+
+  const ask = (request: ChildAsk): Promise<unknown> => {
+    if (!app) throw new Error('the app did not start');
+    return app.ask(request);
+  };
+  const waitFor = (expression: string): Promise<unknown> => ask({ op: 'waitFor', expression });
+  const click = (selector: string): Promise<unknown> => ask({ op: 'click', selector });
+  const commands = async (): Promise<string[]> => (await ask({ op: 'commands' })) as string[];
+
+  beforeAll(async () => {
+    home = await mkdtemp(path.join(os.tmpdir(), 'kz-e2e-home-'));
+    data = await mkdtemp(path.join(os.tmpdir(), 'kz-e2e-data-'));
+    await buildWhenMissing();
+    app = await startApp(home, data);
+  }, START_BUDGET_MS);
+
+  afterAll(async () => {
+    await app?.stop();
+    await rm(home, { recursive: true, force: true });
+    await rm(data, { recursive: true, force: true });
+  }, STEP_BUDGET_MS);
+
+  it('runs where only loopback exists, and shows the shell on the connection step', async () => {
+    expect(app?.interfaces).toEqual(['lo']);
+    expect(await waitFor(textOf('.kz-pill--idle'))).toBe('Nenhum aparelho conectado');
+    expect(await waitFor(textOf('.kz-step.is-current .kz-step-label'))).toBe('Conectar');
+  });
+
+  it(
+    'connects to the typed address and shows the TV in the status pill',
+    async () => {
+      await ask({ op: 'fill', selector: '.kz-setup-address input', text: app?.tvAddress ?? '' });
+      await click('.kz-setup-address button[type="submit"]');
+      expect(await waitFor(textOf('.kz-pill--ok'))).toBe(app?.tvName);
+      expect(await waitFor(textOf('#kz-setup-tv'))).toBe(app?.tvName);
+      // The connect asked the TV who it is.
+      expect((await commands()).some((command) => command.startsWith('getprop '))).toBe(true);
+    },
+    STEP_BUDGET_MS,
+  );
+
+  it(
+    'opens the clean-up step and loads a plan for the TV',
+    async () => {
+      await click('.kz-step[data-step="debloat"]');
+      // No list names this model, so the owner picks the one made for the TV's maker.
+      const maker = (app?.tvName ?? '').split(' ', 1)[0]?.toLowerCase() ?? '';
+      const listId = (await waitFor(
+        `[...document.querySelectorAll('.kz-debloat-list-id')].map((code) => code.textContent)
+        .find((id) => id.startsWith(${JSON.stringify(`${maker}-`)}))`,
+      )) as string;
+      await click(`button.kz-debloat-list::-p-text(${listId})`);
+      expect(await waitFor(textOf('.kz-debloat-list[aria-pressed="true"] .kz-debloat-list-id'))).toBe(listId);
+      const title = await waitFor(textOf('#kz-debloat-plan'));
+      expect(typeof title === 'string' && title.length > 0).toBe(true);
+      const rows = (await waitFor(
+        `(() => { const rows = document.querySelectorAll('.kz-debloat-table tbody input[type="checkbox"]');
+        return rows.length > 0 && rows.length; })()`,
+      )) as number;
+      expect(rows).toBeGreaterThan(0);
+      // Reading the plan listed the TV's packages.
+      expect((await commands()).some((command) => command.startsWith('pm list packages'))).toBe(true);
+    },
+    STEP_BUDGET_MS,
+  );
+
+  it(
+    'switches off one package after the confirmation, and keeps the saved list and the record',
+    async () => {
+      // Start from the TV as it is, then tick one installed package that is still on.
+      const discard = await waitFor(`document.querySelector('.kz-debloat-discard') ? 'shown' : 'none'`);
+      if (discard === 'shown') await click('.kz-debloat-discard');
+      chosen = (await waitFor(
+        `(() => { const box = document.querySelector(
+          '.kz-debloat-table tbody tr:not([data-absent]) input[type="checkbox"]:not(:checked):not(:disabled)');
+        return box ? box.getAttribute('aria-label').replace(/^Desativar /, '') : null; })()`,
+      )) as string;
+      expect(chosen).toMatch(/^[\w.]+$/);
+      await click(`input[aria-label=${JSON.stringify(`Desativar ${chosen}`)}]`);
+      const apply = '.kz-debloat-actions .kz-action.kz-btn--primary';
+      await click(`${apply}:not([disabled])`);
+      await click('.kz-dialog-actions .kz-btn--primary');
+      // The button ends on its done or its failed face.
+      const ended = `(() => { const phase = document.querySelector(${JSON.stringify(apply)})?.dataset.phase;
+        return phase !== 'idle' && phase !== 'busy' && phase; })()`;
+      expect(await waitFor(ended)).toBe('done');
+
+      expect(await commands()).toContain(`pm disable-user --user 0 ${chosen}`);
+
+      const folder = path.join(home, '.ondrel');
+      const records = (await readdir(folder)).filter((name) => /^recovery-.*\.json$/.test(name));
+      expect(records).toHaveLength(1);
+      const record = JSON.parse(await readFile(path.join(folder, records[0] as string), 'utf8')) as {
+        packages: Record<string, string>;
+      };
+      // The record keeps how the package was before the clean-up.
+      expect(record.packages[chosen]).toBe('enabled');
+
+      const lists = await readdir(path.join(folder, 'lists'));
+      expect(lists).toHaveLength(1);
+      const saved = await readFile(path.join(folder, 'lists', lists[0] as string), 'utf8');
+      const active = saved
+        .split('\n')
+        .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+        .map((line) => line.split(/\s+/, 1)[0]);
+      expect(active).toContain(chosen);
+    },
+    STEP_BUDGET_MS,
+  );
+
+  it(
+    'shows the work in the activity log, with no error line',
+    async () => {
+      if ((await waitFor(`document.querySelector('.kz-log')?.dataset.open ?? 'none'`)) !== 'true') {
+        await click('.kz-log-bar');
+      }
+      const lines = (await waitFor(
+        `(() => { const rows = [...document.querySelectorAll('.kz-log-row')];
+        return rows.length > 0 && rows.map((row) => ({
+          level: [...row.classList].find((name) => name.startsWith('lvl-'))?.slice(4),
+          text: row.querySelector('.kz-log-text')?.textContent ?? '' })); })()`,
+      )) as { level: string; text: string }[];
+      expect(lines.filter((line) => line.level === 'error')).toEqual([]);
+      expect(lines).toContainEqual({ level: 'cmd', text: `$ pm disable-user --user 0 ${chosen}` });
+    },
+    STEP_BUDGET_MS,
+  );
+});
