@@ -96,7 +96,7 @@ export function PairForm({ host, tv, held, onBusy, onPaired }: PairFormProps) {
   return (
     <form
       ref={formRef}
-      className="kz-setup-card kz-pair"
+      className="kz-card kz-setup-card kz-pair"
       aria-labelledby="kz-pair-title"
       onSubmit={(event) => {
         event.preventDefault();

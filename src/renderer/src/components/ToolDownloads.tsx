@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ActionResult, CheckItem, ConnectionState, ProgressEvent } from '../../../shared/types.js';
 import { splitChecks } from '../lib/checklist.js';
-import { errorText } from '../lib/controls.js';
 import { useI18n } from '../lib/i18n.js';
+import { failedResult } from '../lib/outcome.js';
 import { Checklist } from './Checklist.js';
 import { Busy, ResultNotice } from './ui/index.js';
 
@@ -71,7 +71,7 @@ export function useTools(state: ConnectionState): Tools {
       setDownloading(new Set(running.current));
       odl
         .download(tool)
-        .catch((failure: unknown): ActionResult => ({ ok: false, summary: errorText(failure), warnings: [] }))
+        .catch(failedResult)
         .then((answer) => {
           setDownloadResult(answer ?? null);
           running.current.delete(tool);
@@ -94,7 +94,7 @@ export function ToolDownloads({ tools }: { tools: Tools }) {
   const rows = checks ? splitChecks(checks) : null;
   const listProps = { downloading: tools.downloading, progress: tools.progress, onDownload: tools.download };
   return (
-    <section className="kz-setup-card kz-tools" aria-labelledby="kz-tools-title">
+    <section className="kz-card kz-setup-card kz-tools" aria-labelledby="kz-tools-title">
       <div className="kz-card-head">
         <h2 id="kz-tools-title">{t('setup.systemTools', 'Ferramentas do Sistema')}</h2>
         <button type="button" className="kz-btn kz-btn--small kz-btn--ghost" onClick={tools.recheck}>

@@ -75,7 +75,7 @@ export function TvPicker({ tvs, status, onChange, title, hint }: TvPickerProps) 
   const removeText = t('common.remove', 'Remover');
 
   return (
-    <section className="kz-picker" aria-labelledby={titleId}>
+    <section className="kz-card kz-picker" aria-labelledby={titleId}>
       <h2 className="kz-picker-title" id={titleId}>
         {title}
       </h2>

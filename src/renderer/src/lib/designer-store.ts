@@ -6,11 +6,11 @@ import type { OdlRequests } from '../../../shared/bridge.js';
 import type { HomeConfig, HomeConfigChange } from '../../../shared/home-schema.js';
 import { parseTheme, type Theme, type ThemeBackupInfo } from '../../../shared/themes.js';
 import type { ActionResult, HomeApp, HomeStatus } from '../../../shared/types.js';
+import { failedResult } from './outcome.js';
 import { ChangeQueue, WAIT, mergeAnswer, mergeChange, type SendTimer } from './change-queue.js';
 import {
   PICTURES_PER_THEME,
   catalogueSummary,
-  failedResult,
   holdsTheme,
   isReady,
   nextPicture,

@@ -3,8 +3,7 @@
 // theme step waits for the owner's word.
 import type { HomeConfig } from '../../../shared/home-schema.js';
 import type { ThemeBackupInfo } from '../../../shared/themes.js';
-import type { ActionResult, HomeStatus } from '../../../shared/types.js';
-import { errorText } from './controls.js';
+import type { HomeStatus } from '../../../shared/types.js';
 import type { HomeTabRequest } from './steps.js';
 import { isHomeBehind } from './steps.js';
 
@@ -77,11 +76,6 @@ export function outdatedText(home: HomeStatus): string {
     `${home.bundledVersion ?? ''}. Clique em "Atualizar e ativar" abaixo para liberar todas as funções ` +
     'mais recentes.'
   );
-}
-
-/** A failed bridge request as the result notice shows it. */
-export function failedResult(failure: unknown): ActionResult {
-  return { ok: false, summary: errorText(failure), warnings: [] };
 }
 
 /** A built-in theme picture named by `wallpaper_from`: the theme id and the picture number. */

@@ -3,7 +3,8 @@
 import type { FireplaceAction } from '../../../shared/bridge.js';
 import type { HomeConfig } from '../../../shared/home-schema.js';
 import type { ActionResult } from '../../../shared/types.js';
-import { errorText, type ActionPhase } from './controls.js';
+import type { ActionPhase } from './controls.js';
+import { failedResult } from './outcome.js';
 
 /** When the full-screen fire turns the TV off, in minutes (0 never). */
 export const FIRE_TIMES: readonly { minutes: number; label: string }[] = [
@@ -48,6 +49,6 @@ export async function runFireplace(action: FireplaceAction, steps: FireplaceStep
     steps.onResult(result);
   } catch (failure) {
     if (put) steps.setPhase('failed');
-    steps.onResult({ ok: false, summary: errorText(failure), warnings: [] });
+    steps.onResult(failedResult(failure));
   }
 }

@@ -2,7 +2,8 @@
 // labels that count the pictures on the TV, and the sending of picked pictures.
 import type { HomeConfig } from '../../../shared/home-schema.js';
 import type { ActionResult } from '../../../shared/types.js';
-import { errorText, type ActionPhase } from './controls.js';
+import type { ActionPhase } from './controls.js';
+import { failedResult } from './outcome.js';
 
 /** The most pictures the slideshow takes. */
 export const SLIDE_MAX = 12;
@@ -62,6 +63,6 @@ export async function sendSlides<F>(files: readonly F[], steps: SlidesSteps<F>):
     if (files.length > SLIDE_MAX) steps.onResult({ ok: true, summary: SLIDE_LIMIT_NOTE, warnings: [] });
   } catch (failure) {
     steps.setPhase('failed');
-    steps.onResult({ ok: false, summary: errorText(failure), warnings: [] });
+    steps.onResult(failedResult(failure));
   }
 }

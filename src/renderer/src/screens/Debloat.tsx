@@ -355,8 +355,8 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
   const findText = find.trim();
 
   return (
-    <div className="kz-debloat" data-step="debloat">
-      <header className="kz-debloat-header">
+    <div className="kz-screen kz-screen--wide kz-debloat" data-step="debloat">
+      <header className="kz-screen-header">
         <h1>{t('debloat.title', 'Limpeza do Aparelho')}</h1>
         <p className="kz-muted">
           {t(
@@ -366,7 +366,7 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
         </p>
       </header>
 
-      <section className="kz-debloat-card" aria-labelledby="kz-debloat-lists">
+      <section className="kz-card kz-debloat-card" aria-labelledby="kz-debloat-lists">
         <div className="kz-debloat-card-head">
           <div>
             <h2 id="kz-debloat-lists">Qual perfil ou marca?</h2>
@@ -413,11 +413,11 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
       <ResultNotice result={result} onDismiss={() => setResult(null)} />
 
       {loadingPlan ? (
-        <section className="kz-debloat-card">
+        <section className="kz-card kz-debloat-card">
           <Skeleton rows={8} label="Lendo os aplicativos instalados no aparelho..." />
         </section>
       ) : plan ? (
-        <section className="kz-debloat-card" aria-labelledby="kz-debloat-plan">
+        <section className="kz-card kz-debloat-card" aria-labelledby="kz-debloat-plan">
           <h2 id="kz-debloat-plan">{plan.title}</h2>
           {plan.header.length > 0 ? (
             <details className="kz-debloat-notes">

@@ -108,7 +108,7 @@ export function Extras({ markDone }: ScreenProps) {
 
   if (!tv) {
     return (
-      <div className="kz-extras">
+      <div className="kz-screen kz-extras">
         <Busy text="Lendo configurações do aparelho..." />
       </div>
     );
@@ -122,8 +122,8 @@ export function Extras({ markDone }: ScreenProps) {
   const typedHost = ownHost.trim();
 
   return (
-    <div className="kz-extras">
-      <header className="kz-extras-header">
+    <div className="kz-screen kz-extras">
+      <header className="kz-screen-header">
         <h1>{t('extras.title', 'Otimizações e Ajustes')}</h1>
         <p className="kz-muted">
           {t(
@@ -142,7 +142,7 @@ export function Extras({ markDone }: ScreenProps) {
       ) : null}
 
       {storage ? (
-        <section className="kz-extras-card" aria-labelledby="kz-extras-storage">
+        <section className="kz-card kz-extras-card" aria-labelledby="kz-extras-storage">
           <div className="kz-extras-card-head">
             <h2 id="kz-extras-storage">{t('extras.storage.title', 'Armazenamento')}</h2>
             <StatusChip
@@ -191,7 +191,7 @@ export function Extras({ markDone }: ScreenProps) {
         </section>
       ) : null}
 
-      <section className="kz-extras-card" aria-labelledby="kz-extras-speed">
+      <section className="kz-card kz-extras-card" aria-labelledby="kz-extras-speed">
         <h2 id="kz-extras-speed">{t('extras.speed.title', 'Velocidade das Animações')}</h2>
         <p className="kz-muted">
           {t(
@@ -219,7 +219,7 @@ export function Extras({ markDone }: ScreenProps) {
         </div>
       </section>
 
-      <section className="kz-extras-card" aria-labelledby="kz-extras-streaming">
+      <section className="kz-card kz-extras-card" aria-labelledby="kz-extras-streaming">
         <h2 id="kz-extras-streaming">
           {t('extras.streaming.title', 'Compatibilidade de Streaming (Netflix & Max)')}
         </h2>
@@ -239,7 +239,7 @@ export function Extras({ markDone }: ScreenProps) {
         </button>
       </section>
 
-      <section className="kz-extras-card" aria-labelledby="kz-extras-screensaver">
+      <section className="kz-card kz-extras-card" aria-labelledby="kz-extras-screensaver">
         <h2 id="kz-extras-screensaver">{t('extras.screensaver.title', 'Protetor de tela')}</h2>
         <p className="kz-muted">
           {t(
@@ -257,7 +257,7 @@ export function Extras({ markDone }: ScreenProps) {
         </button>
       </section>
 
-      <section className="kz-extras-card" aria-labelledby="kz-extras-dns">
+      <section className="kz-card kz-extras-card" aria-labelledby="kz-extras-dns">
         <div className="kz-extras-card-head">
           <h2 id="kz-extras-dns">{t('extras.dns.title', 'Bloquear Anúncios em Apps (DNS Privado)')}</h2>
           {dns ? (
@@ -297,7 +297,7 @@ export function Extras({ markDone }: ScreenProps) {
               </label>
               <input
                 id={hostFieldId}
-                className="kz-extras-field"
+                className="kz-text-field kz-extras-field"
                 type="text"
                 inputMode="url"
                 autoComplete="off"
@@ -329,7 +329,7 @@ export function Extras({ markDone }: ScreenProps) {
         )}
       </section>
 
-      <section className="kz-extras-card" aria-labelledby="kz-extras-remote">
+      <section className="kz-card kz-extras-card" aria-labelledby="kz-extras-remote">
         <h2 id="kz-extras-remote">{t('extras.remote.title', 'Controle Remoto Virtual')}</h2>
         <p className="kz-muted">
           {t(

@@ -97,8 +97,8 @@ export function Finish({ status, markDone }: ScreenProps) {
   const face = port ? portFace(port) : null;
 
   return (
-    <div className="kz-finish">
-      <header className="kz-finish-header">
+    <div className="kz-screen kz-finish">
+      <header className="kz-screen-header">
         <h1>{t('finish.title', 'Finalizar e Segurança')}</h1>
         <p className="kz-muted">
           {t(
@@ -108,7 +108,7 @@ export function Finish({ status, markDone }: ScreenProps) {
         </p>
       </header>
 
-      <section className="kz-finish-card" aria-labelledby="kz-finish-restart">
+      <section className="kz-card kz-finish-card" aria-labelledby="kz-finish-restart">
         <h2 id="kz-finish-restart">1. Teste de Reinicialização Segura</h2>
         <p className="kz-muted">
           Reinicie o aparelho uma vez com a depuração ligada para certificar-se de que a tela inicial sobe sem
@@ -143,7 +143,7 @@ export function Finish({ status, markDone }: ScreenProps) {
       </section>
 
       <section
-        className="kz-finish-card"
+        className="kz-card kz-finish-card"
         data-locked={!safe || undefined}
         aria-disabled={!safe || undefined}
         aria-labelledby={stepsId}
@@ -176,7 +176,7 @@ export function Finish({ status, markDone }: ScreenProps) {
         ) : null}
       </section>
 
-      <section className="kz-finish-card" aria-labelledby="kz-finish-later">
+      <section className="kz-card kz-finish-card" aria-labelledby="kz-finish-later">
         <h2 id="kz-finish-later">Como fazer alterações no futuro</h2>
         <p className="kz-muted">
           Para trocar o papel de parede, organizar os aplicativos ou mexer em algo mais:
@@ -188,7 +188,7 @@ export function Finish({ status, markDone }: ScreenProps) {
         </ol>
       </section>
 
-      <section className="kz-finish-card" aria-labelledby={portTitleId}>
+      <section className="kz-card kz-finish-card" aria-labelledby={portTitleId}>
         <h2 id={portTitleId}>3. Confirmar se a porta 5555 fechou</h2>
         <p className="kz-muted">
           Após reiniciar, você pode verificar se a porta de rede 5555 parou de responder.
@@ -201,7 +201,7 @@ export function Finish({ status, markDone }: ScreenProps) {
           }}
         >
           <input
-            className="kz-finish-field"
+            className="kz-text-field kz-finish-field"
             type="text"
             inputMode="decimal"
             autoComplete="off"

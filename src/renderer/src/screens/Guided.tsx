@@ -100,8 +100,8 @@ export function Guided({ go, markDone }: ScreenProps) {
   const stages = STAGES.map(([key, text]) => t(key, text));
 
   return (
-    <div className="kz-guided" data-step="guided">
-      <header className="kz-guided-header">
+    <div className="kz-screen kz-guided" data-step="guided">
+      <header className="kz-screen-header">
         <h1>{t('guided.title', 'Início Rápido (1 Clique)')}</h1>
         <p className="kz-muted">
           {t(
@@ -126,7 +126,7 @@ export function Guided({ go, markDone }: ScreenProps) {
 
       {phase.kind === 'ready' ? (
         <>
-          <section className="kz-guided-card" aria-labelledby="kz-guided-ready">
+          <section className="kz-card kz-guided-card" aria-labelledby="kz-guided-ready">
             <h2 id="kz-guided-ready">{t('guided.readyTitle', 'Pronto para iniciar')}</h2>
             <p>
               {t('guided.detectedProfile', 'Perfil detectado:')} <strong>{phase.plan.title}</strong>
@@ -183,7 +183,7 @@ export function Guided({ go, markDone }: ScreenProps) {
 
       {phase.kind === 'done' ? (
         <>
-          <section className="kz-guided-card kz-guided-done" role="status">
+          <section className="kz-card kz-guided-card kz-guided-done" role="status">
             <StatusChip status="ok" text={t('guided.completedSuccess', 'Concluído com Sucesso')} />
             <p>{phase.result.summary}</p>
           </section>

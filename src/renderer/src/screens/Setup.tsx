@@ -60,7 +60,7 @@ function TvGlyph() {
 /** Shown while the TV asks its owner to allow this computer. */
 function WaitingForAllow() {
   return (
-    <section className="kz-setup-card kz-setup-allow" role="status">
+    <section className="kz-card kz-setup-card kz-setup-allow" role="status">
       <div className="kz-setup-prompt" aria-hidden="true">
         <span className="kz-setup-prompt-title">Permitir a depuração USB?</span>
         <span className="kz-setup-prompt-line">A impressão digital da chave RSA é…</span>
@@ -89,7 +89,7 @@ function Arrow() {
 
 function OnTheTvCard() {
   return (
-    <section className="kz-setup-card" aria-labelledby="kz-setup-on-tv">
+    <section className="kz-card kz-setup-card" aria-labelledby="kz-setup-on-tv">
       <h2 id="kz-setup-on-tv">1. Na sua TV ou Projetor</h2>
       <ol className="kz-setup-howto">
         <li>
@@ -157,7 +157,7 @@ function FindCard({
       : 'Escanear rede Wi-Fi';
 
   return (
-    <section className="kz-setup-card" aria-labelledby="kz-setup-find">
+    <section className="kz-card kz-setup-card" aria-labelledby="kz-setup-find">
       <h2 id="kz-setup-find">2. Localizar Aparelho</h2>
       <p className="kz-muted">
         Aparelhos na mesma rede Wi-Fi aparecem aqui sozinhos. Clique no seu para preencher o endereço.
@@ -294,7 +294,7 @@ interface ConnectedCardProps {
 function ConnectedCard({ status, probe, known, go }: ConnectedCardProps) {
   const { t } = useI18n();
   return (
-    <section className="kz-setup-card kz-setup-connected" aria-labelledby="kz-setup-tv">
+    <section className="kz-card kz-setup-card kz-setup-connected" aria-labelledby="kz-setup-tv">
       <div className="kz-setup-connected-head">
         {known?.thumb ? <TvThumb tv={known} className="kz-setup-connected-thumb" /> : <TvGlyph />}
         <div className="kz-setup-connected-name">
@@ -455,8 +455,8 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
   const several = tvs.length > 1;
 
   return (
-    <div className="kz-setup">
-      <header className="kz-setup-header">
+    <div className="kz-screen kz-screen--wide kz-setup">
+      <header className="kz-screen-header">
         <h1>{t('setup.title', 'Conectar Aparelho')}</h1>
         <p className="kz-muted">
           {t(

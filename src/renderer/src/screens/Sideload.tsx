@@ -188,7 +188,7 @@ export function Sideload(_props: ScreenProps) {
 
   return (
     <div className="kz-sideload" onDragOver={onDragOver} onDragLeave={onDragLeave} onDrop={onDrop}>
-      <header className="kz-sideload-header">
+      <header className="kz-screen-header">
         <h1>{t('sideload.title', 'Instalar Aplicativos')}</h1>
         <p className="kz-muted">
           {t('sideload.subtitle', 'Arraste arquivos APK ou instale da lista de aplicativos recomendados.')}

@@ -1,4 +1,6 @@
 // Which screen the shell shows for each step.
+// The screens' shared layout comes first, so each screen's own sheet can refine it.
+import '../styles/screens.css';
 import type { ComponentType } from 'react';
 import type { HomeScreenProps, ScreenProps, StepId } from '../lib/steps.js';
 import { Extras } from './Extras.js';

@@ -157,7 +157,7 @@ export function LockTab({ cfg, set, apps, setCfg, onError }: HomeTabProps) {
         </div>
         <input
           type="search"
-          className="kz-lock-search"
+          className="kz-search-field kz-lock-search"
           placeholder="Buscar aplicativo..."
           aria-label="Buscar aplicativo"
           value={search}

@@ -103,7 +103,7 @@ function WeatherCard({ cfg, set }: CardProps) {
         <input
           id={inputId}
           type="text"
-          className="kz-widgets-search"
+          className="kz-search-field kz-widgets-search"
           placeholder="Town or city"
           autoComplete="off"
           spellCheck={false}
