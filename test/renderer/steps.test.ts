@@ -14,7 +14,6 @@ import {
   type StepId,
 } from '../../src/renderer/src/lib/steps.js';
 import { SCREENS } from '../../src/renderer/src/screens/index.js';
-import { isPlaceholder, placeholderFor } from '../../src/renderer/src/screens/Placeholder.js';
 
 const IDLE: ConnectionStatus = { state: 'idle' };
 const CONNECTED: ConnectionStatus = { state: 'connected', host: '127.0.0.1:5555' };
@@ -84,15 +83,6 @@ describe('the screen registry', () => {
 
   it('gives each step its own screen component, so switching steps makes a new one', () => {
     expect(new Set(STEP_IDS.map((id) => SCREENS[id])).size).toBe(STEP_IDS.length);
-  });
-
-  it('tells stand-ins from built screens', () => {
-    expect(isPlaceholder(placeholderFor('extras'))).toBe(true);
-    expect(
-      isPlaceholder(function Extras() {
-        return null;
-      }),
-    ).toBe(false);
   });
 });
 
