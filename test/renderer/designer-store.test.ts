@@ -214,6 +214,22 @@ describe('changes', () => {
     expect(state().cfg?.accent).toBe('#7C3AED');
   });
 
+  it('keeps a key changed again while a write was on its way until that change is sent', async () => {
+    const tv = new FakeLauncher();
+    const { timer, designer, state } = await designerFor(tv);
+    const answer = deferred<HomeConfig>();
+    tv.bridge.setHomeConfig = (change) => {
+      tv.calls.push(['setHomeConfig', change]);
+      return answer.promise;
+    };
+    designer.set({ columns: 4 }, WAIT.slider);
+    timer.advance(WAIT.slider);
+    designer.set({ columns: 6 }, WAIT.slider);
+    answer.resolve({ ...tv.answer(), columns: 4 });
+    await settle();
+    expect(state().cfg?.columns).toBe(6);
+  });
+
   it('sends no nameless group, keeps it on the page and still sends the others', async () => {
     const { tv, timer, designer, state } = await designerFor();
     const rows = [

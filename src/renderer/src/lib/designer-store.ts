@@ -249,7 +249,8 @@ export class HomeDesigner {
     this.#update({ saving: true });
     try {
       const answer = await this.#bridge.setHomeConfig(change);
-      this.#update({ cfg: mergeAnswer(answer, this.#state.cfg) });
+      // Keys changed again while this write was on its way keep their newer values until they are sent.
+      this.#update({ cfg: mergeChange(mergeAnswer(answer, this.#state.cfg), this.#queue.pending) });
       this.#shell.markDone('home');
     } catch (failure) {
       // Nothing is rolled back: the page keeps its values until the next load.
