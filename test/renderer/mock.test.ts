@@ -791,6 +791,14 @@ describe('launcher', () => {
     expect(answer).toMatchObject({ accent: '#FF6A00', layout: 'rail', has_wallpaper: expected });
   });
 
+  it("records a built-in theme's picture, and keeps the mark when a theme removes the wallpaper", async () => {
+    const { bridge } = preview();
+    const built = { name: 'Ember', look: {}, wallpaper: '/9j/wall', from: 'ember:2' };
+    await expect(bridge.applyHomeTheme(built)).resolves.toMatchObject({ wallpaper_from: 'ember:2' });
+    const bare = { name: 'Plain', look: {}, wallpaper: null };
+    await expect(bridge.applyHomeTheme(bare)).resolves.toMatchObject({ wallpaper_from: 'ember:2' });
+  });
+
   it('saves the look from before themes at the first theme and forgets it on restore', async () => {
     const run = preview();
     await run.bridge.applyHomeTheme({ name: 'Ember', look: { accent: '#FF6A00' } });

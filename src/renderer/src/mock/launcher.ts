@@ -197,7 +197,12 @@ export function launcherOperations(state: PreviewState): LauncherOperations {
       return settingsAfter((settings) => {
         Object.assign(settings, theme?.look ?? {});
         // Absent leaves the wallpaper alone; a picture or null decides it.
-        if (theme?.wallpaper !== undefined) settings.has_wallpaper = isPicture(theme.wallpaper);
+        if (theme?.wallpaper !== undefined) {
+          settings.has_wallpaper = isPicture(theme.wallpaper);
+          // As on the TV: a set picture records the built-in one it is; a removal leaves the mark.
+          if (isPicture(theme.wallpaper))
+            settings.wallpaper_from = typeof theme.from === 'string' ? theme.from : '';
+        }
       });
     },
     async themeBackup() {
