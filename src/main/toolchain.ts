@@ -378,13 +378,16 @@ export class Toolchain {
     await fs.rm(unpacked, { recursive: true, force: true });
     await this.extract('platform-tools', archive, unpacked);
     const fresh = path.join(unpacked, 'platform-tools');
-    // The working copy is replaced only by one that is really there.
-    if (await isFolder(fresh)) {
+    // The working copy is replaced only by one that is really there; an archive without one is still
+    // a failed download, even though the old adb stays usable.
+    const arrived = await isFolder(fresh);
+    if (arrived) {
       await fs.rm(this.#tool('platform-tools'), { recursive: true, force: true });
       await fs.rename(fresh, this.#tool('platform-tools'));
     }
     await fs.rm(unpacked, { recursive: true, force: true });
-    if (!this.platformToolsReady()) throw new Error('the platform-tools download did not contain adb');
+    if (!arrived || !this.platformToolsReady())
+      throw new Error('the platform-tools download did not contain adb');
   }
 
   async getJdk(): Promise<void> {

@@ -50,6 +50,7 @@ fi
 
 let platformTools: Buffer;
 let noAdb: Buffer;
+let noFolder: Buffer;
 let cmdline: Buffer;
 let jdk: Buffer;
 
@@ -121,6 +122,7 @@ beforeAll(async () => {
   if (!opensslAvailable) return;
   platformTools = pack('platform-tools', { 'platform-tools/adb': '#!/bin/sh\necho fake adb\n' }, 'zip');
   noAdb = pack('no-adb', { 'platform-tools/fastboot': '#!/bin/sh\n' }, 'zip');
+  noFolder = pack('no-folder', { 'tools/adb': '#!/bin/sh\n' }, 'zip');
   cmdline = pack('cmdline', { 'cmdline-tools/bin/sdkmanager': SDKMANAGER }, 'zip');
   jdk = pack('jdk', { 'jdk-17.0.9+9/bin/java': '#!/bin/sh\n', 'jdk-17.0.9+9/lib/x': '' }, 'tar.gz');
   const certificate = makeCertificate(folder);
@@ -205,6 +207,22 @@ describe.skipIf(!opensslAvailable)('get', () => {
     expect((await toolchain(freshTools()).get('platform-tools')).summary).toBe(
       'the platform-tools download did not contain adb',
     );
+  });
+
+  it('fails when a matching archive has no platform-tools folder, keeping the working copy', async () => {
+    const chain = toolchain(freshTools());
+    await chain.get('platform-tools');
+    server.routes.set(
+      '/android/repository/repository2-3.xml',
+      bytes(Buffer.from(indexXml().replace(sha1(platformTools), sha1(noFolder)))),
+    );
+    server.routes.set('/android/repository/platform-tools-latest-linux.zip', bytes(noFolder));
+    expect(await chain.get('platform-tools')).toEqual({
+      ok: false,
+      summary: 'the platform-tools download did not contain adb',
+      warnings: [],
+    });
+    expect(readFileSync(chain.adbPath(), 'utf8')).toContain('fake adb');
   });
 
   it.each([
