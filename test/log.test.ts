@@ -11,6 +11,8 @@ describe('noHomeFolder', () => {
     ['/home/ann-2', '/home/ann', 'linux', '/home/ann-2'],
     ['/home/ann_x', '/home/ann', 'linux', '/home/ann_x'],
     ['/home/annä', '/home/ann', 'linux', '/home/annä'],
+    ['/home/ann٣', '/home/ann', 'linux', '/home/ann٣'],
+    ['/home/ann² done', '/home/ann', 'linux', '~² done'],
     ['/home/ann: done', '/home/ann', 'linux', '~: done'],
     ['/home/ann/a and /home/ann/b', '/home/ann', 'linux', '~/a and ~/b'],
     ['/home/ann/x', '/home/ann/', 'linux', '~/x'],

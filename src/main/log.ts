@@ -33,7 +33,8 @@ export function noHomeFolder(
   const folder = home.replace(/[/\\]+$/, '');
   if (!folder) return text;
   const flags = platform === 'win32' ? 'giu' : 'gu';
-  const pattern = new RegExp(`${escapeRegExp(folder)}(?![\\p{L}\\p{N}_.\\-])`, flags);
+  // Only letters and decimal digits (of any script) continue a name; "/home/ann²" is still scrubbed.
+  const pattern = new RegExp(`${escapeRegExp(folder)}(?![\\p{L}\\p{Nd}_.\\-])`, flags);
   return text.replace(pattern, '~');
 }
 
