@@ -154,6 +154,20 @@ describe('the saved list', () => {
     expect(fs.readdirSync(path.dirname(file))).toEqual(['example-tv.txt']);
   });
 
+  it('writes through a link the owner made, so the record still names the same file', async () => {
+    const file = savedListPath('example-tv', probe());
+    const elsewhere = path.join(home.home, 'mine', 'example-tv.txt');
+    fs.mkdirSync(path.dirname(elsewhere), { recursive: true });
+    fs.writeFileSync(elsewhere, 'com.a.one\n');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.symlinkSync(elsewhere, file);
+    const before = recordPath(file, '192.168.1.50');
+    await writeSavedList(file, 'T', ['T'], ['com.a.two'], []);
+    expect(fs.lstatSync(file).isSymbolicLink()).toBe(true);
+    expect(await savedActive(elsewhere)).toEqual(['com.a.two']);
+    expect(recordPath(file, '192.168.1.50')).toBe(before);
+  });
+
   it('tells a missing list from one that does not read, and moves the latter aside', async () => {
     const file = savedListPath('example-tv', probe());
     expect(await readSavedList(file)).toEqual({ kind: 'missing' });

@@ -77,6 +77,11 @@ describe('who owns the saved Wi-Fi network', () => {
       { owner: 'setupwraith', lost: 0 },
     ],
     [
+      'a current network with an empty creator name',
+      report([network(0, 'Home', 'cuid=1000 cname= luid=1000', '* ')]),
+      { owner: 'unknown', lost: 0 },
+    ],
+    [
       'no connection, a network without creator',
       report([network(0, 'Home', SYSTEM), network(1, 'B', null)]),
       { owner: 'unknown', lost: 0 },

@@ -102,7 +102,8 @@ export async function writeSavedList(
   entries: readonly ListEntry[],
 ): Promise<void> {
   await ownerFolder(path.dirname(file));
-  await writeFileAtomic(file, savedListText(file, title, header, active, entries), {
+  // Written where a link the owner made points, so the link stays and records keep naming the same file.
+  await writeFileAtomic(pyResolve(file), savedListText(file, title, header, active, entries), {
     mode: DEFAULT_FILE_MODE,
   });
 }

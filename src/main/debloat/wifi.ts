@@ -55,6 +55,8 @@ function networkOf(block: string): Network | undefined {
   const match = NETWORK_RE.exec(trimmed.split('\n')[0] ?? '');
   if (!match) return undefined;
   const owner = /cname=(\S*)/.exec(trimmed)?.[1];
+  // An empty creator name tells no more than a missing one: taking it for the system's could delete
+  // the network in use with the setup wizard.
   return { name: unquoted(match[2] ?? ''), current: match[1] !== undefined, owner: owner || undefined };
 }
 
