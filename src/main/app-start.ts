@@ -10,7 +10,7 @@ import { configurePaths, paths } from './paths.js';
 import { DesktopShell } from './shell/app.js';
 import { appPage } from './shell/app-page.js';
 import { findBrowser, isProgramFile } from './shell/browser.js';
-import { browserProfileFolder, dataFolder } from './shell/folders.js';
+import { browserProfileFolder, dataFolder, documentsFolder } from './shell/folders.js';
 import { openInSystemBrowser } from './shell/open-external.js';
 import { serveOperation, type HandlerTable } from './shell/operations.js';
 import { acquireInstance, instanceAddress } from './shell/single-instance.js';
@@ -124,7 +124,7 @@ const HANDLERS: HandlerTable = {
 function pickThemeFile(fileName: string): Promise<string | null> {
   return showSaveDialog({
     title: 'Save the theme',
-    defaultPath: path.join(os.homedir(), 'Documents', fileName),
+    defaultPath: path.join(documentsFolder(), fileName),
     filterName: 'Pavona theme',
     extension: 'pavtheme',
   });

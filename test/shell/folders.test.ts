@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataFolder } from '../../src/main/shell/folders.js';
+import { dataFolder, documentsFolder } from '../../src/main/shell/folders.js';
 
 describe('the data folder', () => {
   it.each([
@@ -38,6 +38,59 @@ describe('the data folder', () => {
     '%s',
     (_name, platform, env, home, expected) => {
       expect(dataFolder({ platform, env, home })).toBe(expected);
+    },
+  );
+});
+
+describe("the user's documents folder", () => {
+  const PT_DIRS =
+    '# written by xdg-user-dirs-update\nXDG_DESKTOP_DIR="$HOME/Área de trabalho"\nXDG_DOCUMENTS_DIR="$HOME/Documentos"\n';
+
+  it.each([
+    [
+      'Linux naming a folder in its language',
+      'linux',
+      {},
+      { '/home/ann/.config/user-dirs.dirs': PT_DIRS },
+      '/home/ann/Documentos',
+    ],
+    [
+      'Linux with XDG_CONFIG_HOME',
+      'linux',
+      { XDG_CONFIG_HOME: '/home/ann/cfg' },
+      { '/home/ann/cfg/user-dirs.dirs': 'XDG_DOCUMENTS_DIR="/data/papers/"\n' },
+      '/data/papers',
+    ],
+    ['Linux without user-dirs.dirs', 'linux', {}, {}, '/home/ann/Documents'],
+    [
+      'Linux with the line commented out',
+      'linux',
+      {},
+      { '/home/ann/.config/user-dirs.dirs': '# XDG_DOCUMENTS_DIR="$HOME/Documentos"\n' },
+      '/home/ann/Documents',
+    ],
+    [
+      'Linux naming the home folder itself',
+      'linux',
+      {},
+      { '/home/ann/.config/user-dirs.dirs': 'XDG_DOCUMENTS_DIR="$HOME/"\n' },
+      '/home/ann/Documents',
+    ],
+    [
+      'Linux naming a relative place',
+      'linux',
+      {},
+      { '/home/ann/.config/user-dirs.dirs': 'XDG_DOCUMENTS_DIR="Docs"\n' },
+      '/home/ann/Documents',
+    ],
+    ['macOS', 'darwin', {}, { '/Users/ann/.config/user-dirs.dirs': PT_DIRS }, '/Users/ann/Documents'],
+    ['Windows', 'win32', {}, {}, 'C:\\Users\\Ann\\Documents'],
+  ] as [string, NodeJS.Platform, NodeJS.ProcessEnv, Record<string, string>, string][])(
+    '%s',
+    (_name, platform, env, files, expected) => {
+      const home =
+        platform === 'win32' ? 'C:\\Users\\Ann' : platform === 'darwin' ? '/Users/ann' : '/home/ann';
+      expect(documentsFolder({ platform, env, home }, (file) => files[file])).toBe(expected);
     },
   );
 });

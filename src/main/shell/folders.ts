@@ -1,4 +1,5 @@
 // The app's folders on each system, and the files of the window inside the data folder.
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -32,4 +33,40 @@ export function dataFolder(settings: FolderSettings = here()): string {
 /** The window's browser profile, kept apart from the owner's own browser. */
 export function browserProfileFolder(data: string): string {
   return path.join(data, 'window');
+}
+
+/** A text file's content, or none when it cannot be read. */
+export type ReadText = (file: string) => string | undefined;
+
+const readIfThere: ReadText = (file) => {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+};
+
+/** The documents folder a Linux desktop names in user-dirs.dirs ("$HOME/Documentos"), when it names one. */
+function xdgDocuments(config: string, home: string, readText: ReadText): string | undefined {
+  const text = readText(path.posix.join(config, 'user-dirs.dirs'));
+  const match = text && /^\s*XDG_DOCUMENTS_DIR\s*=\s*"([^"]*)"\s*$/m.exec(text);
+  if (!match) return undefined;
+  const named = (match[1] ?? '').replace(/^\$HOME(?=\/|$)/, home).replace(/\/+$/, '');
+  // Only absolute places count; a folder set to the home folder itself means "no documents folder".
+  return path.posix.isAbsolute(named) && named !== home ? named : undefined;
+}
+
+/**
+ * The user's documents folder, where saved files are proposed: on Linux the one the desktop names
+ * (its name follows the desktop's language), else Documents in the home folder.
+ */
+export function documentsFolder(settings: FolderSettings = here(), readText: ReadText = readIfThere): string {
+  const { platform, env, home } = settings;
+  if (platform === 'win32') return path.win32.join(home, 'Documents');
+  if (platform === 'linux') {
+    const config = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : '';
+    const named = xdgDocuments(config || path.posix.join(home, '.config'), home, readText);
+    if (named) return named;
+  }
+  return path.posix.join(home, 'Documents');
 }
