@@ -3,36 +3,70 @@
 //
 //   npm run bench
 //
-// The simulated shell's answers to the two commands used are worked out once before timing starts, so
-// that the figures show the clients (and the daemon's packet handling), not the shell model.
+// The simulated TV runs in a child process (bench/sim-child.ts), as a real TV is a peer of its own: in
+// the clients' thread its packet work would slow them both and overstate whichever waits less on it.
+// Its answers to the two commands used are worked out once before timing starts, so that the figures
+// show the clients (and the daemon's packet handling), not the shell model.
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { AdbClient } from '../src/main/adb/client.js';
 import { loadKeys, type KeyRecord } from '../src/main/adb/keys.js';
 import { Command, encodePacket } from '../src/main/adb/packet.js';
-import type { ShellResult } from '../test/sim/shell/index.js';
-import { SimTv } from '../test/sim/tv.js';
+import type { DaemonEvent } from '../test/sim/daemon.js';
+import { BULK_BYTES, CAT, ECHO, ECHO_OUTPUT, bulkFile } from './bench-data.js';
 import { interleave, table, type BenchClient, type Rate, type Row, type Schedule } from './measure.js';
 
 const THEIR_NAME = '@yume-chan/adb';
-const ECHO = 'echo x';
-const ECHO_OUTPUT = 'x\n';
-const BULK_PATH = '/data/local/tmp/bench-bulk.txt';
-const BULK_BYTES = 32 * 1024 * 1024;
-const BULK_LINE = 'bulk output line for the benchmark: 0123456789 abcdefghijklmnopqrstuvwxyz\n';
-const CAT = `cat ${BULK_PATH}`;
 const ROUND_TRIPS: Schedule = { warmUpMs: 500, measureMs: 3_000, slices: 6 };
 // A warm-up of 1 ms is one uncounted cat each.
 const BULK: Schedule = { warmUpMs: 1, measureMs: 3_000, slices: 3, minRuns: 1 };
 const MB = 1_000_000;
 
+interface SimAddress {
+  host: string;
+  port: number;
+  maxData: number;
+  address: string;
+}
+
+/** The simulated TV in its own process: where it listens, and a way to stop it that answers its events. */
+interface SimProcess extends SimAddress {
+  stop(): Promise<readonly DaemonEvent[]>;
+}
+
+async function startSim(): Promise<SimProcess> {
+  const script = fileURLToPath(new URL('./sim-child.ts', import.meta.url));
+  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, ['--import', 'tsx', script], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  child.stderr.pipe(process.stderr);
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const next = async (): Promise<unknown> => {
+    const line = await lines.next();
+    if (line.done) throw new Error('the simulated TV stopped before it answered');
+    return JSON.parse(line.value) as unknown;
+  };
+  const listening = (await next()) as SimAddress;
+  return {
+    ...listening,
+    stop: async () => {
+      child.stdin.end();
+      const { events } = (await next()) as { events: DaemonEvent[] };
+      return events;
+    },
+  };
+}
+
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function connectOurs(tv: SimTv, key: KeyRecord): Promise<BenchClient> {
+async function connectOurs(tv: SimAddress, key: KeyRecord): Promise<BenchClient> {
   const client = await AdbClient.connect({ host: tv.host, port: tv.port, keys: [key] });
   return {
     shell: (command) => client.shell(command),
@@ -41,7 +75,7 @@ async function connectOurs(tv: SimTv, key: KeyRecord): Promise<BenchClient> {
   };
 }
 
-async function connectTheirs(tv: SimTv, key: KeyRecord): Promise<BenchClient> {
+async function connectTheirs(tv: SimAddress, key: KeyRecord): Promise<BenchClient> {
   // Loaded late, so that a missing package leaves our own figures standing.
   const { connectYume } = await import('./yume-connection.js');
   return connectYume(tv.host, tv.port, key);
@@ -94,18 +128,11 @@ function packetBuildingMs(output: Buffer, pieceSize: number): number {
 
 async function main(): Promise<void> {
   const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kz-adb-bench-'));
-  const prepared = new Map<string, ShellResult>();
-  const tv = await SimTv.start({
-    allow: 'now',
-    handler: async (command) => prepared.get(command) ?? tv.shell.run(command),
-  });
+  const tv = await startSim();
   const clients: BenchClient[] = [];
+  let events: readonly DaemonEvent[];
+  const lines: string[] = [];
   try {
-    tv.state.files.put(BULK_PATH, Buffer.alloc(BULK_BYTES, BULK_LINE));
-    for (const command of [ECHO, CAT]) prepared.set(command, await tv.shell.run(command));
-    if (prepared.get(CAT)?.output.length !== BULK_BYTES)
-      throw new Error('the simulated cat gave a short file');
-
     // Each client has a key of its own, so each goes through the TV's Allow prompt ("allow now").
     const [ourKey] = await loadKeys(path.join(folder, 'ours', 'adbkey'));
     const [theirKey] = await loadKeys(path.join(folder, 'theirs', 'adbkey'));
@@ -137,7 +164,7 @@ async function main(): Promise<void> {
     );
     if (!oursTrips || !oursBulk) process.exitCode = 1;
 
-    const buildMs = packetBuildingMs(prepared.get(CAT)?.output ?? Buffer.alloc(0), tv.daemon.maxData);
+    const buildMs = packetBuildingMs(bulkFile(), tv.maxData);
     const rows: Row[] = [
       { figure: `"${ECHO}" round trips/s`, ours: perSecond(oursTrips), theirs: perSecond(theirTrips) },
       {
@@ -146,36 +173,35 @@ async function main(): Promise<void> {
         theirs: perSecond(theirBulk, MB),
       },
     ];
-    console.log(
-      `ADB shell over loopback, simulated TV at ${tv.address}, max data ${tv.daemon.maxData} bytes`,
-    );
-    console.log('');
-    console.log(table(rows, THEIR_NAME));
-    console.log('');
-    console.log(`ours:   ${describeRate(oursTrips, 'round trips')}; ${describeRate(oursBulk, 'cats')}`);
-    console.log(`theirs: ${describeRate(theirTrips, 'round trips')}; ${describeRate(theirBulk, 'cats')}`);
-    console.log(
+    lines.push(
+      `ADB shell over loopback, simulated TV at ${tv.address} in its own process, max data ${tv.maxData} bytes`,
+      '',
+      table(rows, THEIR_NAME),
+      '',
+      `ours:   ${describeRate(oursTrips, 'round trips')}; ${describeRate(oursBulk, 'cats')}`,
+      `theirs: ${describeRate(theirTrips, 'round trips')}; ${describeRate(theirBulk, 'cats')}`,
       `the simulated TV builds the packets of one cat in ${buildMs.toFixed(0)} ms, ` +
         `so no client passes ${(BULK_BYTES / MB / (buildMs / 1000)).toFixed(0)} MB/s here`,
     );
-    const logins = tv.events.flatMap((event) =>
-      event.kind === 'online' ? [`connection ${event.connection}: ${event.by}`] : [],
-    );
-    console.log(`logins: ${logins.join(', ') || 'none'} (connection 1 is ours)`);
-    const violations = new Map<string, number>();
-    for (const event of tv.events) {
-      if (event.kind !== 'violation') continue;
-      // Numbers in the message (stream ids, sizes) would make every line its own kind.
-      const kind = `connection ${event.connection}: ${event.message.replace(/\d+/g, 'N')}`;
-      violations.set(kind, (violations.get(kind) ?? 0) + 1);
-    }
-    for (const [kind, count] of violations) console.log(`TV saw ${count}x ${kind}`);
-    for (const note of notes) console.log(`note: ${note}`);
+    for (const note of notes) lines.push(`note: ${note}`);
   } finally {
     for (const client of clients) await client.close().catch(() => undefined);
-    await tv.stop();
+    events = await tv.stop();
     await fs.rm(folder, { recursive: true, force: true });
   }
+  const logins = events.flatMap((event) =>
+    event.kind === 'online' ? [`connection ${event.connection}: ${event.by}`] : [],
+  );
+  lines.push(`logins: ${logins.join(', ') || 'none'} (connection 1 is ours)`);
+  const violations = new Map<string, number>();
+  for (const event of events) {
+    if (event.kind !== 'violation') continue;
+    // Numbers in the message (stream ids, sizes) would make every line its own kind.
+    const kind = `connection ${event.connection}: ${event.message.replace(/\d+/g, 'N')}`;
+    violations.set(kind, (violations.get(kind) ?? 0) + 1);
+  }
+  for (const [kind, count] of violations) lines.push(`TV saw ${count}x ${kind}`);
+  console.log(lines.join('\n'));
 }
 
 main().catch((error: unknown) => {
