@@ -855,6 +855,33 @@ describe('with the simulated TV', () => {
       await expect(sh('debloat', 'pm list packages')).rejects.toThrow(NOT_CONNECTED);
     });
 
+    /** Resolves once the TV has seen its connection number `id` end. */
+    function ended(tvSim: SimTv, id: number): Promise<void> {
+      return vi.waitFor(() => expect(tvSim.events).toContainEqual({ kind: 'closed', connection: id }));
+    }
+
+    it.each([
+      ['a disconnect', async (): Promise<string> => (disconnect(), 'idle')],
+      ['a newer connect', async (): Promise<string> => (await connect((await startTv()).address)).state],
+    ])(
+      '%s during the Allow prompt closes the pending login, so a later Allow lets nobody in',
+      async (_, stop) => {
+        sim = await startTv({ allow: 'never' });
+        const pending = connect(sim.address);
+        await sim.waitForPrompt();
+        expect(getStatus()).toEqual({ state: 'waiting-auth', host: sim.address });
+        const after = await stop();
+        await ended(sim, 1);
+        expect(sim.pressAllow()).toBe(0);
+        const result = await pending;
+        expect(sim.events.filter((event) => event.kind === 'online')).toEqual([]);
+        expect(sim.commands).toEqual([]);
+        expect(result).toBe(getStatus());
+        expect(result.state).toBe(after);
+        if (after === 'connected') expect(result.host).not.toBe(sim.address);
+      },
+    );
+
     it('a second connect to another TV leaves only that one live', async () => {
       const first = await connected();
       const second = await startTv();

@@ -111,6 +111,9 @@ let deps: TvDeps = DEFAULT_DEPS;
 // it closes what it opened without publishing, so the newest request decides which TV is live.
 let generation = 0;
 let newestConnect: { generation: number; result: Promise<ConnectionStatus> } | undefined;
+// The connect whose handshake is under way: stopped by a disconnect or a newer connect, so that an Allow
+// pressed on the TV afterwards logs nobody in.
+let opening: AbortController | undefined;
 
 /** Called once at start-up with the key file and the listener that forwards every status. */
 export function init(adbKeyPath: string, onStatus: StatusListener): void {
@@ -247,6 +250,8 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
   let client: AdbClient | undefined;
   // Until the connect has its answer, an end of the client is reported by the connect itself.
   let answered = false;
+  const stopper = new AbortController();
+  opening = stopper;
   try {
     const keys = await deps.loadKeys(keyPath ?? paths.adbKey);
     if (mine !== generation) return await overtaken();
@@ -257,6 +262,7 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
       onAllowPrompt: () => {
         if (mine === generation) publish({ state: 'waiting-auth', host: typed });
       },
+      signal: stopper.signal,
     });
     const opened = client;
     if (mine !== generation) {
@@ -280,10 +286,14 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
     client?.close();
     if (mine !== generation) return overtaken();
     return publish(failedStatus(typed, target, error));
+  } finally {
+    if (opening === stopper) opening = undefined;
   }
 }
 
 function dropLive(): void {
+  opening?.abort();
+  opening = undefined;
   const client = live;
   live = undefined;
   client?.close();

@@ -310,6 +310,41 @@ describe('login', () => {
     await expect(pending).rejects.toEqual(adbError('auth', 'nobody pressed Allow on the TV in time.'));
   });
 
+  describe('a stopped connect', () => {
+    const DISCONNECTED = adbError('closed', 'disconnected.');
+
+    it('hangs up during the Allow wait and says it was disconnected', async () => {
+      const stopper = new AbortController();
+      const { pending, link } = await toAllowPrompt({ signal: stopper.signal });
+      stopper.abort();
+      await expect(pending).rejects.toEqual(DISCONNECTED);
+      await link.closed;
+      expect(link.received.map((packet) => packet.command)).not.toContain(Command.OPEN);
+    });
+
+    it('gives up a TCP connect under way', async () => {
+      const stopper = new AbortController();
+      const socket = new net.Socket();
+      const pending = AdbClient.connect({
+        host: '127.0.0.1',
+        keys: [key],
+        dial: () => socket,
+        signal: stopper.signal,
+      });
+      stopper.abort();
+      await expect(pending).rejects.toEqual(DISCONNECTED);
+      expect(socket.destroyed).toBe(true);
+    });
+
+    it('dials nothing when stopped before it starts', async () => {
+      const dial = vi.fn();
+      await expect(
+        AdbClient.connect({ host: '127.0.0.1', keys: [key], dial, signal: AbortSignal.abort() }),
+      ).rejects.toEqual(DISCONNECTED);
+      expect(dial).not.toHaveBeenCalled();
+    });
+  });
+
   it.each([
     [0, 4096],
     [100, 1024],

@@ -60,6 +60,11 @@ export interface AdbConnectOptions {
   allowWaitMs?: number;
   timers?: AdbTimers;
   dial?: AdbDialer;
+  /**
+   * Stops the connect at any step, the Allow wait included: the socket is closed, so an Allow pressed
+   * afterwards lets nobody in. The connect then fails with "disconnected." (code "closed").
+   */
+  signal?: AbortSignal;
 }
 
 export interface ServiceOptions {
@@ -81,6 +86,7 @@ const SILENT_MESSAGE = 'the TV stopped answering.';
 const NO_ALLOW_MESSAGE = 'nobody pressed Allow on the TV in time.';
 const REJECTED_MESSAGE = 'the TV rejected the key. Choose Allow on the TV and try again.';
 const UNEXPECTED_MESSAGE = 'unexpected answer from the TV during the handshake.';
+const DISCONNECTED_MESSAGE = 'disconnected.';
 
 /** The data size both sides use: the TV's offer, 0 meaning 4,096, kept within 1,024 and 262,144. */
 export function agreedMaxData(offered: number): number {
@@ -108,9 +114,14 @@ function openSocket<T>(
   port: number,
   dial: AdbDialer,
   timers: AdbTimers,
+  signal: AbortSignal | undefined,
   attach: (socket: net.Socket) => T,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new AdbError('closed', DISCONNECTED_MESSAGE));
+      return;
+    }
     let socket: net.Socket;
     try {
       socket = dial(host, port);
@@ -133,6 +144,7 @@ function openSocket<T>(
       resolve(attached);
     };
     const onError = (error: NodeJS.ErrnoException): void => giveUp(connectFailure(host, port, error));
+    const onAbort = (): void => giveUp(new AdbError('closed', DISCONNECTED_MESSAGE));
     const timer = timers.setTimeout(
       () => giveUp(new AdbError('timeout', `${host}:${port} did not answer within 8 seconds.`)),
       CONNECT_TIMEOUT_MS,
@@ -141,7 +153,9 @@ function openSocket<T>(
       timers.clearTimeout(timer);
       socket.off('connect', onConnect);
       socket.off('error', onError);
+      signal?.removeEventListener('abort', onAbort);
     }
+    signal?.addEventListener('abort', onAbort, { once: true });
     socket.once('connect', onConnect);
     socket.once('error', onError);
   });
@@ -194,18 +208,26 @@ export class AdbClient {
     if (options.keys.length === 0) throw new TypeError('AdbClient.connect needs the app key to log in.');
     const port = options.port ?? DEFAULT_PORT;
     const timers = options.timers ?? realTimers;
+    const { signal } = options;
     const client = await openSocket(
       options.host,
       port,
       options.dial ?? dialTcp,
       timers,
+      signal,
       (socket) => new AdbClient(socket, timers),
     );
+    const stop = (): void => client.close();
+    signal?.addEventListener('abort', stop, { once: true });
+    if (signal?.aborted) stop();
     try {
       await client.#handshake(options);
     } catch (error) {
       client.close();
-      throw error;
+      // A stopped connect says so, whatever the wait it cut short would have reported.
+      throw signal?.aborted ? new AdbError('closed', DISCONNECTED_MESSAGE) : error;
+    } finally {
+      signal?.removeEventListener('abort', stop);
     }
     return client;
   }
@@ -220,7 +242,7 @@ export class AdbClient {
 
   /** Ends the connection ("disconnected."); closing again does nothing. */
   close(): void {
-    this.#end(new AdbError('closed', 'disconnected.'));
+    this.#end(new AdbError('closed', DISCONNECTED_MESSAGE));
   }
 
   /**
