@@ -882,6 +882,49 @@ describe('with the simulated TV', () => {
       },
     );
 
+    describe('with a damaged key file', () => {
+      let damagedKey: string;
+      const notice = (aside: string): string =>
+        `This computer's key for the TV was damaged, so a new one was made (the old file is kept as ${aside}). The TV will ask you to Allow this computer again.`;
+
+      beforeEach(async () => {
+        const folder = await fs.mkdtemp(path.join(keyDir, 'damaged-'));
+        damagedKey = path.join(folder, 'adbkey');
+        await fs.writeFile(damagedKey, '');
+        init(damagedKey, (status) => statuses.push(status));
+      });
+
+      async function asideFile(): Promise<string> {
+        const names = await fs.readdir(path.dirname(damagedKey));
+        const aside = names.find((name) => /^adbkey\.broken-\d+$/.test(name));
+        expect(aside).toBeDefined();
+        return path.join(path.dirname(damagedKey), aside ?? '');
+      }
+
+      it('makes a new key, says the TV will ask again, and logs in once the owner allows', async () => {
+        sim = await startTv({ allow: 'never' });
+        const pending = connect(sim.address);
+        await sim.waitForPrompt();
+        const aside = await asideFile();
+        expect(await fs.readFile(aside, 'utf8')).toBe('');
+        expect(lines).toContainEqual(
+          expect.objectContaining({ task: 'connect', level: 'warn', text: notice(aside) }),
+        );
+        sim.pressAllow();
+        expect((await pending).state).toBe('connected');
+        expect(sim.events).toContainEqual(expect.objectContaining({ kind: 'online', by: 'allowed' }));
+      });
+
+      it('adds the notice to a failed connect, after the reason', async () => {
+        sim = await startTv();
+        await sim.closePort();
+        const result = await connect(sim.address);
+        const paragraphs = (result.error ?? '').split('\n\n');
+        expect(paragraphs[0]).toMatch(/^The TV is there but network debugging is off\./);
+        expect(paragraphs[1]).toBe(notice(await asideFile()));
+      });
+    });
+
     it('a second connect to another TV leaves only that one live', async () => {
       const first = await connected();
       const second = await startTv();

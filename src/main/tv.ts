@@ -59,6 +59,8 @@ const UNREACHABLE_ADVICE =
   'Check the IP address, that the TV is on, and that this computer is on the same network.';
 const TLS_TEXT = 'This TV only offers Wireless debugging, which needs a one-time pairing code.';
 const NO_PACKAGES = 'The TV returned no packages. Check the connection and try again.';
+const keyReplacedText = (aside: string): string =>
+  `This computer's key for the TV was damaged, so a new one was made (the old file is kept as ${aside}). The TV will ask you to Allow this computer again.`;
 
 /** Largest upload piece: 65,536 base64 characters. */
 export const MAX_PIECE_BYTES = 49_152;
@@ -210,6 +212,7 @@ function failedStatus(
   typed: string,
   target: { host: string; port: number },
   error: unknown,
+  keyNotice: string | undefined,
 ): ConnectionStatus {
   const code = codeOf(error);
   const hints = diagnose(
@@ -221,7 +224,7 @@ function failedStatus(
   return {
     state: 'error',
     host: typed,
-    error: [friendlyText(code, error), ...hints].join('\n\n'),
+    error: [friendlyText(code, error), ...(keyNotice ? [keyNotice] : []), ...hints].join('\n\n'),
     needsPairing: code === 'tls',
   };
 }
@@ -252,8 +255,14 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
   let answered = false;
   const stopper = new AbortController();
   opening = stopper;
+  let keyNotice: string | undefined;
   try {
     const keys = await deps.loadKeys(keyPath ?? paths.adbKey);
+    const aside = keys[0]?.movedAside;
+    if (aside !== undefined) {
+      keyNotice = keyReplacedText(aside);
+      log('connect', 'warn', keyNotice);
+    }
     if (mine !== generation) return await overtaken();
     client = await deps.openClient({
       host: target.host,
@@ -285,7 +294,7 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
     if (client && live === client) live = undefined;
     client?.close();
     if (mine !== generation) return overtaken();
-    return publish(failedStatus(typed, target, error));
+    return publish(failedStatus(typed, target, error, keyNotice));
   } finally {
     if (opening === stopper) opening = undefined;
   }
