@@ -207,7 +207,12 @@ describe('connect', () => {
       },
     });
     expect(client.commands).toEqual([PROBE_COMMAND]);
-    expect(lines).toEqual([]);
+    // The probe itself stays out of the activity log; the attempt and its outcome are in it.
+    expect(lines.map((l) => [l.task, l.level, l.text])).toEqual([
+      ['connect', 'info', 'Connecting to 192.168.1.50:5555.'],
+      ['connect', 'info', 'The TV is asking its owner to Allow this computer.'],
+      ['connect', 'ok', 'Connected to Sony BRAVIA at 192.168.1.50:5555.'],
+    ]);
     expect(tv()).toBe(client);
   });
 
@@ -286,12 +291,10 @@ describe('connect', () => {
     expect(paragraphs[0]).toMatch(/^could not reach .* same network\.$/);
     expect(paragraphs[1]).toMatch(/^macOS is probably blocking Pavona/);
     expect(paragraphs[2]).toMatch(/^No Pavona switch there\?/);
-    expect(lines).toEqual([
-      expect.objectContaining({
-        task: 'connect',
-        level: 'info',
-        text: `setup doctor: ${paragraphs[1]} | ${paragraphs[2]}`,
-      }),
+    expect(lines.map((l) => [l.task, l.level, l.text])).toEqual([
+      ['connect', 'info', 'Connecting to 192.168.1.50:5555.'],
+      ['connect', 'warn', `Could not connect to 192.168.1.50:5555: ${message} (unreachable)`],
+      ['connect', 'info', `setup doctor: ${paragraphs[1]} | ${paragraphs[2]}`],
     ]);
   });
 
@@ -365,6 +368,84 @@ describe('connect', () => {
       'connecting 10.0.0.6',
       'connected 10.0.0.6',
     ]);
+  });
+});
+
+describe('the activity log of a connect', () => {
+  const attempt = ['connect', 'info', 'Connecting to 10.0.0.5:5555.'];
+
+  it.each<[string, () => Promise<void>, string[][]]>([
+    [
+      'a refused port',
+      async () => {
+        useDeps(async () => {
+          throw adbError('refused', '10.0.0.5 refused port 5555: network debugging is off.');
+        });
+        await connect('10.0.0.5');
+      },
+      [
+        attempt,
+        [
+          'connect',
+          'warn',
+          'Could not connect to 10.0.0.5:5555: 10.0.0.5 refused port 5555: network debugging is off. (refused)',
+        ],
+      ],
+    ],
+    [
+      'a failure without a code',
+      async () => {
+        useDeps(async () => {
+          throw new Error('EACCES: permission denied, open adbkey');
+        });
+        await connect('10.0.0.5');
+      },
+      [
+        attempt,
+        ['connect', 'warn', 'Could not connect to 10.0.0.5:5555: EACCES: permission denied, open adbkey'],
+      ],
+    ],
+    [
+      'a disconnect during the handshake',
+      async () => {
+        const gate = deferred<AdbClient>();
+        const open = vi.fn(async () => gate.promise);
+        useDeps(open);
+        const pending = connect('10.0.0.5');
+        await vi.waitFor(() => expect(open).toHaveBeenCalled());
+        disconnect();
+        gate.reject(adbError('closed', 'disconnected.'));
+        await pending;
+      },
+      [
+        attempt,
+        [
+          'connect',
+          'info',
+          'Stopped connecting to 10.0.0.5:5555: a disconnect or a newer connect came first.',
+        ],
+      ],
+    ],
+    [
+      'a TV lost after the connect',
+      async () => {
+        const client = new FakeClient(() => 'M\nD\nP\n\n');
+        useDeps(connectingTo(client));
+        await connect('10.0.0.5');
+        client.end('the TV closed the connection.');
+      },
+      [
+        attempt,
+        ['connect', 'ok', 'Connected to M at 10.0.0.5:5555.'],
+        ['connect', 'warn', 'Lost the TV: the TV closed the connection.'],
+      ],
+    ],
+    ['an address that is none, which dials nothing', async () => void (await connect('tv_box')), []],
+  ])('tells %s', async (_name, run, expected) => {
+    await run();
+    expect(
+      lines.filter((l) => !l.text.startsWith('setup doctor')).map((l) => [l.task, l.level, l.text]),
+    ).toEqual(expected);
   });
 });
 
@@ -485,6 +566,7 @@ describe('sh and batch', () => {
     useDeps(connectingTo(client));
     await connect('10.0.0.5');
     client.commands.length = 0;
+    lines.length = 0;
     return client;
   }
 
@@ -771,7 +853,7 @@ describe('with the simulated TV', () => {
         },
       });
       expect(sim.commands).toEqual([PROBE_COMMAND]);
-      expect(lines).toEqual([]);
+      expect(lines.map((l) => l.level)).toEqual(['info', 'info', 'ok']);
       expect(tv().maxData).toBe(262_144);
     });
 

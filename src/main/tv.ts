@@ -220,6 +220,8 @@ function failedStatus(
     interfacesOrNone(),
     deps.platform,
   );
+  const reason = messageOf(error) || String(error);
+  log('connect', 'warn', `Could not connect to ${where(target)}: ${reason}${code ? ` (${code})` : ''}`);
   if (hints.length > 0) log('connect', 'info', `setup doctor: ${hints.join(' | ')}`);
   return {
     state: 'error',
@@ -229,8 +231,21 @@ function failedStatus(
   };
 }
 
-/** What an overtaken connect answers: the newest connect's answer, or the status a disconnect left. */
-function overtaken(): Promise<ConnectionStatus> {
+/** "host:port" of a connect, for the activity log. */
+function where(target: { host: string; port: number }): string {
+  return `${target.host}:${target.port}`;
+}
+
+/**
+ * What an overtaken connect answers: the newest connect's answer, or the status a disconnect left.
+ * Logged, so the activity log tells every attempt's end.
+ */
+function overtaken(target: { host: string; port: number }): Promise<ConnectionStatus> {
+  log(
+    'connect',
+    'info',
+    `Stopped connecting to ${where(target)}: a disconnect or a newer connect came first.`,
+  );
   if (newestConnect && newestConnect.generation === generation) return newestConnect.result;
   return Promise.resolve(status);
 }
@@ -256,6 +271,7 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
   const stopper = new AbortController();
   opening = stopper;
   let keyNotice: string | undefined;
+  log('connect', 'info', `Connecting to ${where(target)}.`);
   try {
     const keys = await deps.loadKeys(keyPath ?? paths.adbKey);
     const aside = keys[0]?.movedAside;
@@ -263,37 +279,45 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
       keyNotice = keyReplacedText(aside);
       log('connect', 'warn', keyNotice);
     }
-    if (mine !== generation) return await overtaken();
+    if (mine !== generation) return await overtaken(target);
     client = await deps.openClient({
       host: target.host,
       port: target.port,
       keys,
       onAllowPrompt: () => {
-        if (mine === generation) publish({ state: 'waiting-auth', host: typed });
+        if (mine !== generation) return;
+        log('connect', 'info', 'The TV is asking its owner to Allow this computer.');
+        publish({ state: 'waiting-auth', host: typed });
       },
       signal: stopper.signal,
     });
     const opened = client;
     if (mine !== generation) {
       opened.close();
-      return await overtaken();
+      return await overtaken(target);
     }
     opened.onClose = (error) => {
       if (live !== opened) return;
       live = undefined;
-      if (answered) publish({ state: 'error', host: typed, error: `Lost the TV: ${error.message}` });
+      if (!answered) return;
+      const lost = `Lost the TV: ${error.message}`;
+      log('connect', 'warn', lost);
+      publish({ state: 'error', host: typed, error: lost });
     };
     live = opened;
     const output = await opened.shell(PROBE_COMMAND, deps.probeTimeoutMs, WHOLE);
     if (mine !== generation) throw new Error('overtaken');
     if (live !== opened) throw new AdbError('closed', 'the TV closed the connection.');
     answered = true;
-    return publish({ state: 'connected', host: typed, probe: parseProbe(target.host, output) });
+    const probe = parseProbe(target.host, output);
+    const name = [probe.manufacturer, probe.model].filter(Boolean).join(' ') || 'the TV';
+    log('connect', 'ok', `Connected to ${name} at ${where(target)}.`);
+    return publish({ state: 'connected', host: typed, probe });
   } catch (error) {
     // Forget before closing, so the client's end listener stays quiet.
     if (client && live === client) live = undefined;
     client?.close();
-    if (mine !== generation) return overtaken();
+    if (mine !== generation) return overtaken(target);
     return publish(failedStatus(typed, target, error, keyNotice));
   } finally {
     if (opening === stopper) opening = undefined;
