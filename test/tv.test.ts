@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdbClient, AdbConnectOptions } from '../src/main/adb/client.js';
+import { AdbClient, HEARTBEAT_SERVICE, type AdbConnectOptions } from '../src/main/adb/client.js';
 import { setSinks } from '../src/main/log.js';
 import {
   batch,
@@ -40,6 +40,7 @@ import {
   uploadPieceSize,
 } from '../src/main/tv.js';
 import type { ConnectionStatus, LogLine } from '../src/shared/types.js';
+import { ManualTimers } from './helpers/manual-timers.js';
 import { SimTv, type SimTvOptions } from './sim/tv.js';
 
 // --- A scripted stand-in for the ADB client, for the connection logic that needs no real TV. ---
@@ -1014,6 +1015,66 @@ describe('with the simulated TV', () => {
       await sh('debloat', 'echo hello');
       expect(first.commands).toEqual([]);
       expect(second.commands).toEqual([PROBE_COMMAND, 'echo hello']);
+    });
+  });
+
+  describe('a TV that goes silent', () => {
+    const BEAT = { idleMs: 15_000, timeoutMs: 10_000 };
+    let timers: ManualTimers;
+
+    beforeEach(() => {
+      timers = new ManualTimers();
+      restoreDeps = setTvDeps({
+        heartbeat: BEAT,
+        openClient: (options) => AdbClient.connect({ ...options, timers }),
+      });
+    });
+
+    it('is checked while quiet without a word in either log, and stays connected while it answers', async () => {
+      await connected();
+      await timers.fire(BEAT.idleMs);
+      await vi.waitFor(() =>
+        expect(sim.events).toContainEqual(
+          expect.objectContaining({ kind: 'stream-end', service: HEARTBEAT_SERVICE, how: 'refused' }),
+        ),
+      );
+      await vi.waitFor(() => expect(timers.delays).toEqual([BEAT.idleMs]));
+      expect(getStatus().state).toBe('connected');
+      expect(sim.commands).toEqual([]);
+      expect(sim.violations).toEqual([]);
+      expect(lines).toEqual([]);
+    });
+
+    it('is reported as a lost TV, as a closed connection is, and commands then fail', async () => {
+      await connected();
+      sim.silenceConnections();
+      await timers.fire(BEAT.idleMs);
+      await timers.fire(BEAT.timeoutMs);
+      await vi.waitFor(() => expect(getStatus().state).toBe('error'));
+      expect(getStatus()).toEqual({
+        state: 'error',
+        host: sim.address,
+        error: 'Lost the TV: the TV stopped answering.',
+      });
+      expect(lines.map((l) => [l.task, l.level, l.text])).toEqual([
+        ['connect', 'warn', 'Lost the TV: the TV stopped answering.'],
+      ]);
+      await expect(sh('debloat', 'pm list packages')).rejects.toThrow(NOT_CONNECTED);
+    });
+
+    it('leaves a running command its own time-out, and is checked again once it ends', async () => {
+      await connected();
+      sim.fault({ kind: 'hang' }, { match: 'sleep' });
+      const call = sh('system', 'sleep 100', { timeoutMs: 300_000 });
+      await vi.waitFor(() => expect(sim.commands).toEqual(['sleep 100']));
+      sim.silenceConnections();
+      expect(timers.delays).toEqual([300_000]);
+      await timers.fire(300_000);
+      await expect(call).rejects.toThrow('"shell:sleep 100" did not finish within 300 s.');
+      expect(getStatus().state).toBe('connected');
+      await timers.fire(BEAT.idleMs);
+      await timers.fire(BEAT.timeoutMs);
+      await vi.waitFor(() => expect(getStatus().error).toBe('Lost the TV: the TV stopped answering.'));
     });
   });
 

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import os from 'node:os';
 import type { ConnectionStatus, TvProbe } from '../shared/types.js';
-import { AdbClient, AdbError, type AdbConnectOptions } from './adb/client.js';
+import { AdbClient, AdbError, HEARTBEAT, type AdbConnectOptions, type Heartbeat } from './adb/client.js';
 import { loadKeys, type KeyRecord } from './adb/keys.js';
 import { diagnose, errnoOf, type NetworkInterfaces } from './doctor.js';
 import { log } from './log.js';
@@ -39,6 +39,8 @@ export interface TvDeps {
   platform: string;
   /** Time-out of the probe read; the client's own when absent. */
   probeTimeoutMs?: number;
+  /** How a quiet TV is checked while no command runs. */
+  heartbeat: Heartbeat;
 }
 
 const DEFAULT_DEPS: TvDeps = {
@@ -46,6 +48,7 @@ const DEFAULT_DEPS: TvDeps = {
   loadKeys,
   networkInterfaces: () => os.networkInterfaces(),
   platform: process.platform,
+  heartbeat: HEARTBEAT,
 };
 
 export const DEFAULT_PORT = 5555;
@@ -290,6 +293,7 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
         publish({ state: 'waiting-auth', host: typed });
       },
       signal: stopper.signal,
+      heartbeat: deps.heartbeat,
     });
     const opened = client;
     if (mine !== generation) {
