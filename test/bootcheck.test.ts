@@ -159,7 +159,7 @@ describe('the restart check', () => {
     sim.answer(BOOTED, '\n', { times: 41 });
     expect((await bootCheck(clock(state).ops)).ok).toBe(true);
     expect(sent().filter((command) => command === BOOTED)).toHaveLength(41);
-    expect(lines.filter((line) => line.level === 'info')).toEqual([
+    expect(lines.filter((line) => line.level === 'info' && line.task !== 'connect')).toEqual([
       expect.objectContaining({
         task: 'restart check',
         text: 'sys.boot_completed never turned 1; checking Home anyway',

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdbClient, AdbConnectOptions } from '../src/main/adb/client.js';
+import { AdbClient, HEARTBEAT_SERVICE, type AdbConnectOptions } from '../src/main/adb/client.js';
 import { setSinks } from '../src/main/log.js';
 import {
   batch,
@@ -40,6 +40,7 @@ import {
   uploadPieceSize,
 } from '../src/main/tv.js';
 import type { ConnectionStatus, LogLine } from '../src/shared/types.js';
+import { ManualTimers } from './helpers/manual-timers.js';
 import { SimTv, type SimTvOptions } from './sim/tv.js';
 
 // --- A scripted stand-in for the ADB client, for the connection logic that needs no real TV. ---
@@ -207,7 +208,12 @@ describe('connect', () => {
       },
     });
     expect(client.commands).toEqual([PROBE_COMMAND]);
-    expect(lines).toEqual([]);
+    // The probe itself stays out of the activity log; the attempt and its outcome are in it.
+    expect(lines.map((l) => [l.task, l.level, l.text])).toEqual([
+      ['connect', 'info', 'Connecting to 192.168.1.50:5555.'],
+      ['connect', 'info', 'The TV is asking its owner to Allow this computer.'],
+      ['connect', 'ok', 'Connected to Sony BRAVIA at 192.168.1.50:5555.'],
+    ]);
     expect(tv()).toBe(client);
   });
 
@@ -286,12 +292,10 @@ describe('connect', () => {
     expect(paragraphs[0]).toMatch(/^could not reach .* same network\.$/);
     expect(paragraphs[1]).toMatch(/^macOS is probably blocking Pavona/);
     expect(paragraphs[2]).toMatch(/^No Pavona switch there\?/);
-    expect(lines).toEqual([
-      expect.objectContaining({
-        task: 'connect',
-        level: 'info',
-        text: `setup doctor: ${paragraphs[1]} | ${paragraphs[2]}`,
-      }),
+    expect(lines.map((l) => [l.task, l.level, l.text])).toEqual([
+      ['connect', 'info', 'Connecting to 192.168.1.50:5555.'],
+      ['connect', 'warn', `Could not connect to 192.168.1.50:5555: ${message} (unreachable)`],
+      ['connect', 'info', `setup doctor: ${paragraphs[1]} | ${paragraphs[2]}`],
     ]);
   });
 
@@ -365,6 +369,84 @@ describe('connect', () => {
       'connecting 10.0.0.6',
       'connected 10.0.0.6',
     ]);
+  });
+});
+
+describe('the activity log of a connect', () => {
+  const attempt = ['connect', 'info', 'Connecting to 10.0.0.5:5555.'];
+
+  it.each<[string, () => Promise<void>, string[][]]>([
+    [
+      'a refused port',
+      async () => {
+        useDeps(async () => {
+          throw adbError('refused', '10.0.0.5 refused port 5555: network debugging is off.');
+        });
+        await connect('10.0.0.5');
+      },
+      [
+        attempt,
+        [
+          'connect',
+          'warn',
+          'Could not connect to 10.0.0.5:5555: 10.0.0.5 refused port 5555: network debugging is off. (refused)',
+        ],
+      ],
+    ],
+    [
+      'a failure without a code',
+      async () => {
+        useDeps(async () => {
+          throw new Error('EACCES: permission denied, open adbkey');
+        });
+        await connect('10.0.0.5');
+      },
+      [
+        attempt,
+        ['connect', 'warn', 'Could not connect to 10.0.0.5:5555: EACCES: permission denied, open adbkey'],
+      ],
+    ],
+    [
+      'a disconnect during the handshake',
+      async () => {
+        const gate = deferred<AdbClient>();
+        const open = vi.fn(async () => gate.promise);
+        useDeps(open);
+        const pending = connect('10.0.0.5');
+        await vi.waitFor(() => expect(open).toHaveBeenCalled());
+        disconnect();
+        gate.reject(adbError('closed', 'disconnected.'));
+        await pending;
+      },
+      [
+        attempt,
+        [
+          'connect',
+          'info',
+          'Stopped connecting to 10.0.0.5:5555: a disconnect or a newer connect came first.',
+        ],
+      ],
+    ],
+    [
+      'a TV lost after the connect',
+      async () => {
+        const client = new FakeClient(() => 'M\nD\nP\n\n');
+        useDeps(connectingTo(client));
+        await connect('10.0.0.5');
+        client.end('the TV closed the connection.');
+      },
+      [
+        attempt,
+        ['connect', 'ok', 'Connected to M at 10.0.0.5:5555.'],
+        ['connect', 'warn', 'Lost the TV: the TV closed the connection.'],
+      ],
+    ],
+    ['an address that is none, which dials nothing', async () => void (await connect('tv_box')), []],
+  ])('tells %s', async (_name, run, expected) => {
+    await run();
+    expect(
+      lines.filter((l) => !l.text.startsWith('setup doctor')).map((l) => [l.task, l.level, l.text]),
+    ).toEqual(expected);
   });
 });
 
@@ -485,6 +567,7 @@ describe('sh and batch', () => {
     useDeps(connectingTo(client));
     await connect('10.0.0.5');
     client.commands.length = 0;
+    lines.length = 0;
     return client;
   }
 
@@ -771,7 +854,7 @@ describe('with the simulated TV', () => {
         },
       });
       expect(sim.commands).toEqual([PROBE_COMMAND]);
-      expect(lines).toEqual([]);
+      expect(lines.map((l) => l.level)).toEqual(['info', 'info', 'ok']);
       expect(tv().maxData).toBe(262_144);
     });
 
@@ -855,6 +938,76 @@ describe('with the simulated TV', () => {
       await expect(sh('debloat', 'pm list packages')).rejects.toThrow(NOT_CONNECTED);
     });
 
+    /** Resolves once the TV has seen its connection number `id` end. */
+    function ended(tvSim: SimTv, id: number): Promise<void> {
+      return vi.waitFor(() => expect(tvSim.events).toContainEqual({ kind: 'closed', connection: id }));
+    }
+
+    it.each([
+      ['a disconnect', async (): Promise<string> => (disconnect(), 'idle')],
+      ['a newer connect', async (): Promise<string> => (await connect((await startTv()).address)).state],
+    ])(
+      '%s during the Allow prompt closes the pending login, so a later Allow lets nobody in',
+      async (_, stop) => {
+        sim = await startTv({ allow: 'never' });
+        const pending = connect(sim.address);
+        await sim.waitForPrompt();
+        expect(getStatus()).toEqual({ state: 'waiting-auth', host: sim.address });
+        const after = await stop();
+        await ended(sim, 1);
+        expect(sim.pressAllow()).toBe(0);
+        const result = await pending;
+        expect(sim.events.filter((event) => event.kind === 'online')).toEqual([]);
+        expect(sim.commands).toEqual([]);
+        expect(result).toBe(getStatus());
+        expect(result.state).toBe(after);
+        if (after === 'connected') expect(result.host).not.toBe(sim.address);
+      },
+    );
+
+    describe('with a damaged key file', () => {
+      let damagedKey: string;
+      const notice = (aside: string): string =>
+        `This computer's key for the TV was damaged, so a new one was made (the old file is kept as ${aside}). The TV will ask you to Allow this computer again.`;
+
+      beforeEach(async () => {
+        const folder = await fs.mkdtemp(path.join(keyDir, 'damaged-'));
+        damagedKey = path.join(folder, 'adbkey');
+        await fs.writeFile(damagedKey, '');
+        init(damagedKey, (status) => statuses.push(status));
+      });
+
+      async function asideFile(): Promise<string> {
+        const names = await fs.readdir(path.dirname(damagedKey));
+        const aside = names.find((name) => /^adbkey\.broken-\d+$/.test(name));
+        expect(aside).toBeDefined();
+        return path.join(path.dirname(damagedKey), aside ?? '');
+      }
+
+      it('makes a new key, says the TV will ask again, and logs in once the owner allows', async () => {
+        sim = await startTv({ allow: 'never' });
+        const pending = connect(sim.address);
+        await sim.waitForPrompt();
+        const aside = await asideFile();
+        expect(await fs.readFile(aside, 'utf8')).toBe('');
+        expect(lines).toContainEqual(
+          expect.objectContaining({ task: 'connect', level: 'warn', text: notice(aside) }),
+        );
+        sim.pressAllow();
+        expect((await pending).state).toBe('connected');
+        expect(sim.events).toContainEqual(expect.objectContaining({ kind: 'online', by: 'allowed' }));
+      });
+
+      it('adds the notice to a failed connect, after the reason', async () => {
+        sim = await startTv();
+        await sim.closePort();
+        const result = await connect(sim.address);
+        const paragraphs = (result.error ?? '').split('\n\n');
+        expect(paragraphs[0]).toMatch(/^The TV is there but network debugging is off\./);
+        expect(paragraphs[1]).toBe(notice(await asideFile()));
+      });
+    });
+
     it('a second connect to another TV leaves only that one live', async () => {
       const first = await connected();
       const second = await startTv();
@@ -862,6 +1015,66 @@ describe('with the simulated TV', () => {
       await sh('debloat', 'echo hello');
       expect(first.commands).toEqual([]);
       expect(second.commands).toEqual([PROBE_COMMAND, 'echo hello']);
+    });
+  });
+
+  describe('a TV that goes silent', () => {
+    const BEAT = { idleMs: 15_000, timeoutMs: 10_000 };
+    let timers: ManualTimers;
+
+    beforeEach(() => {
+      timers = new ManualTimers();
+      restoreDeps = setTvDeps({
+        heartbeat: BEAT,
+        openClient: (options) => AdbClient.connect({ ...options, timers }),
+      });
+    });
+
+    it('is checked while quiet without a word in either log, and stays connected while it answers', async () => {
+      await connected();
+      await timers.fire(BEAT.idleMs);
+      await vi.waitFor(() =>
+        expect(sim.events).toContainEqual(
+          expect.objectContaining({ kind: 'stream-end', service: HEARTBEAT_SERVICE, how: 'refused' }),
+        ),
+      );
+      await vi.waitFor(() => expect(timers.delays).toEqual([BEAT.idleMs]));
+      expect(getStatus().state).toBe('connected');
+      expect(sim.commands).toEqual([]);
+      expect(sim.violations).toEqual([]);
+      expect(lines).toEqual([]);
+    });
+
+    it('is reported as a lost TV, as a closed connection is, and commands then fail', async () => {
+      await connected();
+      sim.silenceConnections();
+      await timers.fire(BEAT.idleMs);
+      await timers.fire(BEAT.timeoutMs);
+      await vi.waitFor(() => expect(getStatus().state).toBe('error'));
+      expect(getStatus()).toEqual({
+        state: 'error',
+        host: sim.address,
+        error: 'Lost the TV: the TV stopped answering.',
+      });
+      expect(lines.map((l) => [l.task, l.level, l.text])).toEqual([
+        ['connect', 'warn', 'Lost the TV: the TV stopped answering.'],
+      ]);
+      await expect(sh('debloat', 'pm list packages')).rejects.toThrow(NOT_CONNECTED);
+    });
+
+    it('leaves a running command its own time-out, and is checked again once it ends', async () => {
+      await connected();
+      sim.fault({ kind: 'hang' }, { match: 'sleep' });
+      const call = sh('system', 'sleep 100', { timeoutMs: 300_000 });
+      await vi.waitFor(() => expect(sim.commands).toEqual(['sleep 100']));
+      sim.silenceConnections();
+      expect(timers.delays).toEqual([300_000]);
+      await timers.fire(300_000);
+      await expect(call).rejects.toThrow('"shell:sleep 100" did not finish within 300 s.');
+      expect(getStatus().state).toBe('connected');
+      await timers.fire(BEAT.idleMs);
+      await timers.fire(BEAT.timeoutMs);
+      await vi.waitFor(() => expect(getStatus().error).toBe('Lost the TV: the TV stopped answering.'));
     });
   });
 

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import os from 'node:os';
 import type { ConnectionStatus, TvProbe } from '../shared/types.js';
-import { AdbClient, AdbError, type AdbConnectOptions } from './adb/client.js';
+import { AdbClient, AdbError, HEARTBEAT, type AdbConnectOptions, type Heartbeat } from './adb/client.js';
 import { loadKeys, type KeyRecord } from './adb/keys.js';
 import { diagnose, errnoOf, type NetworkInterfaces } from './doctor.js';
 import { log } from './log.js';
@@ -39,6 +39,8 @@ export interface TvDeps {
   platform: string;
   /** Time-out of the probe read; the client's own when absent. */
   probeTimeoutMs?: number;
+  /** How a quiet TV is checked while no command runs. */
+  heartbeat: Heartbeat;
 }
 
 const DEFAULT_DEPS: TvDeps = {
@@ -46,6 +48,7 @@ const DEFAULT_DEPS: TvDeps = {
   loadKeys,
   networkInterfaces: () => os.networkInterfaces(),
   platform: process.platform,
+  heartbeat: HEARTBEAT,
 };
 
 export const DEFAULT_PORT = 5555;
@@ -59,6 +62,8 @@ const UNREACHABLE_ADVICE =
   'Check the IP address, that the TV is on, and that this computer is on the same network.';
 const TLS_TEXT = 'This TV only offers Wireless debugging, which needs a one-time pairing code.';
 const NO_PACKAGES = 'The TV returned no packages. Check the connection and try again.';
+const keyReplacedText = (aside: string): string =>
+  `This computer's key for the TV was damaged, so a new one was made (the old file is kept as ${aside}). The TV will ask you to Allow this computer again.`;
 
 /** Largest upload piece: 65,536 base64 characters. */
 export const MAX_PIECE_BYTES = 49_152;
@@ -111,6 +116,9 @@ let deps: TvDeps = DEFAULT_DEPS;
 // it closes what it opened without publishing, so the newest request decides which TV is live.
 let generation = 0;
 let newestConnect: { generation: number; result: Promise<ConnectionStatus> } | undefined;
+// The connect whose handshake is under way: stopped by a disconnect or a newer connect, so that an Allow
+// pressed on the TV afterwards logs nobody in.
+let opening: AbortController | undefined;
 
 /** Called once at start-up with the key file and the listener that forwards every status. */
 export function init(adbKeyPath: string, onStatus: StatusListener): void {
@@ -207,6 +215,7 @@ function failedStatus(
   typed: string,
   target: { host: string; port: number },
   error: unknown,
+  keyNotice: string | undefined,
 ): ConnectionStatus {
   const code = codeOf(error);
   const hints = diagnose(
@@ -214,17 +223,32 @@ function failedStatus(
     interfacesOrNone(),
     deps.platform,
   );
+  const reason = messageOf(error) || String(error);
+  log('connect', 'warn', `Could not connect to ${where(target)}: ${reason}${code ? ` (${code})` : ''}`);
   if (hints.length > 0) log('connect', 'info', `setup doctor: ${hints.join(' | ')}`);
   return {
     state: 'error',
     host: typed,
-    error: [friendlyText(code, error), ...hints].join('\n\n'),
+    error: [friendlyText(code, error), ...(keyNotice ? [keyNotice] : []), ...hints].join('\n\n'),
     needsPairing: code === 'tls',
   };
 }
 
-/** What an overtaken connect answers: the newest connect's answer, or the status a disconnect left. */
-function overtaken(): Promise<ConnectionStatus> {
+/** "host:port" of a connect, for the activity log. */
+function where(target: { host: string; port: number }): string {
+  return `${target.host}:${target.port}`;
+}
+
+/**
+ * What an overtaken connect answers: the newest connect's answer, or the status a disconnect left.
+ * Logged, so the activity log tells every attempt's end.
+ */
+function overtaken(target: { host: string; port: number }): Promise<ConnectionStatus> {
+  log(
+    'connect',
+    'info',
+    `Stopped connecting to ${where(target)}: a disconnect or a newer connect came first.`,
+  );
   if (newestConnect && newestConnect.generation === generation) return newestConnect.result;
   return Promise.resolve(status);
 }
@@ -247,43 +271,66 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
   let client: AdbClient | undefined;
   // Until the connect has its answer, an end of the client is reported by the connect itself.
   let answered = false;
+  const stopper = new AbortController();
+  opening = stopper;
+  let keyNotice: string | undefined;
+  log('connect', 'info', `Connecting to ${where(target)}.`);
   try {
     const keys = await deps.loadKeys(keyPath ?? paths.adbKey);
-    if (mine !== generation) return await overtaken();
+    const aside = keys[0]?.movedAside;
+    if (aside !== undefined) {
+      keyNotice = keyReplacedText(aside);
+      log('connect', 'warn', keyNotice);
+    }
+    if (mine !== generation) return await overtaken(target);
     client = await deps.openClient({
       host: target.host,
       port: target.port,
       keys,
       onAllowPrompt: () => {
-        if (mine === generation) publish({ state: 'waiting-auth', host: typed });
+        if (mine !== generation) return;
+        log('connect', 'info', 'The TV is asking its owner to Allow this computer.');
+        publish({ state: 'waiting-auth', host: typed });
       },
+      signal: stopper.signal,
+      heartbeat: deps.heartbeat,
     });
     const opened = client;
     if (mine !== generation) {
       opened.close();
-      return await overtaken();
+      return await overtaken(target);
     }
     opened.onClose = (error) => {
       if (live !== opened) return;
       live = undefined;
-      if (answered) publish({ state: 'error', host: typed, error: `Lost the TV: ${error.message}` });
+      if (!answered) return;
+      const lost = `Lost the TV: ${error.message}`;
+      log('connect', 'warn', lost);
+      publish({ state: 'error', host: typed, error: lost });
     };
     live = opened;
     const output = await opened.shell(PROBE_COMMAND, deps.probeTimeoutMs, WHOLE);
     if (mine !== generation) throw new Error('overtaken');
     if (live !== opened) throw new AdbError('closed', 'the TV closed the connection.');
     answered = true;
-    return publish({ state: 'connected', host: typed, probe: parseProbe(target.host, output) });
+    const probe = parseProbe(target.host, output);
+    const name = [probe.manufacturer, probe.model].filter(Boolean).join(' ') || 'the TV';
+    log('connect', 'ok', `Connected to ${name} at ${where(target)}.`);
+    return publish({ state: 'connected', host: typed, probe });
   } catch (error) {
     // Forget before closing, so the client's end listener stays quiet.
     if (client && live === client) live = undefined;
     client?.close();
-    if (mine !== generation) return overtaken();
-    return publish(failedStatus(typed, target, error));
+    if (mine !== generation) return overtaken(target);
+    return publish(failedStatus(typed, target, error, keyNotice));
+  } finally {
+    if (opening === stopper) opening = undefined;
   }
 }
 
 function dropLive(): void {
+  opening?.abort();
+  opening = undefined;
   const client = live;
   live = undefined;
   client?.close();

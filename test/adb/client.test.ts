@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdbClient, AdbError, type AdbConnectOptions } from '../../src/main/adb/client.js';
+import { AdbClient, AdbError, HEARTBEAT_SERVICE, type AdbConnectOptions } from '../../src/main/adb/client.js';
 import { loadKeys, type KeyRecord } from '../../src/main/adb/keys.js';
 import {
   AuthType,
@@ -310,6 +310,41 @@ describe('login', () => {
     await expect(pending).rejects.toEqual(adbError('auth', 'nobody pressed Allow on the TV in time.'));
   });
 
+  describe('a stopped connect', () => {
+    const DISCONNECTED = adbError('closed', 'disconnected.');
+
+    it('hangs up during the Allow wait and says it was disconnected', async () => {
+      const stopper = new AbortController();
+      const { pending, link } = await toAllowPrompt({ signal: stopper.signal });
+      stopper.abort();
+      await expect(pending).rejects.toEqual(DISCONNECTED);
+      await link.closed;
+      expect(link.received.map((packet) => packet.command)).not.toContain(Command.OPEN);
+    });
+
+    it('gives up a TCP connect under way', async () => {
+      const stopper = new AbortController();
+      const socket = new net.Socket();
+      const pending = AdbClient.connect({
+        host: '127.0.0.1',
+        keys: [key],
+        dial: () => socket,
+        signal: stopper.signal,
+      });
+      stopper.abort();
+      await expect(pending).rejects.toEqual(DISCONNECTED);
+      expect(socket.destroyed).toBe(true);
+    });
+
+    it('dials nothing when stopped before it starts', async () => {
+      const dial = vi.fn();
+      await expect(
+        AdbClient.connect({ host: '127.0.0.1', keys: [key], dial, signal: AbortSignal.abort() }),
+      ).rejects.toEqual(DISCONNECTED);
+      expect(dial).not.toHaveBeenCalled();
+    });
+  });
+
   it.each([
     [0, 4096],
     [100, 1024],
@@ -476,6 +511,94 @@ describe('running services', () => {
     await write(link, 6, local, Buffer.alloc(MAX_DATA));
     await finish(link, 6, local);
     expect((await call).length).toBe(MAX_DATA);
+  });
+});
+
+describe('the heartbeat', () => {
+  const BEAT = { idleMs: 15_000, timeoutMs: 10_000 };
+  const SILENT = adbError('timeout', 'the TV stopped answering.');
+
+  async function quiet(): Promise<{ client: AdbClient; link: PeerLink; timers: ManualTimers }> {
+    const timers = new ManualTimers();
+    const { client, link } = await connected({ timers, heartbeat: BEAT });
+    return { client, link, timers };
+  }
+
+  /** Lets the quiet time pass and takes the check the client sends. */
+  async function check(link: PeerLink, timers: ManualTimers): Promise<Packet> {
+    await timers.fire(BEAT.idleMs);
+    const open = await link.expect(Command.OPEN, undefined, 0);
+    expect(open.data.toString('utf8')).toBe(`${HEARTBEAT_SERVICE}\0`);
+    return open;
+  }
+
+  it('asks a quiet TV for a service it refuses, and goes on checking while it answers', async () => {
+    const { client, link, timers } = await quiet();
+    expect(timers.delays).toEqual([BEAT.idleMs]);
+    for (let round = 0; round < 2; round++) {
+      const open = await check(link, timers);
+      expect(timers.delays).toEqual([BEAT.timeoutMs]);
+      link.send(Command.CLSE, 0, open.arg0);
+      await vi.waitFor(() => expect(timers.delays).toEqual([BEAT.idleMs]));
+    }
+    expect(client.closed).toBe(false);
+  });
+
+  it('closes at once a check that a TV accepts, and counts it as an answer', async () => {
+    const { client, link, timers } = await quiet();
+    const open = await check(link, timers);
+    link.send(Command.OKAY, 90, open.arg0);
+    await link.expect(Command.CLSE, open.arg0, 90);
+    await vi.waitFor(() => expect(timers.delays).toEqual([BEAT.idleMs]));
+    expect(client.closed).toBe(false);
+  });
+
+  it('ends the connection when the TV does not answer a check in time, and later calls fail', async () => {
+    const { client, link, timers } = await quiet();
+    const ended = new Promise<AdbError>((resolve) => (client.onClose = resolve));
+    await check(link, timers);
+    await timers.fire(BEAT.timeoutMs);
+    await expect(ended).resolves.toEqual(SILENT);
+    await link.closed;
+    await expect(client.shell('echo')).rejects.toEqual(SILENT);
+  });
+
+  it('sends no check while a command runs, however long, and starts the quiet time when it ends', async () => {
+    const { client, link, timers } = await quiet();
+    const call = client.shell('sleep 600', 600_000);
+    const local = await accept(link, 5, 'shell:sleep 600');
+    // Only the command's own time-out waits.
+    expect(timers.delays).toEqual([600_000]);
+    await finish(link, 5, local);
+    await call;
+    expect(timers.delays).toEqual([BEAT.idleMs]);
+  });
+
+  it('lets a command made during a check wait for it, then run', async () => {
+    const { client, link, timers } = await quiet();
+    const open = await check(link, timers);
+    const call = client.shell('echo ok');
+    link.send(Command.CLSE, 0, open.arg0);
+    const local = await accept(link, 6, 'shell:echo ok');
+    await write(link, 6, local, 'ok\n');
+    await finish(link, 6, local);
+    await expect(call).resolves.toBe('ok\n');
+    expect(timers.delays).toEqual([BEAT.idleMs]);
+  });
+
+  it('fails a command made during an unanswered check with the lost connection', async () => {
+    const { client, link, timers } = await quiet();
+    await check(link, timers);
+    const call = client.shell('echo ok');
+    await timers.fire(BEAT.timeoutMs);
+    await expect(call).rejects.toEqual(SILENT);
+    expect(link.received.filter((packet) => packet.command === Command.OPEN)).toHaveLength(1);
+  });
+
+  it('is off unless asked for', async () => {
+    const timers = new ManualTimers();
+    await connected({ timers });
+    expect(timers.delays).toEqual([]);
   });
 });
 

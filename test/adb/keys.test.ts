@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   androidPublicKey,
   androidPublicKeyBytes,
+  brokenKeyPath,
   loadKeys,
   sign,
   type KeyDeps,
@@ -101,20 +102,71 @@ describe('loadKeys', () => {
     await expect(loadKeys(keyPath, HOST)).resolves.toHaveLength(1);
   });
 
-  it.each([
-    ['text that is no key', 'hello'],
-    ['an empty file', ''],
-  ])('fails on a key file holding %s', async (_name, content) => {
-    await fs.mkdir(path.dirname(keyPath), { recursive: true });
-    await fs.writeFile(keyPath, content);
-    await expect(loadKeys(keyPath, HOST)).rejects.toThrow();
-  });
+  describe('a damaged key file', () => {
+    const NOW = 1_766_700_000_123;
+    // One key made ahead stands in for the new key, so each case does not wait for a key of its own.
+    const fresh = newPem();
+    const AT_NOW: Partial<KeyDeps> = { ...HOST, now: () => NOW, generatePem: async () => fresh };
 
-  it('fails on a key file holding a key that is not RSA', async () => {
-    await fs.mkdir(path.dirname(keyPath), { recursive: true });
-    const { privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
-    await fs.writeFile(keyPath, pemOf(privateKey));
-    await expect(loadKeys(keyPath, HOST)).rejects.toThrow('does not hold an RSA key');
+    async function damaged(content: string): Promise<void> {
+      await fs.mkdir(path.dirname(keyPath), { recursive: true });
+      await fs.writeFile(keyPath, content, { mode: 0o600 });
+    }
+
+    it.each([
+      ['an empty file', () => ''],
+      ['text that is no key', () => 'hello'],
+      ['a PEM cut short', () => newPem().slice(0, 300)],
+      [
+        'a key that is not RSA',
+        () => pemOf(crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey),
+      ],
+      [
+        'an RSA key Android cannot carry',
+        () => pemOf(crypto.generateKeyPairSync('rsa', { modulusLength: 1030 }).privateKey),
+      ],
+    ])('holding %s is moved aside and a new key made', async (_name, make) => {
+      const content = make();
+      await damaged(content);
+      const [record] = await loadKeys(keyPath, AT_NOW);
+      const aside = brokenKeyPath(keyPath, NOW);
+      expect(aside).toBe(`${keyPath}.broken-${NOW}`);
+      expect(record?.movedAside).toBe(aside);
+      expect(await fs.readFile(aside, 'utf8')).toBe(content);
+
+      expect(await fs.readFile(keyPath, 'utf8')).toBe(fresh);
+      if (process.platform !== 'win32') expect((await fs.stat(keyPath)).mode & 0o777).toBe(0o600);
+      expect(await fs.readFile(`${keyPath}.pub`, 'utf8')).toBe(`${record?.publicKeyText}\n`);
+      expect((await fs.readdir(path.dirname(keyPath))).sort()).toEqual([
+        'adbkey',
+        `adbkey.broken-${NOW}`,
+        'adbkey.pub',
+      ]);
+
+      // The next load finds the new key as it is.
+      const [again] = await loadKeys(keyPath, AT_NOW);
+      expect(again?.movedAside).toBeUndefined();
+      expect(again?.publicKeyText).toBe(record?.publicKeyText);
+    });
+
+    it('is moved aside once when two loads find it at the same time', async () => {
+      await damaged('');
+      const records = (await Promise.all([loadKeys(keyPath, AT_NOW), loadKeys(keyPath, AT_NOW)])).flat();
+      expect(records.map((record) => record.publicKeyText)).toEqual([
+        records[0]?.publicKeyText,
+        records[0]?.publicKeyText,
+      ]);
+      expect(records.filter((record) => record.movedAside !== undefined)).toHaveLength(1);
+      expect(
+        (await fs.readdir(path.dirname(keyPath))).filter((name) => name.includes('broken')),
+      ).toHaveLength(1);
+    });
+
+    it('that cannot be read at all fails the load and stays where it is', async () => {
+      await fs.mkdir(keyPath, { recursive: true });
+      await expect(loadKeys(keyPath, AT_NOW)).rejects.toThrow(/EISDIR/);
+      expect(await fs.readdir(path.dirname(keyPath))).toEqual(['adbkey']);
+    });
   });
 });
 

@@ -1,12 +1,10 @@
 // Discovery and the sweep with real sockets, run in a child process inside a network namespace made
 // for the test (a veth pair on 10.77.0.x and nothing else), so no packet can reach a real network.
 // The namespace ends with the child; nothing needs cleaning up when a run fails.
-import { spawn, spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { runInNamespace } from '../helpers/namespace-run.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SETUP = [
   'set -e',
   'ip link set lo up',
@@ -31,23 +29,7 @@ if (!available)
   console.warn('Skipping the network namespace tests: unshare -n with veth pairs is not available here.');
 
 function inNamespace(mode: 'discover' | 'scan'): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('unshare', ['-n', 'sh', '-c', SETUP, mode], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    const limit = setTimeout(() => child.kill('SIGKILL'), 30_000);
-    child.stdout.on('data', (piece: Buffer) => (out += piece.toString()));
-    child.stderr.on('data', (piece: Buffer) => (err += piece.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      clearTimeout(limit);
-      if (code !== 0) reject(new Error(`the namespace run ended with ${code}: ${err}`));
-      else resolve(JSON.parse(out) as Record<string, unknown>);
-    });
-  });
+  return runInNamespace(['-n', 'sh', '-c', SETUP, mode]);
 }
 
 describe.skipIf(!available)('in a network namespace', () => {

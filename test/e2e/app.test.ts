@@ -138,6 +138,19 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
   const waitFor = (expression: string): Promise<unknown> => ask({ op: 'waitFor', expression });
   const click = (selector: string): Promise<unknown> => ask({ op: 'click', selector });
   const commands = async (): Promise<string[]> => (await ask({ op: 'commands' })) as string[];
+  /** The activity drawer's rows, opening it first when it is closed. */
+  const logRows = async (): Promise<{ level: string; text: string }[]> => {
+    if ((await waitFor(`document.querySelector('.kz-log')?.dataset.open ?? 'none'`)) !== 'true') {
+      await click('.kz-log-bar');
+    }
+    return (await waitFor(
+      `(() => { const rows = [...document.querySelectorAll('.kz-log-row')];
+      return rows.length > 0 && rows.map((row) => ({
+        level: [...row.classList].find((name) => name.startsWith('lvl-'))?.slice(4),
+        text: row.querySelector('.kz-log-text')?.textContent ?? '' })); })()`,
+    )) as { level: string; text: string }[];
+  };
+  const NO_LINES_YET = 'Nenhum comando executado ainda.';
 
   beforeAll(async () => {
     home = await mkdtemp(path.join(os.tmpdir(), 'kz-e2e-home-'));
@@ -159,6 +172,23 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
   });
 
   it(
+    'tells a refused connect in the activity drawer',
+    async () => {
+      // Nothing listens on this port in the namespace, so the connect is refused.
+      await ask({ op: 'fill', selector: '.kz-setup-address input', text: '127.0.0.1:19' });
+      await click('.kz-setup-address button[type="submit"]');
+      expect(await waitFor(textOf('.kz-setup-failure-text'))).toMatch(/network debugging is off/);
+      expect(await waitFor(textOf('.kz-log-last'))).not.toBe(NO_LINES_YET);
+      expect(await logRows()).toContainEqual({
+        level: 'warn',
+        text: 'Could not connect to 127.0.0.1:19: 127.0.0.1 refused port 19: network debugging is off. (refused)',
+      });
+      await click('.kz-log-bar');
+    },
+    STEP_BUDGET_MS,
+  );
+
+  it(
     'connects to the typed address and shows the TV in the status pill',
     async () => {
       await ask({ op: 'fill', selector: '.kz-setup-address input', text: app?.tvAddress ?? '' });
@@ -167,6 +197,11 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
       expect(await waitFor(textOf('#kz-setup-tv'))).toBe(app?.tvName);
       // The connect asked the TV who it is.
       expect((await commands()).some((command) => command.startsWith('getprop '))).toBe(true);
+      expect(await waitFor(textOf('.kz-log-last'))).not.toBe(NO_LINES_YET);
+      expect(await logRows()).toContainEqual({
+        level: 'ok',
+        text: `Connected to ${app?.tvName ?? ''} at ${app?.tvAddress ?? ''}.`,
+      });
     },
     STEP_BUDGET_MS,
   );
@@ -243,15 +278,7 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
   it(
     'shows the work in the activity log, with no error line',
     async () => {
-      if ((await waitFor(`document.querySelector('.kz-log')?.dataset.open ?? 'none'`)) !== 'true') {
-        await click('.kz-log-bar');
-      }
-      const lines = (await waitFor(
-        `(() => { const rows = [...document.querySelectorAll('.kz-log-row')];
-        return rows.length > 0 && rows.map((row) => ({
-          level: [...row.classList].find((name) => name.startsWith('lvl-'))?.slice(4),
-          text: row.querySelector('.kz-log-text')?.textContent ?? '' })); })()`,
-      )) as { level: string; text: string }[];
+      const lines = await logRows();
       expect(lines.filter((line) => line.level === 'error')).toEqual([]);
       expect(lines).toContainEqual({ level: 'cmd', text: `$ pm disable-user --user 0 ${chosen}` });
     },

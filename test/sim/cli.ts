@@ -7,6 +7,7 @@
 // The port also comes from KZ_SIM_PORT. Every login and every shell command is printed as it happens.
 
 import { parseArgs } from 'node:util';
+import { HEARTBEAT_SERVICE } from '../../src/main/adb/client.js';
 import type { AllowMode, DaemonEvent } from './daemon.js';
 import { SimTv } from './tv.js';
 
@@ -31,6 +32,9 @@ function allowMode(text: string): AllowMode {
 
 function describe(event: DaemonEvent): string | undefined {
   const who = `#${event.connection}`;
+  // The app checks a quiet TV every few seconds; printing each check would bury the commands.
+  if ((event.kind === 'service' || event.kind === 'stream-end') && event.service === HEARTBEAT_SERVICE)
+    return undefined;
   switch (event.kind) {
     case 'probe':
       return `${who} port check (connected and left)`;

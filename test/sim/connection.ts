@@ -22,6 +22,7 @@ import {
   verifyTokenSignature,
   type AndroidPublicKey,
 } from './auth.js';
+import { HEARTBEAT_SERVICE } from '../../src/main/adb/client.js';
 import type { DaemonEvent, OnlineBy, SimDaemon, StreamEnd } from './daemon.js';
 import type { StreamFault } from './faults.js';
 
@@ -83,6 +84,8 @@ export class DaemonConnection {
   #writeQueue: Buffer[] = [];
   #writing = false;
   #corked = false;
+  /** The TV went away without a word: nothing it receives is read, nothing more is sent. */
+  #silent = false;
 
   constructor(daemon: SimDaemon, socket: net.Socket, id: number) {
     this.#daemon = daemon;
@@ -112,6 +115,11 @@ export class DaemonConnection {
     this.#socket.destroy();
   }
 
+  /** Stops answering without closing, as a TV in standby or off the network: the socket stays open. */
+  silence(): void {
+    this.#silent = true;
+  }
+
   // ---- Receiving ----
 
   /** Largest data a client packet may carry: the agreed size, or any legal size before the login. */
@@ -121,7 +129,7 @@ export class DaemonConnection {
   }
 
   #take(chunk: Buffer): void {
-    if (this.#phase === 'ended') return;
+    if (this.#phase === 'ended' || this.#silent) return;
     this.#received += chunk.length;
     this.#buffer = this.#buffer.length === 0 ? chunk : Buffer.concat([this.#buffer, chunk]);
     while (this.#buffer.length >= HEADER_SIZE && !this.#socket.destroyed) {
@@ -319,9 +327,13 @@ export class DaemonConnection {
     this.#emit({ kind: 'service', connection: this.id, service });
     const command = service.startsWith('shell:') ? service.slice('shell:'.length) : '';
     const fault = command === '' ? undefined : this.#daemon.faults.take(command);
-    if (command === '') this.#violation(`a service other than a shell command: ${service}`);
+    // The app's heartbeat asks for a service no TV offers, on purpose: the refusal is its answer.
+    if (command === '' && service !== HEARTBEAT_SERVICE) {
+      this.#violation(`a service other than a shell command: ${service}`);
+    }
     if (command === '' || fault?.kind === 'refuse') {
-      // Services other than a shell command (an interactive shell included) are not offered.
+      // Services other than a shell command (an interactive shell included) are not offered; a real
+      // TV refuses a name it does not know the same way, without starting anything.
       this.#send(Command.CLSE, 0, peer);
       this.#emit({ kind: 'stream-end', connection: this.id, service, how: 'refused', bytes: 0 });
       return;
@@ -496,7 +508,7 @@ export class DaemonConnection {
   }
 
   #write(packet: Buffer): void {
-    if (this.#phase === 'ended' || this.#socket.destroyed) return;
+    if (this.#phase === 'ended' || this.#silent || this.#socket.destroyed) return;
     const piece = this.#daemon.tcpPiece;
     if (piece !== undefined && piece > 0) {
       this.#writeQueue.push(...splitOutput(packet, piece));

@@ -306,6 +306,11 @@ export class SimDaemon {
     for (const connection of this.#connections) connection.drop();
   }
 
+  /** Every connection stops answering without closing (the TV in standby, or its Wi-Fi gone). */
+  silenceConnections(): void {
+    for (const connection of this.#connections) connection.silence();
+  }
+
   /** @internal */
   forget(connection: DaemonConnection): void {
     this.#connections.delete(connection);

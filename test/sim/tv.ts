@@ -205,6 +205,11 @@ export class SimTv {
     this.daemon.dropConnections();
   }
 
+  /** Every connection goes silent without closing, as a TV in standby or off the network does. */
+  silenceConnections(): void {
+    this.daemon.silenceConnections();
+  }
+
   stop(): Promise<void> {
     return this.daemon.stop();
   }

@@ -34,6 +34,25 @@ export const READ_TIMEOUT_MS = 10_000;
 export const ALLOW_WAIT_MS = 120_000;
 export const SERVICE_TIMEOUT_MS = 120_000;
 
+/**
+ * How the client notices a TV that went silent without closing the connection (standby, Wi-Fi gone):
+ * while no command runs, it asks the TV for a service no TV offers, which the TV refuses at once
+ * without starting anything; no answer in time ends the connection. A running command is never
+ * interrupted: it has its own time-out.
+ */
+export interface Heartbeat {
+  /** Quiet time after the last command before each check. */
+  idleMs: number;
+  /** How long the TV has to answer one check. */
+  timeoutMs: number;
+}
+
+/** A silent TV is noticed within about 30 s of its last answer. */
+export const HEARTBEAT: Heartbeat = { idleMs: 15_000, timeoutMs: 10_000 };
+
+/** The service the heartbeat asks for. TVs refuse names they do not know with a CLSE, at no cost. */
+export const HEARTBEAT_SERVICE = 'heartbeat:';
+
 /** The clock the client waits with; tests pass one they fire by hand. */
 export interface AdbTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -60,6 +79,13 @@ export interface AdbConnectOptions {
   allowWaitMs?: number;
   timers?: AdbTimers;
   dial?: AdbDialer;
+  /**
+   * Stops the connect at any step, the Allow wait included: the socket is closed, so an Allow pressed
+   * afterwards lets nobody in. The connect then fails with "disconnected." (code "closed").
+   */
+  signal?: AbortSignal;
+  /** Checks a quiet TV is still there once logged in; none when absent. */
+  heartbeat?: Heartbeat;
 }
 
 export interface ServiceOptions {
@@ -72,6 +98,7 @@ export interface ServiceOptions {
 }
 
 const NUL = Buffer.from([0]);
+const HEARTBEAT_PAYLOAD = Buffer.from(`${HEARTBEAT_SERVICE}\0`);
 const CONNECT_BANNER = Buffer.from('host::\0');
 const MIB = 1_048_576;
 const SERVICE_NAME_SHOWN = 60;
@@ -81,6 +108,7 @@ const SILENT_MESSAGE = 'the TV stopped answering.';
 const NO_ALLOW_MESSAGE = 'nobody pressed Allow on the TV in time.';
 const REJECTED_MESSAGE = 'the TV rejected the key. Choose Allow on the TV and try again.';
 const UNEXPECTED_MESSAGE = 'unexpected answer from the TV during the handshake.';
+const DISCONNECTED_MESSAGE = 'disconnected.';
 
 /** The data size both sides use: the TV's offer, 0 meaning 4,096, kept within 1,024 and 262,144. */
 export function agreedMaxData(offered: number): number {
@@ -108,9 +136,14 @@ function openSocket<T>(
   port: number,
   dial: AdbDialer,
   timers: AdbTimers,
+  signal: AbortSignal | undefined,
   attach: (socket: net.Socket) => T,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new AdbError('closed', DISCONNECTED_MESSAGE));
+      return;
+    }
     let socket: net.Socket;
     try {
       socket = dial(host, port);
@@ -133,6 +166,7 @@ function openSocket<T>(
       resolve(attached);
     };
     const onError = (error: NodeJS.ErrnoException): void => giveUp(connectFailure(host, port, error));
+    const onAbort = (): void => giveUp(new AdbError('closed', DISCONNECTED_MESSAGE));
     const timer = timers.setTimeout(
       () => giveUp(new AdbError('timeout', `${host}:${port} did not answer within 8 seconds.`)),
       CONNECT_TIMEOUT_MS,
@@ -141,7 +175,9 @@ function openSocket<T>(
       timers.clearTimeout(timer);
       socket.off('connect', onConnect);
       socket.off('error', onError);
+      signal?.removeEventListener('abort', onAbort);
     }
+    signal?.addEventListener('abort', onAbort, { once: true });
     socket.once('connect', onConnect);
     socket.once('error', onError);
   });
@@ -154,6 +190,8 @@ interface Stream {
   blocks: Buffer[];
   size: number;
   requireClose: boolean;
+  /** A heartbeat check: any answer ends it, and an accepted stream is closed at once. */
+  heartbeat?: boolean;
   finish(result: Buffer | AdbError): void;
 }
 
@@ -175,6 +213,10 @@ export class AdbClient {
   #queue: Promise<unknown> = Promise.resolve();
   #closedError: AdbError | undefined;
   #maxData = DEFAULT_MAX_DATA;
+  #heartbeat: Heartbeat | undefined;
+  #idleTimer: unknown;
+  /** Service calls made and not settled yet: while there are any, no heartbeat is sent. */
+  #pending = 0;
 
   /** Called once, with the error, when the connection ends for any reason. */
   onClose?: (error: AdbError) => void;
@@ -194,19 +236,29 @@ export class AdbClient {
     if (options.keys.length === 0) throw new TypeError('AdbClient.connect needs the app key to log in.');
     const port = options.port ?? DEFAULT_PORT;
     const timers = options.timers ?? realTimers;
+    const { signal } = options;
     const client = await openSocket(
       options.host,
       port,
       options.dial ?? dialTcp,
       timers,
+      signal,
       (socket) => new AdbClient(socket, timers),
     );
+    const stop = (): void => client.close();
+    signal?.addEventListener('abort', stop, { once: true });
+    if (signal?.aborted) stop();
     try {
       await client.#handshake(options);
     } catch (error) {
       client.close();
-      throw error;
+      // A stopped connect says so, whatever the wait it cut short would have reported.
+      throw signal?.aborted ? new AdbError('closed', DISCONNECTED_MESSAGE) : error;
+    } finally {
+      signal?.removeEventListener('abort', stop);
     }
+    client.#heartbeat = options.heartbeat;
+    client.#armHeartbeat();
     return client;
   }
 
@@ -220,7 +272,7 @@ export class AdbClient {
 
   /** Ends the connection ("disconnected."); closing again does nothing. */
   close(): void {
-    this.#end(new AdbError('closed', 'disconnected.'));
+    this.#end(new AdbError('closed', DISCONNECTED_MESSAGE));
   }
 
   /**
@@ -232,8 +284,18 @@ export class AdbClient {
     timeoutMs: number = SERVICE_TIMEOUT_MS,
     options: ServiceOptions = {},
   ): Promise<Buffer> {
+    this.#pending++;
+    this.#quietTimerOff();
     const run = this.#queue.then(() => this.#runService(name, timeoutMs, options));
-    this.#queue = run.catch(() => undefined);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#queue = settled;
+    void settled.then(() => {
+      this.#pending--;
+      this.#armHeartbeat();
+    });
     return run;
   }
 
@@ -341,6 +403,57 @@ export class AdbClient {
     stream.finish(new AdbError('timeout', serviceTimeoutMessage(name, timeoutMs)));
   }
 
+  /** Starts the quiet time before the next check, when there is a heartbeat and nothing runs. */
+  #armHeartbeat(): void {
+    const heartbeat = this.#heartbeat;
+    if (!heartbeat || this.#closedError || this.#pending > 0) return;
+    this.#quietTimerOff();
+    this.#idleTimer = this.#timers.setTimeout(() => {
+      this.#idleTimer = undefined;
+      this.#beat(heartbeat.timeoutMs);
+    }, heartbeat.idleMs);
+  }
+
+  #quietTimerOff(): void {
+    if (this.#idleTimer === undefined) return;
+    this.#timers.clearTimeout(this.#idleTimer);
+    this.#idleTimer = undefined;
+  }
+
+  /** One check, in the service chain so that it never shares the wire with a command. */
+  #beat(timeoutMs: number): void {
+    if (this.#closedError || this.#pending > 0) return;
+    // A check never fails: its only outcomes are an answer or the end of the connection.
+    const check = this.#queue.then(() => this.#check(timeoutMs)).catch(() => undefined);
+    this.#queue = check;
+    void check.then(() => this.#armHeartbeat());
+  }
+
+  /** Asks for the heartbeat service; no answer within the time-out ends the connection. */
+  #check(timeoutMs: number): Promise<void> {
+    if (this.#closedError) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = this.#timers.setTimeout(
+        () => this.#end(new AdbError('timeout', SILENT_MESSAGE)),
+        timeoutMs,
+      );
+      const stream: Stream = {
+        localId: this.#nextId++,
+        remoteId: 0,
+        blocks: [],
+        size: 0,
+        requireClose: false,
+        heartbeat: true,
+        finish: () => {
+          this.#timers.clearTimeout(timer);
+          resolve();
+        },
+      };
+      this.#streams.set(stream.localId, stream);
+      this.#send(Command.OPEN, stream.localId, 0, HEARTBEAT_PAYLOAD);
+    });
+  }
+
   #send(command: number, arg0: number, arg1: number, data?: Uint8Array): void {
     if (this.#closedError) throw this.#closedError;
     this.#socket.write(encodePacket(command, arg0, arg1, data));
@@ -374,6 +487,13 @@ export class AdbClient {
   }
 
   #onStreamPacket(stream: Stream, { command, arg0, data }: Packet): void {
+    if (stream.heartbeat) {
+      // The TV answered, so it is there. A TV that accepted the name gets the stream closed again.
+      this.#streams.delete(stream.localId);
+      if (command === Command.OKAY) this.#send(Command.CLSE, stream.localId, arg0);
+      stream.finish(Buffer.alloc(0));
+      return;
+    }
     if (command === Command.OKAY) {
       if (stream.remoteId === 0) stream.remoteId = arg0;
     } else if (command === Command.WRTE) {
@@ -399,6 +519,7 @@ export class AdbClient {
   #end(error: AdbError): void {
     if (this.#closedError) return;
     this.#closedError = error;
+    this.#quietTimerOff();
     this.#socket.destroy();
     for (const read of this.#reads.splice(0)) read.reject(error);
     const streams = [...this.#streams.values()];

@@ -10,6 +10,11 @@ export interface KeyRecord {
   path: string;
   privateKey: crypto.KeyObject;
   publicKeyText: string;
+  /**
+   * Set when this load found the key file damaged (empty, not PEM, not an RSA key): where the old file
+   * was moved aside to before a new key was made. Every TV then asks for Allow again.
+   */
+  movedAside?: string;
 }
 
 /** What making and loading the key needs from the computer; tests replace parts of it. */
@@ -21,6 +26,8 @@ export interface KeyDeps {
   generatePem(): Promise<string>;
   /** Creates a file that must not exist yet (owner-only), writes the text and flushes it to the disk. */
   writeNewFile(file: string, text: string): Promise<void>;
+  /** Milliseconds since the epoch: names the file a damaged key is moved aside to. */
+  now(): number;
 }
 
 const MODULUS_BITS = 2048;
@@ -57,6 +64,7 @@ const SYSTEM: KeyDeps = {
   hostname: () => os.hostname(),
   generatePem,
   writeNewFile,
+  now: () => Date.now(),
 };
 
 function errorCode(error: unknown): unknown {
@@ -122,22 +130,65 @@ async function tightenPermissions(keyPath: string): Promise<void> {
   }
 }
 
-/** Loads the app's key, making it first when the file is missing. Answers exactly one record. */
+/** The key in a key file's text with its public-key text, or null when the text holds no usable key. */
+function usableKey(
+  pem: string,
+  deps: KeyDeps,
+): { privateKey: crypto.KeyObject; publicKeyText: string } | null {
+  try {
+    const privateKey = crypto.createPrivateKey(pem);
+    if (privateKey.asymmetricKeyType !== 'rsa') return null;
+    return { privateKey, publicKeyText: androidPublicKey(privateKey, deps) };
+  } catch {
+    // Empty, not PEM, or a modulus Android's form cannot carry: none of these can log in to a TV.
+    return null;
+  }
+}
+
+/** Where a damaged key file is kept: beside it, named after the moment it was found. */
+export function brokenKeyPath(keyPath: string, now: number): string {
+  return `${keyPath}.broken-${now}`;
+}
+
+// Repairs run one at a time, so a second load that found the same damage finds the new key instead
+// of moving it aside as well.
+let repairs: Promise<unknown> = Promise.resolve();
+
+/** Moves a damaged key file aside and makes a new key; answers where the old file went, if it moved. */
+function replaceDamaged(keyPath: string, deps: KeyDeps): Promise<string | undefined> {
+  const run = repairs.then(async () => {
+    if (usableKey(await fs.readFile(keyPath, 'utf8'), deps)) return undefined;
+    const aside = brokenKeyPath(keyPath, deps.now());
+    await fs.rename(keyPath, aside);
+    await createKeyFile(keyPath, await deps.generatePem(), deps);
+    return aside;
+  });
+  repairs = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Loads the app's key, making it first when the file is missing, and making a new one when the file is
+ * damaged (the damaged file is kept beside it). Answers exactly one record.
+ */
 export async function loadKeys(keyPath: string, overrides: Partial<KeyDeps> = {}): Promise<KeyRecord[]> {
   const deps: KeyDeps = { ...SYSTEM, ...overrides };
   await fs.mkdir(path.dirname(keyPath), { recursive: true });
   if (!(await exists(keyPath))) await createKeyFile(keyPath, await deps.generatePem(), deps);
   if (deps.platform !== 'win32') await tightenPermissions(keyPath);
-  const privateKey = crypto.createPrivateKey(await fs.readFile(keyPath, 'utf8'));
-  if (privateKey.asymmetricKeyType !== 'rsa')
-    throw new Error(`the key file ${keyPath} does not hold an RSA key.`);
-  const publicKeyText = androidPublicKey(privateKey, deps);
+  let key = usableKey(await fs.readFile(keyPath, 'utf8'), deps);
+  let movedAside: string | undefined;
+  if (!key) {
+    movedAside = await replaceDamaged(keyPath, deps);
+    key = usableKey(await fs.readFile(keyPath, 'utf8'), deps);
+    if (!key) throw new Error(`the key file ${keyPath} could not be read back after making a new key.`);
+  }
   try {
-    await fs.writeFile(`${keyPath}.pub`, `${publicKeyText}\n`);
+    await fs.writeFile(`${keyPath}.pub`, `${key.publicKeyText}\n`);
   } catch {
     // The .pub file is for people; nothing here reads it back.
   }
-  return [{ path: keyPath, privateKey, publicKeyText }];
+  return [{ path: keyPath, ...key, ...(movedAside === undefined ? {} : { movedAside }) }];
 }
 
 function loginName(deps: Pick<KeyDeps, 'userInfo'>): string {
