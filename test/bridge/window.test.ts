@@ -62,6 +62,9 @@ describe.skipIf(!browserPath)('the app window', () => {
       throw new Error('Not connected to a TV. Connect in Setup first.');
     },
     sideloadInfo: (file) => ({ path: file }) as never,
+    reboot: () => {
+      calls.push({ op: 'reboot', args: [] });
+    },
   };
 
   beforeAll(async () => {
@@ -178,6 +181,11 @@ describe.skipIf(!browserPath)('the app window', () => {
       );
     }
 
+    // A frame marks its document for good: each case starts from a fresh load of the page.
+    afterEach(async () => {
+      await page.reload({ waitUntil: 'load' });
+    });
+
     async function addFrame(attributes: string): Promise<Frame> {
       const before = new Set(page.frames());
       await page.evaluate((html: string) => {
@@ -197,14 +205,53 @@ describe.skipIf(!browserPath)('the app window', () => {
       ['an embedded document written by the page', 'srcdoc="<p>inline</p>"'],
       ['an embedded copy of the app page itself', `src="${APP_PAGE_URL}"`],
     ])('refuses %s and logs nothing', async (_name, attributes) => {
-      try {
+      const frame = await addFrame(attributes);
+      expect(await askFrom(frame)).toBe(BLOCKED);
+      expect(calls).toEqual([]);
+      expect(lines).toEqual([]);
+    });
+
+    // Script in a same-origin frame can reach the page's own objects and leave functions of its own
+    // behind in it, so once a frame has been in the page nothing of that document is served again.
+    describe('a frame reaching for the page', () => {
+      it.each([
+        ['an embedded document written by the page', 'srcdoc="<p>inline</p>"'],
+        ['an embedded page of the app origin', `src="${APP_ORIGIN}/frame.html"`],
+      ])("refuses %s calling the page's bridge object", async (_name, attributes) => {
         const frame = await addFrame(attributes);
-        expect(await askFrom(frame)).toBe(BLOCKED);
+        const answer = await frame.evaluate(() =>
+          (parent as typeof window).odl!.reboot().then(
+            () => 'answered',
+            (error: Error) => error.message,
+          ),
+        );
+        expect(answer).toBe(BLOCKED);
         expect(calls).toEqual([]);
         expect(lines).toEqual([]);
-      } finally {
-        await page.evaluate(() => document.querySelectorAll('iframe').forEach((frame) => frame.remove()));
-      }
+      });
+
+      it('refuses a call the frame left behind in the page after it was removed', async () => {
+        const frame = await addFrame('srcdoc="<p>inline</p>"');
+        // Code that runs later in the page's own context, with no frame left on the stack.
+        await frame.evaluate(() => {
+          (parent as typeof window).setTimeout(
+            "odl.reboot().then(() => { window.leftBehind = 'answered'; }, (e) => { window.leftBehind = e.message; })",
+            100,
+          );
+        });
+        await page.evaluate(() => document.querySelector('iframe')!.remove());
+        await vi.waitFor(async () => expect(await page.evaluate('window.leftBehind')).toBe(BLOCKED));
+        expect(await askFrom(page.mainFrame())).toBe(BLOCKED);
+        expect(calls).toEqual([]);
+        expect(lines).toEqual([]);
+      });
+
+      it('serves the page again once it has loaded afresh', async () => {
+        await addFrame('srcdoc="<p>inline</p>"');
+        await page.reload({ waitUntil: 'load' });
+        expect(await askFrom(page.mainFrame())).toBe('answered');
+        expect(calls.map((call) => call.op)).toEqual(['status']);
+      });
     });
 
     it('refuses the window itself while it shows another address, and serves it again back home', async () => {

@@ -17,17 +17,34 @@ describe('the page guard', () => {
   it.each([
     [
       'the app page in the top frame',
-      { defaultWorld: true, topFrame: true, url: `${APP_PAGE_URL}#setup` },
+      { defaultWorld: true, topFrame: true, framesSeen: false, url: `${APP_PAGE_URL}#setup` },
       true,
     ],
-    ['the app page in an embedded frame', { defaultWorld: true, topFrame: false, url: APP_PAGE_URL }, false],
-    ['an isolated world of the app page', { defaultWorld: false, topFrame: true, url: APP_PAGE_URL }, false],
     [
-      'another page in the top frame',
-      { defaultWorld: true, topFrame: true, url: 'https://example.com/' },
+      'the app page in an embedded frame',
+      { defaultWorld: true, topFrame: false, framesSeen: false, url: APP_PAGE_URL },
       false,
     ],
-    ['a sender without an address', { defaultWorld: true, topFrame: true, url: undefined }, false],
+    [
+      'an isolated world of the app page',
+      { defaultWorld: false, topFrame: true, framesSeen: false, url: APP_PAGE_URL },
+      false,
+    ],
+    [
+      'another page in the top frame',
+      { defaultWorld: true, topFrame: true, framesSeen: false, url: 'https://example.com/' },
+      false,
+    ],
+    [
+      'the app page after a frame was in it',
+      { defaultWorld: true, topFrame: true, framesSeen: true, url: APP_PAGE_URL },
+      false,
+    ],
+    [
+      'a sender without an address',
+      { defaultWorld: true, topFrame: true, framesSeen: false, url: undefined },
+      false,
+    ],
   ])('%s → %s', (_name, sender, expected) => {
     expect(senderIsAppWindow(sender, page)).toBe(expected);
   });
