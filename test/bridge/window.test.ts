@@ -12,6 +12,7 @@ import { NOT_BUILT, type HandlerTable } from '../../src/main/shell/operations.js
 import { BLOCKED, OPERATIONS } from '../../src/shared/bridge.js';
 import type { ConnectionStatus, LogLine } from '../../src/shared/types.js';
 import { NO_BROWSER_MESSAGE, openTestWindow, testBrowser, type TestWindow } from './harness.js';
+import type { WindowEnd } from '../../src/main/shell/window.js';
 
 const browserPath = testBrowser();
 if (!browserPath) console.warn(NO_BROWSER_MESSAGE);
@@ -463,4 +464,45 @@ describe.skipIf(!browserPath)('the app window', () => {
     await session.detach();
     expect([bounds.width, bounds.height]).toEqual([960, 900]);
   });
+});
+
+describe.skipIf(!browserPath)('how the window goes', () => {
+  type Ending = (page: Page) => Promise<unknown>;
+  const endings: [string, Ending, WindowEnd][] = [
+    ['the page closes its window', (page) => page.evaluate(() => window.close()), 'closed'],
+    [
+      'the browser closes the window',
+      async (page) => {
+        const session = await page.browser().target().createCDPSession();
+        const { targetInfos } = await session.send('Target.getTargets');
+        const own = targetInfos.find((info) => info.type === 'page');
+        await session.send('Target.closeTarget', { targetId: own!.targetId });
+      },
+      'closed',
+    ],
+    ['its browser is killed', async (page) => page.browser().process()!.kill('SIGKILL'), 'died'],
+    // The navigation never answers: the page's process is gone.
+    ['its page crashes', async (page) => void page.goto('chrome://crash').catch(() => undefined), 'died'],
+  ];
+
+  it.each(endings)(
+    '%s: the window reports it as %s, once, and its browser ends',
+    async (_name, end, expected) => {
+      const test = await openTestWindow(browserPath as string, {
+        files: { 'index.html': '<title>x</title>' },
+      });
+      try {
+        const reported: WindowEnd[] = [];
+        test.window.onClosed((how) => reported.push(how));
+        const browser = test.window.page.browser().process()!;
+        const gone = new Promise((resolve) => browser.once('exit', resolve));
+        await end(test.window.page);
+        await vi.waitFor(() => expect(reported).toEqual([expected]), { timeout: 10_000 });
+        await gone;
+        expect(test.window.closed).toBe(true);
+      } finally {
+        await test.dispose();
+      }
+    },
+  );
 });
