@@ -12,7 +12,7 @@ import { NOT_BUILT, type HandlerTable } from '../../src/main/shell/operations.js
 import { BLOCKED, OPERATIONS } from '../../src/shared/bridge.js';
 import type { ConnectionStatus, LogLine } from '../../src/shared/types.js';
 import { NO_BROWSER_MESSAGE, openTestWindow, testBrowser, type TestWindow } from './harness.js';
-import type { WindowEnd } from '../../src/main/shell/window.js';
+import { NO_DESKTOP, type WindowEnd } from '../../src/main/shell/window.js';
 
 const browserPath = testBrowser();
 if (!browserPath) console.warn(NO_BROWSER_MESSAGE);
@@ -505,4 +505,22 @@ describe.skipIf(!browserPath)('how the window goes', () => {
       }
     },
   );
+});
+
+describe.skipIf(!browserPath)('a computer without a desktop session', () => {
+  it("refuses to open the window with the app's own sentence", async () => {
+    const names = ['DISPLAY', 'WAYLAND_DISPLAY'] as const;
+    const saved = names.map((name) => process.env[name]);
+    for (const name of names) delete process.env[name];
+    try {
+      await expect(openTestWindow(browserPath as string, { headless: false })).rejects.toMatchObject({
+        message: NO_DESKTOP,
+      });
+    } finally {
+      names.forEach((name, index) => {
+        const value = saved[index];
+        if (value !== undefined) process.env[name] = value;
+      });
+    }
+  });
 });

@@ -7,7 +7,12 @@ import {
   bridgeSource,
   senderIsAppWindow,
 } from '../../src/main/shell/bridge-host.js';
-import { grownSize } from '../../src/main/shell/window.js';
+import {
+  BROWSER_DID_NOT_START,
+  NO_DESKTOP,
+  grownSize,
+  launchFailureText,
+} from '../../src/main/shell/window.js';
 import { OPERATIONS } from '../../src/shared/bridge.js';
 import { bridgeScript } from '../bridge/harness.js';
 
@@ -119,5 +124,28 @@ describe('the smallest window', () => {
     [{ width: 100, height: 100, windowState: 'maximized' }, undefined],
   ])('%j → %j', (bounds, expected) => {
     expect(grownSize(bounds)).toEqual(expected);
+  });
+});
+
+describe('a browser that would not start', () => {
+  const MISSING_X =
+    'Missing X server to start the headful browser. Either set headless to true or use xvfb-run to run your Puppeteer script.';
+  it.each([
+    ['no X server for a visible window', MISSING_X, false, NO_DESKTOP],
+    [
+      'no Wayland compositor either',
+      'Failed to launch the browser process!\nERROR: The platform failed to initialize.  Exiting.',
+      false,
+      NO_DESKTOP,
+    ],
+    ['a headless window, whatever it says', MISSING_X, true, `${BROWSER_DID_NOT_START}${MISSING_X}`],
+    [
+      'another reason, its first line only',
+      'spawn /usr/bin/chromium EACCES\nmore detail',
+      false,
+      `${BROWSER_DID_NOT_START}spawn /usr/bin/chromium EACCES`,
+    ],
+  ])('%s', (_name, reason, headless, expected) => {
+    expect(launchFailureText(reason, headless)).toBe(expected);
   });
 });

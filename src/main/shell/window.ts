@@ -18,6 +18,8 @@ import { decideRequest } from './traffic.js';
 
 export const PAGE_DID_NOT_LOAD = 'The app page did not load: ';
 export const BROWSER_DID_NOT_START = 'The window could not open: ';
+export const NO_DESKTOP =
+  'Kelmo Zorer needs a desktop session to show its window, and none was found (no display). Start it from the desktop of a signed-in user.';
 export const WINDOW_DIED =
   'The Kelmo Zorer window closed unexpectedly (its browser crashed or was ended). Start Kelmo Zorer again.';
 
@@ -54,6 +56,19 @@ interface Bounds {
   width?: number;
   height?: number;
   windowState?: string;
+}
+
+// What a browser prints (and the launcher repeats) when it finds no display to draw a window on.
+const NO_DISPLAY_SIGNS = [
+  'Missing X server',
+  'platform failed to initialize',
+  'Failed to connect to Wayland',
+];
+
+/** The owner's sentence for a browser that would not start; the launcher's own words only as a reason. */
+export function launchFailureText(reason: string, headless: boolean): string {
+  if (!headless && NO_DISPLAY_SIGNS.some((sign) => reason.includes(sign))) return NO_DESKTOP;
+  return `${BROWSER_DID_NOT_START}${reason.split('\n', 1)[0]}`;
 }
 
 /** The size to grow a normal window to when it is below the smallest size; none when it is not. */
@@ -114,8 +129,7 @@ export class AppWindow {
         handleSIGHUP: false,
       });
     } catch (error) {
-      const reason = error instanceof Error ? error.message.split('\n', 1)[0] : String(error);
-      throw new Error(`${BROWSER_DID_NOT_START}${reason}`, { cause: error });
+      throw new Error(launchFailureText(messageOf(error), options.headless), { cause: error });
     }
   }
 
