@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installStoreApp, listStoreApps, MAX_GUIDE, setAppsDeps } from '../src/main/apps.js';
 import { MAX_BYTES, setSideloadDeps, TMP } from '../src/main/sideload.js';
+import { networkSentence } from '../src/main/net-failure.js';
 import { disconnect, report } from '../src/main/tv.js';
 import { buildApk } from './helpers/apk-writer.js';
 import {
@@ -332,7 +333,7 @@ describe('installStoreApp', () => {
         response.write(Buffer.alloc(100));
       });
       await expect(installStoreApp('aptoide')).rejects.toThrow(
-        /^Falha ao baixar Aptoide TV: the download stalled/,
+        `Falha ao baixar Aptoide TV: ${networkSentence('timed-out', '127.0.0.1', 'pt')}`,
       );
       expect(fs.readdirSync(folders.data).filter((name) => name.includes('aptoide'))).toEqual([
         'aptoide.apk',

@@ -8,6 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { ProgressTool } from '../shared/types.js';
 import { log, progress } from './log.js';
+import { explainFailure, timedOut } from './net-failure.js';
 
 export const MAX_REDIRECTS = 5;
 /** A transfer with no data for this long is given up. */
@@ -28,7 +29,11 @@ export interface HttpsOptions {
    * with that error before the address is contacted.
    */
   beforeRequest?: (url: URL, hop: number) => void;
+  /** The activity-log task under which a network failure's system text is kept ("download"). */
+  task?: string;
 }
+
+const DEFAULT_TASK = 'download';
 
 export type DigestAlgorithm = 'sha1' | 'sha256';
 
@@ -55,7 +60,7 @@ function requestOnce(url: URL, options: HttpsOptions): Promise<IncomingMessage> 
       resolve(response);
     });
     request.on('timeout', () =>
-      request.destroy(new Error(`download stalled: nothing arrived for ${seconds(stallMs)} (${url.href})`)),
+      request.destroy(timedOut(`download stalled: nothing arrived for ${seconds(stallMs)} (${url.href})`)),
     );
     request.on('error', reject);
   });
@@ -85,7 +90,12 @@ export async function openHttps(address: string, options: HttpsOptions = {}): Pr
           : `refusing a download that was redirected away from HTTPS (${url})`,
       );
     }
-    const response = await requestOnce(parsed, options);
+    let response: IncomingMessage;
+    try {
+      response = await requestOnce(parsed, options);
+    } catch (error) {
+      throw explainFailure(error, parsed, options.task ?? DEFAULT_TASK);
+    }
     const location = response.headers.location;
     if (!REDIRECTS.has(response.statusCode ?? 0) || !location) return { response, url };
     response.resume();
@@ -113,7 +123,7 @@ function watchStall(
   stallMs: number,
 ): { touch(): void; stop(): void } {
   const stall = (): void => {
-    response.destroy(new Error(`download stalled: nothing arrived for ${seconds(stallMs)} (${url})`));
+    response.destroy(timedOut(`download stalled: nothing arrived for ${seconds(stallMs)} (${url})`));
   };
   let timer = setTimeout(stall, stallMs);
   return {
@@ -152,6 +162,8 @@ export async function fetchText(address: string, options: HttpsOptions = {}): Pr
       pieces.push(piece);
     }
     return { status, text: Buffer.concat(pieces).toString('utf8') };
+  } catch (error) {
+    throw explainFailure(error, url, options.task ?? DEFAULT_TASK);
   } finally {
     watch.stop();
   }
@@ -171,7 +183,7 @@ export async function downloadFile(
   const now = options.now ?? Date.now;
   await fs.mkdir(path.dirname(file), { recursive: true });
   log('download', 'cmd', `download ${address}`);
-  const { response } = await openHttps(address, options);
+  const { response, url } = await openHttps(address, options);
   if (!succeeded(response)) {
     response.resume();
     throw new Error(
@@ -217,6 +229,8 @@ export async function downloadFile(
       );
     }
     kept = true;
+  } catch (error) {
+    throw explainFailure(error, url, options.task ?? DEFAULT_TASK);
   } finally {
     watch.stop();
     await handle.close();

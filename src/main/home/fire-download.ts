@@ -7,6 +7,7 @@ import path from 'node:path';
 import { writeFileAtomic } from '../atomic-file.js';
 import { openHttps, type HttpsOptions } from '../https-download.js';
 import { log } from '../log.js';
+import { explainFailure, timedOut } from '../net-failure.js';
 import { paths } from '../paths.js';
 import { FIRE_FILES, FIRE_HOSTS, FIRE_RELEASE, type FireFile } from './fire-media.js';
 
@@ -45,7 +46,7 @@ function damaged(file: FireFile): Error {
 /** Reads a body whole, stopping as soon as it grows past the expected size or falls silent too long. */
 async function readBody(response: IncomingMessage, file: FireFile, quietMs: number): Promise<Buffer> {
   const stall = (): void => {
-    response.destroy(new Error(`the fireplace download stalled (${file.name}); try again`));
+    response.destroy(timedOut(`the fireplace download stalled (${file.name}); try again`));
   };
   let timer = setTimeout(stall, quietMs);
   const parts: Buffer[] = [];
@@ -74,6 +75,7 @@ async function download(file: FireFile, source: FireSource): Promise<Buffer> {
   const options: HttpsOptions = {
     ca: source.ca,
     stallMs: requestMs,
+    task: TASK,
     // One more than the requests allowed, so that the check below is what ends a long chain.
     maxRedirects: MAX_FIRE_REQUESTS,
     beforeRequest: (url, hop) => {
@@ -83,13 +85,18 @@ async function download(file: FireFile, source: FireSource): Promise<Buffer> {
       }
     },
   };
-  const { response } = await openHttps(`${source.release}${file.name}`, options);
+  const { response, url } = await openHttps(`${source.release}${file.name}`, options);
   const status = response.statusCode ?? 0;
   if (status < 200 || status >= 300) {
     response.resume();
     throw new Error(`couldn't download the fireplace (${file.name}: HTTP ${status})`);
   }
-  const body = await readBody(response, file, requestMs);
+  let body: Buffer;
+  try {
+    body = await readBody(response, file, requestMs);
+  } catch (error) {
+    throw explainFailure(error, url, TASK);
+  }
   if (body.length !== file.size || sha256(body) !== file.sha256) throw damaged(file);
   return body;
 }
