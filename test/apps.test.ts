@@ -282,6 +282,33 @@ describe('installStoreApp', () => {
       expect(session.tv.state.installed('cm.aptoidetv.pt')?.versionName).toBe('10.2');
     });
 
+    it('reports the download in bytes as it arrives, then the upload to the TV as before', async () => {
+      session = await connectSim();
+      const apk = apkOf('cm.aptoidetv.pt', '10.2');
+      server.routes.set('/aptoide/latest.apk', bytes(apk, { pieces: 4 }));
+      // Each piece 200 ms after the last on the download's clock, so each one is reported.
+      let clock = 0;
+      const restoreClock = setAppsDeps({ https: { ca: certificate.cert, now: () => (clock += 200) } });
+      try {
+        expect(await installStoreApp('aptoide')).toMatchObject({ ok: true });
+      } finally {
+        restoreClock();
+      }
+      const downloads = session.events.filter((event) => event.phase === 'download');
+      const [start, ...received] = downloads;
+      expect(start).toEqual({ tool: 'sideload', received: 0, total: 100, phase: 'download' });
+      expect(received.length).toBeGreaterThanOrEqual(2);
+      expect(received.every((event) => event.tool === 'sideload' && event.total === apk.length)).toBe(true);
+      const counts = received.map((event) => event.received);
+      expect(counts).toEqual([...counts].sort((a, b) => a - b));
+      expect(counts.at(-1)).toBe(apk.length);
+      // The upload's pieces follow the whole download.
+      const lastDownload = session.events.lastIndexOf(downloads.at(-1)!);
+      const firstUpload = session.events.findIndex((event) => event.phase === 'install');
+      expect(firstUpload).toBeGreaterThan(lastDownload);
+      expect(session.events.at(-1)).toMatchObject({ tool: 'sideload', phase: 'done' });
+    });
+
     it('downloads again each time, replacing the earlier file', async () => {
       session = await connectSim();
       server.routes.set('/stremio/1.10.4.apk', bytes(apkOf('com.stremio.one', '1.10.4')));

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { ActionResult, StoreApp } from '../shared/types.js';
 import { APP_DOWNLOADS } from './app-downloads.js';
 import { writeFileAtomic } from './atomic-file.js';
-import { openHttps, type HttpsOptions } from './https-download.js';
+import { announcedSize, byteProgress, openHttps, type HttpsOptions } from './https-download.js';
 import { log, progress } from './log.js';
 import { explainFailure, NetworkFailure, timedOut } from './net-failure.js';
 import { paths } from './paths.js';
@@ -189,15 +189,19 @@ function idleWatch(response: IncomingMessage, idleMs: number): { touch(): void; 
 
 const TOO_LARGE = 'o arquivo tem mais de 1 GB';
 
-/** Streams a response body into a file, written in full beside it first and then renamed over it. */
+/**
+ * Streams a response body into a file, written in full beside it first and then renamed over it, with
+ * the download's byte progress as the sideload's "download" phase.
+ */
 async function saveBody(response: IncomingMessage, target: string): Promise<void> {
-  const declared = Number(response.headers['content-length']);
-  if (Number.isFinite(declared) && declared > MAX_BYTES) {
+  const declared = announcedSize(response);
+  if (declared > MAX_BYTES) {
     response.destroy();
     throw new Error(TOO_LARGE);
   }
   const streamInto = async (file: fs.FileHandle): Promise<void> => {
     const idle = idleWatch(response, deps.idleMs);
+    const paced = byteProgress('sideload', declared, deps.https.now);
     try {
       let received = 0;
       for await (const piece of response as AsyncIterable<Buffer>) {
@@ -205,7 +209,9 @@ async function saveBody(response: IncomingMessage, target: string): Promise<void
         received += piece.length;
         if (received > MAX_BYTES) throw new Error(TOO_LARGE);
         await file.write(piece);
+        paced.add(piece.length);
       }
+      paced.end();
     } finally {
       idle.stop();
     }

@@ -135,6 +135,37 @@ function watchStall(
   };
 }
 
+/** The size a response announces, 0 when it announces none (or nothing readable). */
+export function announcedSize(response: IncomingMessage): number {
+  const length = Number(response.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? length : 0;
+}
+
+/** A download's byte progress for a tool: the first piece at once, then at most every 150 ms. */
+export interface ByteProgress {
+  add(bytes: number): void;
+  /** The event for the complete file. */
+  end(): void;
+}
+
+export function byteProgress(tool: ProgressTool, total: number, now: () => number = Date.now): ByteProgress {
+  let received = 0;
+  let lastEvent: number | undefined;
+  return {
+    add(bytes) {
+      received += bytes;
+      const time = now();
+      if (lastEvent === undefined || time - lastEvent > PROGRESS_EVERY_MS) {
+        lastEvent = time;
+        progress({ tool, received, total, phase: 'download' });
+      }
+    },
+    end() {
+      progress({ tool, received, total, phase: 'download' });
+    },
+  };
+}
+
 export interface TextReply {
   status: number;
   text: string;
@@ -180,7 +211,6 @@ export async function downloadFile(
   expected: ExpectedDigest,
   options: HttpsOptions = {},
 ): Promise<void> {
-  const now = options.now ?? Date.now;
   await fs.mkdir(path.dirname(file), { recursive: true });
   log('download', 'cmd', `download ${address}`);
   const { response, url } = await openHttps(address, options);
@@ -190,14 +220,12 @@ export async function downloadFile(
       `download failed: ${response.statusCode ?? 0} ${response.statusMessage ?? ''} (${address})`,
     );
   }
-  const lengthHeader = Number(response.headers['content-length']);
-  const total = Number.isFinite(lengthHeader) && lengthHeader >= 0 ? lengthHeader : 0;
+  const paced = byteProgress(tool, announcedSize(response), options.now);
   const algorithms = [...new Set(expected.digests.map((digest) => digest.algorithm))];
   const hashes = algorithms.map((algorithm) => ({ algorithm, hash: crypto.createHash(algorithm) }));
   const watch = watchStall(response, address, options.stallMs ?? STALL_MS);
   const handle = await fs.open(file, 'w');
   let received = 0;
-  let lastEvent: number | undefined;
   let kept = false;
   try {
     for await (const piece of response as AsyncIterable<Buffer>) {
@@ -211,14 +239,10 @@ export async function downloadFile(
       }
       for (const { hash } of hashes) hash.update(piece);
       await handle.write(piece);
-      const time = now();
-      if (lastEvent === undefined || time - lastEvent > PROGRESS_EVERY_MS) {
-        lastEvent = time;
-        progress({ tool, received, total, phase: 'download' });
-      }
+      paced.add(piece.length);
     }
     await handle.sync();
-    progress({ tool, received, total, phase: 'download' });
+    paced.end();
     const actual = new Map(hashes.map(({ algorithm, hash }) => [algorithm, hash.digest('hex')]));
     const matches = expected.digests.some(
       (digest) => actual.get(digest.algorithm) === digest.hex.toLowerCase(),
