@@ -128,8 +128,8 @@ export class BridgeHost {
     session.on('Runtime.bindingCalled', (event) => {
       void host.#requestArrived(event);
     });
-    session.on('Page.frameAttached', () => {
-      host.#framesSeen = true;
+    session.on('Page.frameAttached', (event) => {
+      if (event.parentFrameId) host.#framesSeen = true;
     });
     session.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId !== undefined) return;
