@@ -141,13 +141,14 @@ export function announcedSize(response: IncomingMessage): number {
   return Number.isSafeInteger(length) && length >= 0 ? length : 0;
 }
 
-/** A download's byte progress for a tool: the first piece at once, then at most every 150 ms. */
+/** A download's byte progress, reported as the tool's "download" phase. */
 export interface ByteProgress {
   add(bytes: number): void;
   /** The event for the complete file. */
   end(): void;
 }
 
+/** Reports the first piece at once, then at most every 150 ms of the clock, and the end. */
 export function byteProgress(tool: ProgressTool, total: number, now: () => number = Date.now): ByteProgress {
   let received = 0;
   let lastEvent: number | undefined;
