@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installStoreApp, listStoreApps, MAX_GUIDE, setAppsDeps } from '../src/main/apps.js';
 import { MAX_BYTES, setSideloadDeps, TMP } from '../src/main/sideload.js';
+import { networkSentence } from '../src/main/net-failure.js';
 import { disconnect, report } from '../src/main/tv.js';
 import { buildApk } from './helpers/apk-writer.js';
 import {
@@ -281,6 +282,33 @@ describe('installStoreApp', () => {
       expect(session.tv.state.installed('cm.aptoidetv.pt')?.versionName).toBe('10.2');
     });
 
+    it('reports the download in bytes as it arrives, then the upload to the TV as before', async () => {
+      session = await connectSim();
+      const apk = apkOf('cm.aptoidetv.pt', '10.2');
+      server.routes.set('/aptoide/latest.apk', bytes(apk, { pieces: 4 }));
+      // Each piece 200 ms after the last on the download's clock, so each one is reported.
+      let clock = 0;
+      const restoreClock = setAppsDeps({ https: { ca: certificate.cert, now: () => (clock += 200) } });
+      try {
+        expect(await installStoreApp('aptoide')).toMatchObject({ ok: true });
+      } finally {
+        restoreClock();
+      }
+      const downloads = session.events.filter((event) => event.phase === 'download');
+      const [start, ...received] = downloads;
+      expect(start).toEqual({ tool: 'sideload', received: 0, total: 100, phase: 'download' });
+      expect(received.length).toBeGreaterThanOrEqual(2);
+      expect(received.every((event) => event.tool === 'sideload' && event.total === apk.length)).toBe(true);
+      const counts = received.map((event) => event.received);
+      expect(counts).toEqual([...counts].sort((a, b) => a - b));
+      expect(counts.at(-1)).toBe(apk.length);
+      // The upload's pieces follow the whole download.
+      const lastDownload = session.events.lastIndexOf(downloads.at(-1)!);
+      const firstUpload = session.events.findIndex((event) => event.phase === 'install');
+      expect(firstUpload).toBeGreaterThan(lastDownload);
+      expect(session.events.at(-1)).toMatchObject({ tool: 'sideload', phase: 'done' });
+    });
+
     it('downloads again each time, replacing the earlier file', async () => {
       session = await connectSim();
       server.routes.set('/stremio/1.10.4.apk', bytes(apkOf('com.stremio.one', '1.10.4')));
@@ -332,7 +360,7 @@ describe('installStoreApp', () => {
         response.write(Buffer.alloc(100));
       });
       await expect(installStoreApp('aptoide')).rejects.toThrow(
-        /^Falha ao baixar Aptoide TV: the download stalled/,
+        `Falha ao baixar Aptoide TV: ${networkSentence('timed-out', '127.0.0.1', 'pt')}`,
       );
       expect(fs.readdirSync(folders.data).filter((name) => name.includes('aptoide'))).toEqual([
         'aptoide.apk',

@@ -18,6 +18,7 @@ import {
   webGet,
   type WebTransport,
 } from '../src/main/web.js';
+import { networkSentence } from '../src/main/net-failure.js';
 import { WEB_HOSTS } from '../src/shared/web-hosts.js';
 
 const [PICTURES, PLACES] = WEB_HOSTS;
@@ -292,8 +293,11 @@ describe('get time limit', () => {
     route(PICTURES, '/silent', () => {
       asked = true;
     });
-    await expect(get(`https://${PICTURES}/silent`, { ...transport, timeoutMs: 1_500 })).rejects.toThrow(
-      /took longer/,
+    await expect(get(`https://${PICTURES}/silent`, { ...transport, timeoutMs: 1_500 })).rejects.toMatchObject(
+      {
+        message: networkSentence('timed-out', PICTURES),
+        cause: { message: 'the web request took longer than 2 seconds' },
+      },
     );
     expect(asked).toBe(true);
   });

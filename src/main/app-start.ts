@@ -14,7 +14,7 @@ import { browserProfileFolder, dataFolder, documentsFolder } from './shell/folde
 import { openInSystemBrowser } from './shell/open-external.js';
 import { serveOperation, type HandlerTable } from './shell/operations.js';
 import { acquireInstance, instanceAddress } from './shell/single-instance.js';
-import { AppWindow } from './shell/window.js';
+import { AppWindow, WINDOW_DIED } from './shell/window.js';
 import { bootCheck } from './bootcheck.js';
 import * as debloat from './debloat/index.js';
 import { discover, stopDiscovery } from './discover.js';
@@ -203,9 +203,13 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
         return window;
       },
       // Closing the window disconnects from the TV and quits; on macOS the app stays until it is
-      // quit, and a later start opens the window again.
-      onWindowClosed: () => {
-        if (process.platform === 'darwin') disconnect();
+      // quit, and a later start opens the window again. A window whose browser died ends the app
+      // with a reason, everywhere: nothing is left for the owner to work in.
+      onWindowClosed: (end) => {
+        if (end === 'died') {
+          reportFailure(new Error(WINDOW_DIED));
+          void quit(1);
+        } else if (process.platform === 'darwin') disconnect();
         else void quit(0);
       },
     });

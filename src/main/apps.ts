@@ -9,8 +9,9 @@ import path from 'node:path';
 import type { ActionResult, StoreApp } from '../shared/types.js';
 import { APP_DOWNLOADS } from './app-downloads.js';
 import { writeFileAtomic } from './atomic-file.js';
-import { openHttps, type HttpsOptions } from './https-download.js';
+import { announcedSize, byteProgress, openHttps, type HttpsOptions } from './https-download.js';
 import { log, progress } from './log.js';
+import { explainFailure, NetworkFailure, timedOut } from './net-failure.js';
 import { paths } from './paths.js';
 import { install, MAX_BYTES } from './sideload.js';
 import { packageSets, sh } from './tv.js';
@@ -172,7 +173,7 @@ export async function getAppPath(row: CatalogRow): Promise<string | undefined> {
  */
 function idleWatch(response: IncomingMessage, idleMs: number): { touch(): void; stop(): void } {
   const stall = (): void => {
-    response.destroy(new Error(`the download stalled: nothing arrived for ${idleMs / 1000} seconds`));
+    response.destroy(timedOut(`the download stalled: nothing arrived for ${idleMs / 1000} seconds`));
   };
   let timer = setTimeout(stall, idleMs);
   return {
@@ -188,15 +189,19 @@ function idleWatch(response: IncomingMessage, idleMs: number): { touch(): void; 
 
 const TOO_LARGE = 'o arquivo tem mais de 1 GB';
 
-/** Streams a response body into a file, written in full beside it first and then renamed over it. */
+/**
+ * Streams a response body into a file, written in full beside it first and then renamed over it, with
+ * the download's byte progress as the sideload's "download" phase.
+ */
 async function saveBody(response: IncomingMessage, target: string): Promise<void> {
-  const declared = Number(response.headers['content-length']);
-  if (Number.isFinite(declared) && declared > MAX_BYTES) {
+  const declared = announcedSize(response);
+  if (declared > MAX_BYTES) {
     response.destroy();
     throw new Error(TOO_LARGE);
   }
   const streamInto = async (file: fs.FileHandle): Promise<void> => {
     const idle = idleWatch(response, deps.idleMs);
+    const paced = byteProgress('sideload', declared, deps.https.now);
     try {
       let received = 0;
       for await (const piece of response as AsyncIterable<Buffer>) {
@@ -204,7 +209,9 @@ async function saveBody(response: IncomingMessage, target: string): Promise<void
         received += piece.length;
         if (received > MAX_BYTES) throw new Error(TOO_LARGE);
         await file.write(piece);
+        paced.add(piece.length);
       }
+      paced.end();
     } finally {
       idle.stop();
     }
@@ -225,15 +232,20 @@ async function download(row: CatalogRow, address: string): Promise<string> {
   progress({ tool: 'sideload', received: 0, total: 100, phase: 'download' });
   const target = path.join(paths.data, `${row.id}.apk`);
   try {
-    const { response } = await openHttps(address, { ...deps.https, stallMs: deps.idleMs });
+    const { response, url } = await openHttps(address, { ...deps.https, stallMs: deps.idleMs, task: TASK });
     const status = response.statusCode ?? 0;
     if (status < 200 || status >= 300) {
       response.resume();
       throw new Error(response.statusMessage || String(status));
     }
-    await saveBody(response, target);
+    try {
+      await saveBody(response, target);
+    } catch (error) {
+      throw explainFailure(error, url, TASK);
+    }
   } catch (error) {
-    const reason = messageOf(error);
+    // This catalogue speaks Portuguese: a network failure in its own sentence, anything else as it came.
+    const reason = error instanceof NetworkFailure ? error.sentence('pt') : messageOf(error);
     throw new Error(`Falha ao baixar ${row.name}: ${reason}`, { cause: error });
   }
   return target;

@@ -8,6 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { ProgressTool } from '../shared/types.js';
 import { log, progress } from './log.js';
+import { explainFailure, timedOut } from './net-failure.js';
 
 export const MAX_REDIRECTS = 5;
 /** A transfer with no data for this long is given up. */
@@ -28,7 +29,11 @@ export interface HttpsOptions {
    * with that error before the address is contacted.
    */
   beforeRequest?: (url: URL, hop: number) => void;
+  /** The activity-log task under which a network failure's system text is kept ("download"). */
+  task?: string;
 }
+
+const DEFAULT_TASK = 'download';
 
 export type DigestAlgorithm = 'sha1' | 'sha256';
 
@@ -55,7 +60,7 @@ function requestOnce(url: URL, options: HttpsOptions): Promise<IncomingMessage> 
       resolve(response);
     });
     request.on('timeout', () =>
-      request.destroy(new Error(`download stalled: nothing arrived for ${seconds(stallMs)} (${url.href})`)),
+      request.destroy(timedOut(`download stalled: nothing arrived for ${seconds(stallMs)} (${url.href})`)),
     );
     request.on('error', reject);
   });
@@ -85,7 +90,12 @@ export async function openHttps(address: string, options: HttpsOptions = {}): Pr
           : `refusing a download that was redirected away from HTTPS (${url})`,
       );
     }
-    const response = await requestOnce(parsed, options);
+    let response: IncomingMessage;
+    try {
+      response = await requestOnce(parsed, options);
+    } catch (error) {
+      throw explainFailure(error, parsed, options.task ?? DEFAULT_TASK);
+    }
     const location = response.headers.location;
     if (!REDIRECTS.has(response.statusCode ?? 0) || !location) return { response, url };
     response.resume();
@@ -113,7 +123,7 @@ function watchStall(
   stallMs: number,
 ): { touch(): void; stop(): void } {
   const stall = (): void => {
-    response.destroy(new Error(`download stalled: nothing arrived for ${seconds(stallMs)} (${url})`));
+    response.destroy(timedOut(`download stalled: nothing arrived for ${seconds(stallMs)} (${url})`));
   };
   let timer = setTimeout(stall, stallMs);
   return {
@@ -122,6 +132,38 @@ function watchStall(
       timer = setTimeout(stall, stallMs);
     },
     stop: () => clearTimeout(timer),
+  };
+}
+
+/** The size a response announces, 0 when it announces none (or nothing readable). */
+export function announcedSize(response: IncomingMessage): number {
+  const length = Number(response.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? length : 0;
+}
+
+/** A download's byte progress, reported as the tool's "download" phase. */
+export interface ByteProgress {
+  add(bytes: number): void;
+  /** The event for the complete file. */
+  end(): void;
+}
+
+/** Reports the first piece at once, then at most every 150 ms of the clock, and the end. */
+export function byteProgress(tool: ProgressTool, total: number, now: () => number = Date.now): ByteProgress {
+  let received = 0;
+  let lastEvent: number | undefined;
+  return {
+    add(bytes) {
+      received += bytes;
+      const time = now();
+      if (lastEvent === undefined || time - lastEvent > PROGRESS_EVERY_MS) {
+        lastEvent = time;
+        progress({ tool, received, total, phase: 'download' });
+      }
+    },
+    end() {
+      progress({ tool, received, total, phase: 'download' });
+    },
   };
 }
 
@@ -152,6 +194,8 @@ export async function fetchText(address: string, options: HttpsOptions = {}): Pr
       pieces.push(piece);
     }
     return { status, text: Buffer.concat(pieces).toString('utf8') };
+  } catch (error) {
+    throw explainFailure(error, url, options.task ?? DEFAULT_TASK);
   } finally {
     watch.stop();
   }
@@ -168,24 +212,21 @@ export async function downloadFile(
   expected: ExpectedDigest,
   options: HttpsOptions = {},
 ): Promise<void> {
-  const now = options.now ?? Date.now;
   await fs.mkdir(path.dirname(file), { recursive: true });
   log('download', 'cmd', `download ${address}`);
-  const { response } = await openHttps(address, options);
+  const { response, url } = await openHttps(address, options);
   if (!succeeded(response)) {
     response.resume();
     throw new Error(
       `download failed: ${response.statusCode ?? 0} ${response.statusMessage ?? ''} (${address})`,
     );
   }
-  const lengthHeader = Number(response.headers['content-length']);
-  const total = Number.isFinite(lengthHeader) && lengthHeader >= 0 ? lengthHeader : 0;
+  const paced = byteProgress(tool, announcedSize(response), options.now);
   const algorithms = [...new Set(expected.digests.map((digest) => digest.algorithm))];
   const hashes = algorithms.map((algorithm) => ({ algorithm, hash: crypto.createHash(algorithm) }));
   const watch = watchStall(response, address, options.stallMs ?? STALL_MS);
   const handle = await fs.open(file, 'w');
   let received = 0;
-  let lastEvent: number | undefined;
   let kept = false;
   try {
     for await (const piece of response as AsyncIterable<Buffer>) {
@@ -199,14 +240,10 @@ export async function downloadFile(
       }
       for (const { hash } of hashes) hash.update(piece);
       await handle.write(piece);
-      const time = now();
-      if (lastEvent === undefined || time - lastEvent > PROGRESS_EVERY_MS) {
-        lastEvent = time;
-        progress({ tool, received, total, phase: 'download' });
-      }
+      paced.add(piece.length);
     }
     await handle.sync();
-    progress({ tool, received, total, phase: 'download' });
+    paced.end();
     const actual = new Map(hashes.map(({ algorithm, hash }) => [algorithm, hash.digest('hex')]));
     const matches = expected.digests.some(
       (digest) => actual.get(digest.algorithm) === digest.hex.toLowerCase(),
@@ -217,6 +254,8 @@ export async function downloadFile(
       );
     }
     kept = true;
+  } catch (error) {
+    throw explainFailure(error, url, options.task ?? DEFAULT_TASK);
   } finally {
     watch.stop();
     await handle.close();

@@ -10,6 +10,7 @@ import { downloadFile, fetchText } from './https-download.js';
 import type { DigestAlgorithm, ExpectedDigest, HttpsOptions } from './https-download.js';
 import { log, progress } from './log.js';
 import { paths } from './paths.js';
+import { NetworkFailure } from './net-failure.js';
 import { mask, run } from './runner.js';
 import type { RunOptions, RunResult } from './runner.js';
 import { isRecord, messageOf } from './unknown.js';
@@ -356,6 +357,8 @@ export class Toolchain {
     try {
       reply = await fetchText(this.#repository(REPOSITORY_INDEX), this.#http);
     } catch (error) {
+      // A network failure's own sentence names the host and the next step.
+      if (error instanceof NetworkFailure) throw error;
       throw new Error(`could not read Google's SDK index (${messageOf(error)})`, { cause: error });
     }
     if (reply.status < 200 || reply.status >= 300)
@@ -399,6 +402,7 @@ export class Toolchain {
     try {
       reply = await fetchText(`${this.#jdkBase}/v3/assets/latest/17/hotspot?${query}`, this.#http);
     } catch (error) {
+      if (error instanceof NetworkFailure) throw error;
       throw new Error(`could not read the JDK checksum from the download service (${messageOf(error)})`, {
         cause: error,
       });

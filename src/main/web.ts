@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { WebReply } from '../shared/types.js';
 import { WEB_HOSTS } from '../shared/web-hosts.js';
+import { cutOff, explainFailure, timedOut } from './net-failure.js';
 
 export const HOSTS: ReadonlySet<string> = new Set(WEB_HOSTS);
 /** The largest answer body, 25 MiB. */
@@ -105,12 +106,12 @@ function requestOnce(url: URL, transport: WebTransport): Promise<Hop> {
         });
         response.on('error', (error) => finish(error));
         response.on('close', () => {
-          if (!response.complete) finish(new Error('the connection closed before the download ended'));
+          if (!response.complete) finish(cutOff('the connection closed before the download ended'));
         });
       },
     );
     const timer = setTimeout(
-      () => finish(new Error(`the web request took longer than ${Math.round(timeoutMs / 1000)} seconds`)),
+      () => finish(timedOut(`the web request took longer than ${Math.round(timeoutMs / 1000)} seconds`)),
       timeoutMs,
     );
     request.on('error', (error) => finish(error));
@@ -122,7 +123,12 @@ function requestOnce(url: URL, transport: WebTransport): Promise<Hop> {
 export async function get(address: string, transport: WebTransport = {}): Promise<WebReply> {
   let url = allowed(address);
   for (let sent = 1; sent <= MAX_REQUESTS; sent++) {
-    const hop = await requestOnce(url, transport);
+    let hop: Hop;
+    try {
+      hop = await requestOnce(url, transport);
+    } catch (error) {
+      throw explainFailure(error, url, 'webGet');
+    }
     if ('reply' in hop) return hop.reply;
     let next: string;
     try {

@@ -51,6 +51,8 @@ export interface TestWindowOptions {
   handlers?: HandlerTable;
   page?: AppPage;
   openExternal?: (address: string) => void;
+  /** Open a visible window instead of a headless one (it needs a display). */
+  headless?: boolean;
 }
 
 export interface TestWindow {
@@ -71,7 +73,7 @@ export async function openTestWindow(browserPath: string, options: TestWindowOpt
     const window = await AppWindow.open({
       browserPath,
       profileDir: path.join(folder, 'profile'),
-      headless: true,
+      headless: options.headless ?? true,
       runningAsRoot: process.getuid?.() === 0,
       page: options.page ?? appPage(),
       pageRoot,

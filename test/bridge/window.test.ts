@@ -12,6 +12,7 @@ import { NOT_BUILT, type HandlerTable } from '../../src/main/shell/operations.js
 import { BLOCKED, OPERATIONS } from '../../src/shared/bridge.js';
 import type { ConnectionStatus, LogLine } from '../../src/shared/types.js';
 import { NO_BROWSER_MESSAGE, openTestWindow, testBrowser, type TestWindow } from './harness.js';
+import { NO_DESKTOP, type WindowEnd } from '../../src/main/shell/window.js';
 
 const browserPath = testBrowser();
 if (!browserPath) console.warn(NO_BROWSER_MESSAGE);
@@ -62,6 +63,9 @@ describe.skipIf(!browserPath)('the app window', () => {
       throw new Error('Not connected to a TV. Connect in Setup first.');
     },
     sideloadInfo: (file) => ({ path: file }) as never,
+    reboot: () => {
+      calls.push({ op: 'reboot', args: [] });
+    },
   };
 
   beforeAll(async () => {
@@ -178,6 +182,11 @@ describe.skipIf(!browserPath)('the app window', () => {
       );
     }
 
+    // A frame marks its document for good: each case starts from a fresh load of the page.
+    afterEach(async () => {
+      await page.reload({ waitUntil: 'load' });
+    });
+
     async function addFrame(attributes: string): Promise<Frame> {
       const before = new Set(page.frames());
       await page.evaluate((html: string) => {
@@ -197,14 +206,53 @@ describe.skipIf(!browserPath)('the app window', () => {
       ['an embedded document written by the page', 'srcdoc="<p>inline</p>"'],
       ['an embedded copy of the app page itself', `src="${APP_PAGE_URL}"`],
     ])('refuses %s and logs nothing', async (_name, attributes) => {
-      try {
+      const frame = await addFrame(attributes);
+      expect(await askFrom(frame)).toBe(BLOCKED);
+      expect(calls).toEqual([]);
+      expect(lines).toEqual([]);
+    });
+
+    // Script in a same-origin frame can reach the page's own objects and leave functions of its own
+    // behind in it, so once a frame has been in the page nothing of that document is served again.
+    describe('a frame reaching for the page', () => {
+      it.each([
+        ['an embedded document written by the page', 'srcdoc="<p>inline</p>"'],
+        ['an embedded page of the app origin', `src="${APP_ORIGIN}/frame.html"`],
+      ])("refuses %s calling the page's bridge object", async (_name, attributes) => {
         const frame = await addFrame(attributes);
-        expect(await askFrom(frame)).toBe(BLOCKED);
+        const answer = await frame.evaluate(() =>
+          (parent as typeof window).odl!.reboot().then(
+            () => 'answered',
+            (error: Error) => error.message,
+          ),
+        );
+        expect(answer).toBe(BLOCKED);
         expect(calls).toEqual([]);
         expect(lines).toEqual([]);
-      } finally {
-        await page.evaluate(() => document.querySelectorAll('iframe').forEach((frame) => frame.remove()));
-      }
+      });
+
+      it('refuses a call the frame left behind in the page after it was removed', async () => {
+        const frame = await addFrame('srcdoc="<p>inline</p>"');
+        // Code that runs later in the page's own context, with no frame left on the stack.
+        await frame.evaluate(() => {
+          (parent as typeof window).setTimeout(
+            "odl.reboot().then(() => { window.leftBehind = 'answered'; }, (e) => { window.leftBehind = e.message; })",
+            100,
+          );
+        });
+        await page.evaluate(() => document.querySelector('iframe')!.remove());
+        await vi.waitFor(async () => expect(await page.evaluate('window.leftBehind')).toBe(BLOCKED));
+        expect(await askFrom(page.mainFrame())).toBe(BLOCKED);
+        expect(calls).toEqual([]);
+        expect(lines).toEqual([]);
+      });
+
+      it('serves the page again once it has loaded afresh', async () => {
+        await addFrame('srcdoc="<p>inline</p>"');
+        await page.reload({ waitUntil: 'load' });
+        expect(await askFrom(page.mainFrame())).toBe('answered');
+        expect(calls.map((call) => call.op)).toEqual(['status']);
+      });
     });
 
     it('refuses the window itself while it shows another address, and serves it again back home', async () => {
@@ -415,5 +463,64 @@ describe.skipIf(!browserPath)('the app window', () => {
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 1240, height: 820 } });
     await session.detach();
     expect([bounds.width, bounds.height]).toEqual([960, 900]);
+  });
+});
+
+describe.skipIf(!browserPath)('how the window goes', () => {
+  type Ending = (page: Page) => Promise<unknown>;
+  const endings: [string, Ending, WindowEnd][] = [
+    ['the page closes its window', (page) => page.evaluate(() => window.close()), 'closed'],
+    [
+      'the browser closes the window',
+      async (page) => {
+        const session = await page.browser().target().createCDPSession();
+        const { targetInfos } = await session.send('Target.getTargets');
+        const own = targetInfos.find((info) => info.type === 'page');
+        await session.send('Target.closeTarget', { targetId: own!.targetId });
+      },
+      'closed',
+    ],
+    ['its browser is killed', async (page) => page.browser().process()!.kill('SIGKILL'), 'died'],
+    // The navigation never answers: the page's process is gone.
+    ['its page crashes', async (page) => void page.goto('chrome://crash').catch(() => undefined), 'died'],
+  ];
+
+  it.each(endings)(
+    '%s: the window reports it as %s, once, and its browser ends',
+    async (_name, end, expected) => {
+      const test = await openTestWindow(browserPath as string, {
+        files: { 'index.html': '<title>x</title>' },
+      });
+      try {
+        const reported: WindowEnd[] = [];
+        test.window.onClosed((how) => reported.push(how));
+        const browser = test.window.page.browser().process()!;
+        const gone = new Promise((resolve) => browser.once('exit', resolve));
+        await end(test.window.page);
+        await vi.waitFor(() => expect(reported).toEqual([expected]), { timeout: 10_000 });
+        await gone;
+        expect(test.window.closed).toBe(true);
+      } finally {
+        await test.dispose();
+      }
+    },
+  );
+});
+
+describe.skipIf(!browserPath)('a computer without a desktop session', () => {
+  it("refuses to open the window with the app's own sentence", async () => {
+    const names = ['DISPLAY', 'WAYLAND_DISPLAY'] as const;
+    const saved = names.map((name) => process.env[name]);
+    for (const name of names) delete process.env[name];
+    try {
+      await expect(openTestWindow(browserPath as string, { headless: false })).rejects.toMatchObject({
+        message: NO_DESKTOP,
+      });
+    } finally {
+      names.forEach((name, index) => {
+        const value = saved[index];
+        if (value !== undefined) process.env[name] = value;
+      });
+    }
   });
 });

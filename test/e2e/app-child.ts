@@ -18,6 +18,8 @@ export type ChildAsk =
   | { op: 'waitFor'; expression: string }
   /** The simulated TV's command log so far. */
   | { op: 'commands' }
+  /** Kills the window's browser, as a crash would end it. */
+  | { op: 'killWindow' }
   | { op: 'quit' };
 
 export type ChildRequest = ChildAsk & { id: number };
@@ -60,6 +62,10 @@ async function perform(page: Page, tv: SimTv, request: ChildRequest): Promise<un
     }
     case 'commands':
       return [...tv.commands];
+    case 'killWindow':
+      // After the answer has left: the app ends with the browser.
+      setTimeout(() => page.browser().process()?.kill('SIGKILL'), 100);
+      return undefined;
     case 'quit':
       // The app's own way out: it disconnects, closes the window and releases its lock, then exits.
       process.kill(process.pid, 'SIGTERM');

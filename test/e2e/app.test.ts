@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isProgramFile } from '../../src/main/shell/browser.js';
+import { WINDOW_DIED } from '../../src/main/shell/window.js';
 import type { ChildAsk, ChildMessage } from './app-child.js';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -47,6 +48,8 @@ interface RunningApp {
   tvName: string;
   interfaces: string[];
   ask(request: ChildAsk): Promise<unknown>;
+  /** The app's exit code and everything it printed, once it has ended. */
+  ended: Promise<{ code: number | null; output: string }>;
   stop(): Promise<void>;
 }
 
@@ -73,6 +76,9 @@ function startApp(home: string, data: string): Promise<RunningApp> {
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const ended = new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, output })),
+  );
 
   let next = 1;
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
@@ -100,6 +106,7 @@ function startApp(home: string, data: string): Promise<RunningApp> {
         tvAddress: message.tvAddress,
         tvName: message.tvName,
         interfaces: message.interfaces,
+        ended,
         ask: (request) =>
           new Promise((answer, refuse) => {
             const id = next++;
@@ -281,6 +288,18 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
       const lines = await logRows();
       expect(lines.filter((line) => line.level === 'error')).toEqual([]);
       expect(lines).toContainEqual({ level: 'cmd', text: `$ pm disable-user --user 0 ${chosen}` });
+    },
+    STEP_BUDGET_MS,
+  );
+
+  // Last: it ends the app.
+  it(
+    'ends with a failure and says so when the window dies',
+    async () => {
+      await ask({ op: 'killWindow' });
+      const { code, output } = await app!.ended;
+      expect(code).toBe(1);
+      expect(output).toContain(WINDOW_DIED);
     },
     STEP_BUDGET_MS,
   );

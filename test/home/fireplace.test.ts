@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mediaFolder, type FireSource } from '../../src/main/home/fire-download.js';
+import {
+  FIRE_NOT_AVAILABLE,
+  fireFile,
+  mediaFolder,
+  type FireSource,
+} from '../../src/main/home/fire-download.js';
 import { FIRE_FILES, FIRE_HOSTS, FIRE_RELEASE } from '../../src/main/home/fire-media.js';
 import {
   NO_SHARED_FOLDER,
@@ -92,9 +97,14 @@ const lineTexts = (s: Session, task: string): string[] =>
 const cached = (name: string): string => path.join(mediaFolder(), name);
 
 describe('the fireplace media settings', () => {
-  it('name both files with an exact size and a SHA-256, and only HTTPS hosts of the release', () => {
+  it('name both files, each with an exact size and a SHA-256 or with both unset, and only HTTPS hosts of the release', () => {
     expect(FIRE_FILES.map((file) => file.name)).toEqual(['fireplace.mp4', 'crackle.m4a']);
     for (const file of FIRE_FILES) {
+      if (file.size === null || file.sha256 === null) {
+        // Unset stays unset: no made-up number stands in for a value nobody has.
+        expect([file.size, file.sha256]).toEqual([null, null]);
+        continue;
+      }
       expect(file.sha256).toMatch(/^[0-9a-f]{64}$/);
       expect(Number.isInteger(file.size) && file.size > 0).toBe(true);
     }
@@ -103,6 +113,27 @@ describe('the fireplace media settings', () => {
     expect(release.pathname.endsWith('/fireplace-1/')).toBe(true);
     expect(FIRE_HOSTS).toContain(release.hostname);
     expect(FIRE_HOSTS).toHaveLength(3);
+  });
+});
+
+describe('a version whose fireplace media are not published', () => {
+  const unset = (name: string) => ({ name, size: null, sha256: null });
+
+  it.each([
+    ['the shipped media settings', undefined],
+    ['one file of two unset', () => ({ ...source, files: [FILES[0]!, unset('crackle.m4a')] })],
+  ])('%s: says the fireplace is not available, and downloads and sends nothing', async (_name, from) => {
+    const s = await connected();
+    if (from && !opensslAvailable) return;
+    const sent = s.sent().length;
+    await expect(fireplace('put', from ? { source: from() } : {})).rejects.toThrow(FIRE_NOT_AVAILABLE);
+    expect(s.sent().length).toBe(sent);
+    expect(secure?.requests ?? []).toEqual([]);
+    expect(fs.existsSync(mediaFolder())).toBe(false);
+  });
+
+  it('never fetches a file nobody can check', async () => {
+    await expect(fireFile(unset('fireplace.mp4'))).rejects.toThrow(FIRE_NOT_AVAILABLE);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   fileFacts,
   fileVerdict,
   installLabel,
+  installingName,
   mb,
   sentPercent,
   sentText,
@@ -76,16 +77,28 @@ describe('the progress card', () => {
     [{ received: 3, total: 0 }, 100, 'Transferindo dados para o aparelho: 100%'],
     [{ received: 2, total: 5, message: '' }, 40, 'Transferindo dados para o aparelho: 40%'],
     [{ received: 2, total: 5, message: 'Baixando Stremio...' }, 40, 'Baixando Stremio...'],
-  ])('%j fills %d %% and reads %j', (sent, percent, text) => {
+    [{ received: 0, total: 100, phase: 'download' }, 0, 'Baixando Stremio Android TV: 0%'],
+    [{ received: 31_457_280, total: 41_943_040, phase: 'download' }, 75, 'Baixando Stremio Android TV: 75%'],
+    // A server that gives no size: what has arrived, and an empty bar.
+    [{ received: 5_242_880, total: 0, phase: 'download' }, 0, 'Baixando Stremio Android TV: 5.0 MB'],
+    [{ received: 3, total: 6, phase: 'install' }, 50, 'Transferindo dados para o aparelho: 50%'],
+  ] as const)('%j fills %d %% and reads %j', (sent, percent, text) => {
     expect(sentPercent(sent)).toBe(percent);
-    expect(sentText(sent)).toBe(text);
+    expect(sentText(sent, 'Stremio Android TV')).toBe(text);
+  });
+
+  it('names the catalogue app whose download runs', () => {
+    const apps = [{ id: 'stremio', name: 'Stremio Android TV' }] as StoreApp[];
+    expect(installingName({ catalogue: apps, installing: 'stremio' })).toBe('Stremio Android TV');
+    expect(installingName({ catalogue: apps, installing: null })).toBeUndefined();
+    expect(sentText({ received: 1, total: 4, phase: 'download' })).toBe('Baixando o aplicativo: 25%');
   });
 
   it('follows sideload events only, and goes away at done', () => {
     const started = run(progress({ received: 0, total: 100 }));
-    expect(started.sent).toEqual({ received: 0, total: 100 });
+    expect(started.sent).toEqual({ received: 0, total: 100, phase: 'download' });
     const piece = sideloadReducer(started, progress({ received: 4, total: 9, phase: 'install' }));
-    expect(piece.sent).toEqual({ received: 4, total: 9 });
+    expect(piece.sent).toEqual({ received: 4, total: 9, phase: 'install' });
     expect(sideloadReducer(piece, progress({ tool: 'platform-tools', received: 1, total: 2 }))).toBe(piece);
     expect(sideloadReducer(piece, progress({ received: 1, total: 1, phase: 'done' })).sent).toBeNull();
   });

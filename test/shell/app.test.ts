@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DesktopShell, type ShellWindow } from '../../src/main/shell/app.js';
+import type { WindowEnd } from '../../src/main/shell/window.js';
 import type { BridgeEventName } from '../../src/shared/bridge.js';
 
 class FakeWindow implements ShellWindow {
   closed = false;
   focused = 0;
   sent: [BridgeEventName, unknown][] = [];
-  #listeners: (() => void)[] = [];
+  #listeners: ((end: WindowEnd) => void)[] = [];
   send(event: BridgeEventName, value: unknown): void {
     if (this.closed) throw new Error('sent to a closed window');
     this.sent.push([event, value]);
@@ -17,27 +18,27 @@ class FakeWindow implements ShellWindow {
   async close(): Promise<void> {
     this.closeByOwner();
   }
-  onClosed(listener: () => void): void {
+  onClosed(listener: (end: WindowEnd) => void): void {
     this.#listeners.push(listener);
   }
-  closeByOwner(): void {
+  closeByOwner(end: WindowEnd = 'closed'): void {
     this.closed = true;
-    for (const listener of this.#listeners) listener();
+    for (const listener of this.#listeners) listener(end);
   }
 }
 
 function shellWithWindows() {
   const windows: FakeWindow[] = [];
-  let closings = 0;
+  const ends: WindowEnd[] = [];
   const shell = new DesktopShell({
     openWindow: async () => {
       const window = new FakeWindow();
       windows.push(window);
       return window;
     },
-    onWindowClosed: () => void closings++,
+    onWindowClosed: (end) => void ends.push(end),
   });
-  return { shell, windows, closings: () => closings };
+  return { shell, windows, closings: () => ends.length, ends };
 }
 
 describe('the one window', () => {
@@ -68,5 +69,15 @@ describe('the one window', () => {
     expect(windows).toHaveLength(2);
     shell.send('status', { state: 'idle' });
     expect(windows[1]!.sent).toEqual([['status', { state: 'idle' }]]);
+  });
+
+  it('tells how the window went: closed, or died with its browser', async () => {
+    const { shell, windows, ends } = shellWithWindows();
+    await shell.createWindow();
+    windows[0]!.closeByOwner('died');
+    await shell.createWindow();
+    windows[1]!.closeByOwner();
+    expect(ends).toEqual(['died', 'closed']);
+    expect(shell.hasWindow).toBe(false);
   });
 });

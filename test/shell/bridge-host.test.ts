@@ -7,7 +7,12 @@ import {
   bridgeSource,
   senderIsAppWindow,
 } from '../../src/main/shell/bridge-host.js';
-import { grownSize } from '../../src/main/shell/window.js';
+import {
+  BROWSER_DID_NOT_START,
+  NO_DESKTOP,
+  grownSize,
+  launchFailureText,
+} from '../../src/main/shell/window.js';
 import { OPERATIONS } from '../../src/shared/bridge.js';
 import { bridgeScript } from '../bridge/harness.js';
 
@@ -17,17 +22,34 @@ describe('the page guard', () => {
   it.each([
     [
       'the app page in the top frame',
-      { defaultWorld: true, topFrame: true, url: `${APP_PAGE_URL}#setup` },
+      { defaultWorld: true, topFrame: true, framesSeen: false, url: `${APP_PAGE_URL}#setup` },
       true,
     ],
-    ['the app page in an embedded frame', { defaultWorld: true, topFrame: false, url: APP_PAGE_URL }, false],
-    ['an isolated world of the app page', { defaultWorld: false, topFrame: true, url: APP_PAGE_URL }, false],
     [
-      'another page in the top frame',
-      { defaultWorld: true, topFrame: true, url: 'https://example.com/' },
+      'the app page in an embedded frame',
+      { defaultWorld: true, topFrame: false, framesSeen: false, url: APP_PAGE_URL },
       false,
     ],
-    ['a sender without an address', { defaultWorld: true, topFrame: true, url: undefined }, false],
+    [
+      'an isolated world of the app page',
+      { defaultWorld: false, topFrame: true, framesSeen: false, url: APP_PAGE_URL },
+      false,
+    ],
+    [
+      'another page in the top frame',
+      { defaultWorld: true, topFrame: true, framesSeen: false, url: 'https://example.com/' },
+      false,
+    ],
+    [
+      'the app page after a frame was in it',
+      { defaultWorld: true, topFrame: true, framesSeen: true, url: APP_PAGE_URL },
+      false,
+    ],
+    [
+      'a sender without an address',
+      { defaultWorld: true, topFrame: true, framesSeen: false, url: undefined },
+      false,
+    ],
   ])('%s → %s', (_name, sender, expected) => {
     expect(senderIsAppWindow(sender, page)).toBe(expected);
   });
@@ -102,5 +124,28 @@ describe('the smallest window', () => {
     [{ width: 100, height: 100, windowState: 'maximized' }, undefined],
   ])('%j → %j', (bounds, expected) => {
     expect(grownSize(bounds)).toEqual(expected);
+  });
+});
+
+describe('a browser that would not start', () => {
+  const MISSING_X =
+    'Missing X server to start the headful browser. Either set headless to true or use xvfb-run to run your Puppeteer script.';
+  it.each([
+    ['no X server for a visible window', MISSING_X, false, NO_DESKTOP],
+    [
+      'no Wayland compositor either',
+      'Failed to launch the browser process!\nERROR: The platform failed to initialize.  Exiting.',
+      false,
+      NO_DESKTOP,
+    ],
+    ['a headless window, whatever it says', MISSING_X, true, `${BROWSER_DID_NOT_START}${MISSING_X}`],
+    [
+      'another reason, its first line only',
+      'spawn /usr/bin/chromium EACCES\nmore detail',
+      false,
+      `${BROWSER_DID_NOT_START}spawn /usr/bin/chromium EACCES`,
+    ],
+  ])('%s', (_name, reason, headless, expected) => {
+    expect(launchFailureText(reason, headless)).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_REDIRECTS, downloadFile, fetchText } from '../../src/main/https-download.js';
 import type { ExpectedDigest } from '../../src/main/https-download.js';
 import { setSinks } from '../../src/main/log.js';
+import { networkSentence } from '../../src/main/net-failure.js';
 import type { LogLine, ProgressEvent } from '../../src/shared/types.js';
 import { bytes, makeCertificate, opensslAvailable, redirect, startHttp, startHttps } from './https-server.js';
 import type { TestServer } from './https-server.js';
@@ -124,9 +125,10 @@ describe.skipIf(!opensslAvailable)('downloadFile', () => {
 
   it('refuses a server whose certificate is not trusted', async () => {
     secure.routes.set('/file', bytes(BODY));
-    await expect(downloadFile('sdk', `${secure.base}/file`, target(), GOOD)).rejects.toThrow(
-      /self.signed|certificate/i,
-    );
+    await expect(downloadFile('sdk', `${secure.base}/file`, target(), GOOD)).rejects.toMatchObject({
+      message: networkSentence('certificate', '127.0.0.1'),
+      cause: { message: expect.stringMatching(/self.signed|certificate/i) },
+    });
   });
 
   it('reports total 0 when the server gives no Content-Length', async () => {
@@ -165,7 +167,10 @@ describe.skipIf(!opensslAvailable)('downloadFile', () => {
     const file = target();
     await expect(
       downloadFile('jdk', `${secure.base}/file`, file, GOOD, { ca, stallMs: 200 }),
-    ).rejects.toThrow(`download stalled: nothing arrived for 0.2 seconds (${secure.base}/file)`);
+    ).rejects.toMatchObject({
+      message: networkSentence('timed-out', '127.0.0.1'),
+      cause: { message: `download stalled: nothing arrived for 0.2 seconds (${secure.base}/file)` },
+    });
     expect(existsSync(file)).toBe(false);
   });
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setSinks } from '../../src/main/log.js';
+import { networkSentence } from '../../src/main/net-failure.js';
 import { MASK } from '../../src/main/runner.js';
 import { Toolchain } from '../../src/main/toolchain.js';
 import type { LogLine } from '../../src/shared/types.js';
@@ -280,7 +281,7 @@ describe('pair', () => {
   it('fetches the platform tools first when they are missing, and answers that failure', async () => {
     const answer = await toolchain().pair(HOST, 37145, CODE, 41827);
     expect(answer.ok).toBe(false);
-    expect(answer.summary).toMatch(/^could not read Google's SDK index \(/);
+    expect(answer.summary).toBe(networkSentence('refused', '127.0.0.1'));
     expect(lines.at(-1)).toMatchObject({ task: 'download', level: 'error' });
   });
 });

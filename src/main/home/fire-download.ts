@@ -7,14 +7,25 @@ import path from 'node:path';
 import { writeFileAtomic } from '../atomic-file.js';
 import { openHttps, type HttpsOptions } from '../https-download.js';
 import { log } from '../log.js';
+import { explainFailure, timedOut } from '../net-failure.js';
 import { paths } from '../paths.js';
-import { FIRE_FILES, FIRE_HOSTS, FIRE_RELEASE, type FireFile } from './fire-media.js';
+import {
+  FIRE_FILES,
+  FIRE_HOSTS,
+  FIRE_RELEASE,
+  isPublished,
+  type FireFile,
+  type PublishedFireFile,
+} from './fire-media.js';
 
 /** Requests per file: the first and up to four redirects. */
 export const MAX_FIRE_REQUESTS = 5;
 /** Each request, and each quiet spell of its body, may last this long. */
 export const FIRE_REQUEST_MS = 120_000;
 const TASK = 'fireplace';
+
+export const FIRE_NOT_AVAILABLE =
+  'the fireplace is not available in this version of Kelmo Zorer: its video and sound are not published yet';
 
 /** Where the media come from; tests point it at a local server. */
 export interface FireSource {
@@ -38,14 +49,18 @@ function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-function damaged(file: FireFile): Error {
+function damaged(file: PublishedFireFile): Error {
   return new Error(`the fireplace download is damaged (${file.name}); try again`);
 }
 
 /** Reads a body whole, stopping as soon as it grows past the expected size or falls silent too long. */
-async function readBody(response: IncomingMessage, file: FireFile, quietMs: number): Promise<Buffer> {
+async function readBody(
+  response: IncomingMessage,
+  file: PublishedFireFile,
+  quietMs: number,
+): Promise<Buffer> {
   const stall = (): void => {
-    response.destroy(new Error(`the fireplace download stalled (${file.name}); try again`));
+    response.destroy(timedOut(`the fireplace download stalled (${file.name}); try again`));
   };
   let timer = setTimeout(stall, quietMs);
   const parts: Buffer[] = [];
@@ -68,12 +83,13 @@ async function readBody(response: IncomingMessage, file: FireFile, quietMs: numb
 }
 
 /** Downloads one file, checking every hop before it is requested. */
-async function download(file: FireFile, source: FireSource): Promise<Buffer> {
+async function download(file: PublishedFireFile, source: FireSource): Promise<Buffer> {
   const requestMs = source.requestMs ?? FIRE_REQUEST_MS;
   const hosts = new Set(source.hosts.map((host) => host.toLowerCase()));
   const options: HttpsOptions = {
     ca: source.ca,
     stallMs: requestMs,
+    task: TASK,
     // One more than the requests allowed, so that the check below is what ends a long chain.
     maxRedirects: MAX_FIRE_REQUESTS,
     beforeRequest: (url, hop) => {
@@ -83,18 +99,23 @@ async function download(file: FireFile, source: FireSource): Promise<Buffer> {
       }
     },
   };
-  const { response } = await openHttps(`${source.release}${file.name}`, options);
+  const { response, url } = await openHttps(`${source.release}${file.name}`, options);
   const status = response.statusCode ?? 0;
   if (status < 200 || status >= 300) {
     response.resume();
     throw new Error(`couldn't download the fireplace (${file.name}: HTTP ${status})`);
   }
-  const body = await readBody(response, file, requestMs);
+  let body: Buffer;
+  try {
+    body = await readBody(response, file, requestMs);
+  } catch (error) {
+    throw explainFailure(error, url, TASK);
+  }
   if (body.length !== file.size || sha256(body) !== file.sha256) throw damaged(file);
   return body;
 }
 
-async function cached(target: string, file: FireFile): Promise<Buffer | null> {
+async function cached(target: string, file: PublishedFireFile): Promise<Buffer | null> {
   try {
     const bytes = await fs.readFile(target);
     return sha256(bytes) === file.sha256 ? bytes : null;
@@ -104,8 +125,15 @@ async function cached(target: string, file: FireFile): Promise<Buffer | null> {
   }
 }
 
+/** Fails, before anything is downloaded, unless every media file's size and digest are known. */
+export function requirePublished(files: readonly FireFile[]): asserts files is readonly PublishedFireFile[] {
+  if (!files.every(isPublished)) throw new Error(FIRE_NOT_AVAILABLE);
+}
+
 /** One media file: the cached copy when its digest matches, else a fresh download kept in the cache. */
 export async function fireFile(file: FireFile, source: FireSource = FIRE_SOURCE): Promise<Buffer> {
+  // A file nobody can check is never fetched: whatever arrived could not be told from a damaged one.
+  if (!isPublished(file)) throw new Error(FIRE_NOT_AVAILABLE);
   const target = path.join(mediaFolder(), file.name);
   const kept = await cached(target, file);
   if (kept) return kept;

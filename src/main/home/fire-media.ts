@@ -1,27 +1,31 @@
 // Where the fireplace media come from and what they must be. These describe the files published in
 // the maker's release tagged fireplace-1: a new release of the media changes this file alone.
+//
+// The media are not published yet, so their sizes and digests are unset (null), never made up: while
+// they are, the fireplace says it is not available in this version and downloads nothing.
 
-/** One media file: its name, its exact size in bytes and its SHA-256 (64 lower-case hexadecimal digits). */
+/** One media file: its name, and its exact size in bytes and SHA-256 once the media are published. */
 export interface FireFile {
   name: string;
-  size: number;
-  sha256: string;
+  /** The exact size in bytes; null while the media are not published. */
+  size: number | null;
+  /** 64 lower-case hexadecimal digits; null while the media are not published. */
+  sha256: string | null;
+}
+
+/** A media file whose size and digest are known, so a download of it can be checked. */
+export type PublishedFireFile = FireFile & { size: number; sha256: string };
+
+export function isPublished(file: FireFile): file is PublishedFireFile {
+  return file.size !== null && file.sha256 !== null;
 }
 
 /** The two media files, in the order they are fetched and sent. */
 export const FIRE_FILES: readonly FireFile[] = [
   // The looping fire video (MP4).
-  {
-    name: 'fireplace.mp4',
-    size: 10_485_760,
-    sha256: '3c9f1e0b6a1d4e2f8b7a5c3d9e0f1a2b4c6d8e0f1a3b5c7d9e1f2a4b6c8d0e2f',
-  },
+  { name: 'fireplace.mp4', size: null, sha256: null },
   // The crackle sound (M4A audio).
-  {
-    name: 'crackle.m4a',
-    size: 1_048_576,
-    sha256: '7e2d4c6b8a0f1e3d5c7b9a1f3e5d7c9b1a3f5e7d9c1b3a5f7e9d1c3b5a7f9e1d',
-  },
+  { name: 'crackle.m4a', size: null, sha256: null },
 ];
 
 /** The release's download folder; a file's address is this followed by its name. */

@@ -5,7 +5,7 @@ import { HOME_PKG } from '../launcher.js';
 import { log } from '../log.js';
 import { freeKb, pushB64, q, sh, tv } from '../tv.js';
 import { messageOf } from '../unknown.js';
-import { FIRE_SOURCE, fireFile, type FireSource } from './fire-download.js';
+import { FIRE_SOURCE, fireFile, requirePublished, type FireSource } from './fire-download.js';
 import type { FireFile } from './fire-media.js';
 import { base64Pieces, md5Hex, pieces } from './picture-data.js';
 import { ask, bundleEntry, call, readConfigAnswer } from './provider.js';
@@ -85,6 +85,8 @@ async function sendThroughFolder(files: readonly FireFile[], media: readonly Buf
 }
 
 async function put(source: FireSource): Promise<ActionResult> {
+  // Said before any download or TV command, while this version has no media to offer.
+  requirePublished(source.files);
   const media: Buffer[] = [];
   for (const file of source.files) media.push(await fireFile(file, source));
   await checkSpace(media);

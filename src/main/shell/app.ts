@@ -1,6 +1,7 @@
 // The desktop shell's one-window rule: at most one window at a time, events dropped while there is
 // none, and a later start of the app (or an activation) brings the window forward or opens a new one.
 import type { BridgeEventName, BridgeEvents } from '../../shared/bridge.js';
+import type { WindowEnd } from './window.js';
 
 /** What the shell needs of a window (the browser window, or a stand-in in tests). */
 export interface ShellWindow {
@@ -8,13 +9,13 @@ export interface ShellWindow {
   send<E extends BridgeEventName>(event: E, value: BridgeEvents[E]): void;
   focus(): Promise<void>;
   close(): Promise<void>;
-  onClosed(listener: () => void): void;
+  onClosed(listener: (end: WindowEnd) => void): void;
 }
 
 export interface DesktopShellOptions {
   openWindow(): Promise<ShellWindow>;
-  /** Called once each time the window closes (by the owner or because its browser ended). */
-  onWindowClosed(): void;
+  /** Called once each time the window goes, with how it went (closed, or its browser died). */
+  onWindowClosed(end: WindowEnd): void;
 }
 
 export class DesktopShell {
@@ -49,9 +50,9 @@ export class DesktopShell {
   async #open(): Promise<void> {
     const window = await this.#options.openWindow();
     this.#window = window;
-    window.onClosed(() => {
+    window.onClosed((end) => {
       if (this.#window === window) this.#window = undefined;
-      this.#options.onWindowClosed();
+      this.#options.onWindowClosed(end);
     });
   }
 

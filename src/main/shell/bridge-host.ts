@@ -1,8 +1,15 @@
 // The window's end of the bridge: puts the bridge script into every document, takes requests from its
 // private channel, checks who sent each one (the page guard), and sends answers and events back.
 //
-// The guard trusts only what the browser itself reports: the execution context a call came from, and
-// the frame and address that context belongs to. Nothing the page writes into a request counts.
+// The guard trusts only what the browser itself reports: the execution context a call came from, the
+// frame and address that context belongs to, and the frames the document has held. Nothing the page
+// writes into a request counts.
+//
+// A call made by script in an embedded frame through the page's own bridge object (`parent.odl`) runs
+// in the page's context, and such script can leave functions of its own behind in the page (a timer,
+// a listener) that run later with no frame left on the stack. So once any frame has been attached to
+// the page's document, that document is never served again: the app's page embeds no frames, and a
+// fresh load of the page is a fresh context.
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import {
   BLOCKED,
@@ -37,13 +44,15 @@ export interface RequestSender {
   defaultWorld: boolean;
   /** The window's top frame, not an embedded one. */
   topFrame: boolean;
+  /** The top frame's current document has held an embedded frame at some time. */
+  framesSeen: boolean;
   /** The address of the sender's document; none when the browser knows none. */
   url: string | undefined;
 }
 
-/** The page guard: only the app page itself, in the window's top frame, may ask. */
+/** The page guard: only the app page itself, in the window's top frame and never framed, may ask. */
 export function senderIsAppWindow(sender: RequestSender, page: AppPage): boolean {
-  return sender.defaultWorld && sender.topFrame && page.isAppUrl(sender.url);
+  return sender.defaultWorld && sender.topFrame && !sender.framesSeen && page.isAppUrl(sender.url);
 }
 
 /** The bridge script as it goes into the page: its settings first, all inside one function scope. */
@@ -98,6 +107,8 @@ export class BridgeHost {
   readonly #contexts = new Map<number, ContextInfo>();
   #topFrameId = '';
   #topUrl = '';
+  /** Whether the top frame's current document has held an embedded frame. */
+  #framesSeen = false;
 
   private constructor(options: BridgeHostOptions) {
     this.#session = options.session;
@@ -117,8 +128,13 @@ export class BridgeHost {
     session.on('Runtime.bindingCalled', (event) => {
       void host.#requestArrived(event);
     });
+    session.on('Page.frameAttached', (event) => {
+      if (event.parentFrameId) host.#framesSeen = true;
+    });
     session.on('Page.frameNavigated', (event) => {
-      if (event.frame.parentId === undefined) host.#topUrl = frameUrl(event.frame);
+      if (event.frame.parentId !== undefined) return;
+      host.#topUrl = frameUrl(event.frame);
+      host.#framesSeen = false;
     });
     session.on('Page.navigatedWithinDocument', (event) => {
       if (event.frameId === host.#topFrameId) host.#topUrl = event.url;
@@ -127,6 +143,7 @@ export class BridgeHost {
     const { frameTree } = await session.send('Page.getFrameTree');
     host.#topFrameId = frameTree.frame.id;
     host.#topUrl = frameUrl(frameTree.frame);
+    host.#framesSeen = (frameTree.childFrames ?? []).length > 0;
     await session.send('Runtime.addBinding', { name: BINDING_NAME });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: bridgeSource(options.script, options.platform),
@@ -146,14 +163,15 @@ export class BridgeHost {
     this.#contexts.set(event.context.id, { frameId: aux.frameId, defaultWorld: aux.isDefault === true });
   }
 
-  async #sender(contextId: number): Promise<RequestSender> {
+  async #sender(contextId: number, framesSeen: boolean): Promise<RequestSender> {
     const context = this.#contexts.get(contextId);
-    if (!context) return { defaultWorld: false, topFrame: false, url: undefined };
+    if (!context) return { defaultWorld: false, topFrame: false, framesSeen, url: undefined };
     const { frameTree } = await this.#session.send('Page.getFrameTree');
     const frame = findFrame(frameTree, context.frameId);
     return {
       defaultWorld: context.defaultWorld,
       topFrame: frame !== undefined && frame.parentId === undefined && frame.id === frameTree.frame.id,
+      framesSeen,
       url: frame ? frameUrl(frame) : undefined,
     };
   }
@@ -164,9 +182,11 @@ export class BridgeHost {
     // Without a request id there is no one to answer.
     if (!request) return;
     const contextId = event.executionContextId;
+    // Read as the call arrives: the browser reports a frame's attachment before any call its script makes.
+    const framesSeen = this.#framesSeen;
     let reply: string;
     try {
-      const sender = await this.#sender(contextId);
+      const sender = await this.#sender(contextId, framesSeen);
       if (!senderIsAppWindow(sender, this.#page)) {
         reply = encodeFailure(BLOCKED);
       } else {
@@ -207,9 +227,9 @@ export class BridgeHost {
     }
   }
 
-  /** Hands one event to the app page in the top frame; dropped when there is none. */
+  /** Hands one event to the app page in the top frame; dropped when there is none, or it was framed. */
   send<E extends BridgeEventName>(event: E, value: BridgeEvents[E]): void {
-    if (!this.#page.isAppUrl(this.#topUrl)) return;
+    if (this.#framesSeen || !this.#page.isAppUrl(this.#topUrl)) return;
     let contextId: number | undefined;
     for (const [id, context] of this.#contexts) {
       if (context.defaultWorld && context.frameId === this.#topFrameId) contextId = id;

@@ -18,6 +18,16 @@ import { decideRequest } from './traffic.js';
 
 export const PAGE_DID_NOT_LOAD = 'The app page did not load: ';
 export const BROWSER_DID_NOT_START = 'The window could not open: ';
+export const NO_DESKTOP =
+  'Kelmo Zorer needs a desktop session to show its window, and none was found (no display). Start it from the desktop of a signed-in user.';
+export const WINDOW_DIED =
+  'The Kelmo Zorer window closed unexpectedly (its browser crashed or was ended). Start Kelmo Zorer again.';
+
+/**
+ * How the window went: `closed` by the owner or by the app, or `died` when its browser ended or its
+ * page crashed without anyone closing it.
+ */
+export type WindowEnd = 'closed' | 'died';
 
 /** The one permission the page gets: writing to the clipboard (copying the activity log). */
 const GRANTED_PERMISSIONS: Protocol.Browser.PermissionType[] = ['clipboardSanitizedWrite'];
@@ -48,6 +58,19 @@ interface Bounds {
   windowState?: string;
 }
 
+// What a browser prints (and the launcher repeats) when it finds no display to draw a window on.
+const NO_DISPLAY_SIGNS = [
+  'Missing X server',
+  'platform failed to initialize',
+  'Failed to connect to Wayland',
+];
+
+/** The owner's sentence for a browser that would not start; the launcher's own words only as a reason. */
+export function launchFailureText(reason: string, headless: boolean): string {
+  if (!headless && NO_DISPLAY_SIGNS.some((sign) => reason.includes(sign))) return NO_DESKTOP;
+  return `${BROWSER_DID_NOT_START}${reason.split('\n', 1)[0]}`;
+}
+
 /** The size to grow a normal window to when it is below the smallest size; none when it is not. */
 export function grownSize(bounds: Bounds): { width: number; height: number } | undefined {
   if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return undefined;
@@ -63,8 +86,8 @@ export class AppWindow {
   readonly #session: CDPSession;
   readonly #options: WindowOptions;
   #bridge: BridgeHost | undefined;
-  #closed = false;
-  #closedListeners: (() => void)[] = [];
+  #end: WindowEnd | undefined;
+  #closedListeners: ((end: WindowEnd) => void)[] = [];
   #sizeTimer: NodeJS.Timeout | undefined;
 
   private constructor(browser: Browser, page: Page, session: CDPSession, options: WindowOptions) {
@@ -106,20 +129,24 @@ export class AppWindow {
         handleSIGHUP: false,
       });
     } catch (error) {
-      const reason = error instanceof Error ? error.message.split('\n', 1)[0] : String(error);
-      throw new Error(`${BROWSER_DID_NOT_START}${reason}`, { cause: error });
+      throw new Error(launchFailureText(messageOf(error), options.headless), { cause: error });
     }
   }
 
   async #setUp(ownTarget: Target): Promise<void> {
     const { page, session, options } = { page: this.#page, session: this.#session, options: this.#options };
     // The browser serves this one window only: when the window goes, so does the browser (on macOS it
-    // would otherwise stay without any window).
+    // would otherwise stay without any window). A closed page is reported before the browser ends, so
+    // a browser that ends first was ended from outside or crashed; a crashed page leaves a dead window.
     page.once('close', () => {
-      this.#markClosed();
+      this.#markClosed('closed');
       void this.#browser.close().catch(() => undefined);
     });
-    this.#browser.once('disconnected', () => this.#markClosed());
+    page.once('error', () => {
+      this.#markClosed('died');
+      void this.#browser.close().catch(() => undefined);
+    });
+    this.#browser.once('disconnected', () => this.#markClosed('died'));
 
     // Every permission of every origin is refused, except writing the clipboard for the app's page.
     await session.send('Browser.grantPermissions', { permissions: [] });
@@ -213,24 +240,24 @@ export class AppWindow {
    * page: load the app's page again. Error pages stay, or a page that cannot load would loop.
    */
   #navigated(frame: Protocol.Page.Frame): void {
-    if (frame.parentId !== undefined || this.#closed) return;
+    if (frame.parentId !== undefined || this.closed) return;
     const address = frame.url + (frame.urlFragment ?? '');
     if (this.#options.page.isAppUrl(address) || address.startsWith('chrome-error:')) return;
     void this.#session.send('Page.navigate', { url: this.#options.page.startUrl }).catch(() => undefined);
   }
 
-  #markClosed(): void {
-    if (this.#closed) return;
-    this.#closed = true;
+  #markClosed(end: WindowEnd): void {
+    if (this.#end) return;
+    this.#end = end;
     if (this.#sizeTimer) clearInterval(this.#sizeTimer);
     const listeners = this.#closedListeners;
     this.#closedListeners = [];
-    for (const listener of listeners) listener();
+    for (const listener of listeners) listener(end);
   }
 
   /** True once the window is gone (closed by the owner, by the app, or the browser ended). */
   get closed(): boolean {
-    return this.#closed;
+    return this.#end !== undefined;
   }
 
   /** The window's page, for tests and diagnosis. */
@@ -238,20 +265,21 @@ export class AppWindow {
     return this.#page;
   }
 
-  onClosed(listener: () => void): void {
-    if (this.#closed) listener();
+  /** Called once when the window goes, with how it went. */
+  onClosed(listener: (end: WindowEnd) => void): void {
+    if (this.#end) listener(this.#end);
     else this.#closedListeners.push(listener);
   }
 
   /** Hands one event to the page; dropped once the window is gone. */
   send<E extends BridgeEventName>(event: E, value: BridgeEvents[E]): void {
-    if (this.#closed) return;
+    if (this.closed) return;
     this.#bridge?.send(event, value);
   }
 
   /** Restores the window when it is minimised and brings it to the front. */
   async focus(): Promise<void> {
-    if (this.#closed) return;
+    if (this.closed) return;
     const { windowId, bounds } = await this.#session.send('Browser.getWindowForTarget');
     if (bounds.windowState === 'minimized') {
       await this.#session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
@@ -261,7 +289,7 @@ export class AppWindow {
 
   /** Grows the window back to the smallest size when the owner made it smaller. */
   async enforceMinimumSize(): Promise<void> {
-    if (this.#closed) return;
+    if (this.closed) return;
     try {
       const { windowId, bounds } = await this.#session.send('Browser.getWindowForTarget');
       const size = grownSize(bounds);
@@ -272,8 +300,8 @@ export class AppWindow {
   }
 
   async close(): Promise<void> {
-    if (this.#closed) return;
-    this.#markClosed();
+    if (this.closed) return;
+    this.#markClosed('closed');
     await this.#browser.close().catch(() => undefined);
   }
 }

@@ -1,6 +1,12 @@
 // The app install screen's state and texts, free of React: the catalogue, the file being inspected and
 // installed, the drop highlight, the result shown and the install progress the main side reports.
-import type { ActionResult, ProgressEvent, SideloadInfo, StoreApp } from '../../../shared/types.js';
+import type {
+  ActionResult,
+  ProgressEvent,
+  ProgressPhase,
+  SideloadInfo,
+  StoreApp,
+} from '../../../shared/types.js';
 
 const MB = 1_048_576;
 const WHOLE_MB_FROM = 10 * MB;
@@ -10,21 +16,44 @@ export function mb(bytes: number): string {
   return bytes >= WHOLE_MB_FROM ? `${Math.round(bytes / MB)} MB` : `${(bytes / MB).toFixed(1)} MB`;
 }
 
-/** The latest sideload progress. */
+/**
+ * The latest sideload progress: a catalogue app's download from the internet ("download", in bytes),
+ * then the upload to the TV (in pieces).
+ */
 export interface Sent {
   received: number;
   total: number;
+  phase?: ProgressPhase;
   message?: string;
 }
 
-/** How far the progress bar is filled, as a whole percent. */
+/** A download whose size the server did not give. */
+function sizeUnknown(sent: Sent): boolean {
+  return sent.phase === 'download' && sent.total === 0;
+}
+
+/** How far the progress bar is filled, as a whole percent (empty while a download's size is unknown). */
 export function sentPercent(sent: Sent): number {
+  if (sizeUnknown(sent)) return 0;
   const percent = Math.round((sent.received * 100) / Math.max(1, sent.total));
   return Math.min(100, Math.max(0, percent));
 }
 
-export function sentText(sent: Sent): string {
-  return sent.message ? sent.message : `Transferindo dados para o aparelho: ${sentPercent(sent)}%`;
+/** The line under the bar; `app` is the name of the catalogue app being installed, when there is one. */
+export function sentText(sent: Sent, app?: string): string {
+  if (sent.message) return sent.message;
+  if (sent.phase === 'download') {
+    const name = app ?? 'o aplicativo';
+    return sizeUnknown(sent)
+      ? `Baixando ${name}: ${mb(sent.received)}`
+      : `Baixando ${name}: ${sentPercent(sent)}%`;
+  }
+  return `Transferindo dados para o aparelho: ${sentPercent(sent)}%`;
+}
+
+/** The name of the catalogue app whose install runs, if one does. */
+export function installingName(state: Pick<SideloadState, 'catalogue' | 'installing'>): string | undefined {
+  return state.catalogue.find((app) => app.id === state.installing)?.name;
 }
 
 /** The line under the file's name, after the package name. */
@@ -127,7 +156,7 @@ export function sideloadReducer(state: SideloadState, action: SideloadAction): S
       const { event } = action;
       if (event.tool !== 'sideload') return state;
       if (event.phase === 'done') return { ...state, sent: null };
-      const sent: Sent = { received: event.received, total: event.total };
+      const sent: Sent = { received: event.received, total: event.total, phase: event.phase };
       if (event.message !== undefined) sent.message = event.message;
       return { ...state, sent };
     }

@@ -12,6 +12,7 @@ import {
   fileFacts,
   fileVerdict,
   installLabel,
+  installingName,
   sentPercent,
   sentText,
   sideloadReducer,
@@ -227,7 +228,7 @@ export function Sideload(_props: ScreenProps) {
             <span style={{ width: `${percent}%` }} />
           </div>
           <p className="kz-muted" role="status">
-            {sentText(sent)}
+            {sentText(sent, installingName(state))}
           </p>
         </section>
       ) : null}
