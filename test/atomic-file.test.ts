@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeFileAtomic, writeFileAtomicSync, type AtomicContent } from '../src/main/atomic-file.js';
+import { loadKeys } from '../src/main/adb/keys.js';
+import {
+  removeStaleTemps,
+  uniqueTempPath,
+  writeFileAtomic,
+  writeFileAtomicSync,
+  type AtomicContent,
+} from '../src/main/atomic-file.js';
 
 let folder: string;
 let file: string;
@@ -75,5 +82,50 @@ describe('writing a file whole', () => {
     await expect(writeFileAtomic(file, failing, { temp })).rejects.toThrow('the source broke off');
     expect(fs.readFileSync(file, 'utf8')).toBe('old');
     expect(names()).toEqual(['record.json']);
+  });
+});
+
+describe('removing what a crash left during a write', () => {
+  const HEX = 'a1b2c3d4e5f6';
+  it.each<[string, boolean]>([
+    [`.settings.json.4242.${HEX}.tmp`, true],
+    [`.steam.apk.7.${HEX}.tmp`, true],
+    // Keys were made beside their place without the process id.
+    [`.adbkey.${HEX}.tmp`, true],
+    ['settings.json', false],
+    ['adbkey', false],
+    // The fixed name is removed by the next write of its own file.
+    ['settings.json.tmp', false],
+    [`settings.json.4242.${HEX}.tmp`, false],
+    [`.settings.json.4242.${HEX.toUpperCase()}.tmp`, false],
+    ['.settings.json.4242.a1b2c3.tmp', false],
+    [`.settings.json.4242.${HEX}.tmp.bak`, false],
+    ['notes.tmp', false],
+  ])('%s: removed %s', async (name, removed) => {
+    fs.writeFileSync(path.join(folder, name), 'left');
+    expect(await removeStaleTemps(folder)).toEqual(removed ? [name] : []);
+    expect(names()).toEqual(removed ? [] : [name]);
+  });
+
+  it('removes the names the writers really use, and leaves folders alone', async () => {
+    const settings = path.basename(uniqueTempPath(path.join(folder, 'settings.json')));
+    let keyTemp = '';
+    await expect(
+      loadKeys(path.join(folder, 'adbkey'), {
+        generatePem: async () => 'key',
+        writeNewFile: async (temp) => {
+          keyTemp = path.basename(temp);
+          throw new Error('killed');
+        },
+      }),
+    ).rejects.toThrow('killed');
+    for (const name of [settings, keyTemp]) fs.writeFileSync(path.join(folder, name), '');
+    fs.mkdirSync(path.join(folder, `.cache.1.${HEX}.tmp`));
+    expect((await removeStaleTemps(folder)).sort()).toEqual([keyTemp, settings].sort());
+    expect(names()).toEqual([`.cache.1.${HEX}.tmp`]);
+  });
+
+  it('answers nothing for a folder that does not exist', async () => {
+    expect(await removeStaleTemps(path.join(folder, 'missing'))).toEqual([]);
   });
 });

@@ -22,10 +22,48 @@ export type AtomicContent = string | Uint8Array | ((file: FileHandle) => Promise
 
 const DEFAULT_MODE = 0o666;
 
-function tempPath(file: string, temp: AtomicWriteOptions['temp']): string {
-  if (temp !== 'unique') return `${file}.tmp`;
+/**
+ * A hidden temporary name beside the file that no other writer picks: ".{name}.{pid}.{12 hex}.tmp".
+ * Anything else that writes a file beside its place takes its temporary name from here, so that the
+ * clean-up at start (`removeStaleTemps`) knows every name it may remove.
+ */
+export function uniqueTempPath(file: string): string {
   const name = `.${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
   return path.join(path.dirname(file), name);
+}
+
+// The unique names above; earlier builds named the key's temporary file without the process id.
+const OWN_TEMP_NAME = /^\..+\.(?:\d+\.)?[0-9a-f]{12}\.tmp$/;
+
+function tempPath(file: string, temp: AtomicWriteOptions['temp']): string {
+  return temp === 'unique' ? uniqueTempPath(file) : `${file}.tmp`;
+}
+
+/**
+ * Removes the temporary files of our own unique naming that a crash left in the folder, and answers
+ * their names. Only safe while nothing else of ours may be writing there: start-up calls it once the
+ * single-instance lock is held. A fixed "{file}.tmp" is not looked for: the next write of its file
+ * removes it, so there is never more than one.
+ */
+export async function removeStaleTemps(folder: string): Promise<string[]> {
+  let entries: fs.Dirent[];
+  try {
+    entries = await fsp.readdir(folder, { withFileTypes: true });
+  } catch {
+    // A folder that is missing or unreadable holds nothing we could remove.
+    return [];
+  }
+  const removed: string[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile() || !OWN_TEMP_NAME.test(entry.name)) continue;
+    try {
+      await fsp.rm(path.join(folder, entry.name));
+      removed.push(entry.name);
+    } catch {
+      // A leftover that cannot be removed now is tried again at the next start; it harms nothing.
+    }
+  }
+  return removed;
 }
 
 /**
