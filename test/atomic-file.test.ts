@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadKeys } from '../src/main/adb/keys.js';
 import {
   removeStaleTemps,
+  resolveLinks,
   uniqueTempPath,
   writeFileAtomic,
   writeFileAtomicSync,
@@ -82,6 +83,63 @@ describe('writing a file whole', () => {
     await expect(writeFileAtomic(file, failing, { temp })).rejects.toThrow('the source broke off');
     expect(fs.readFileSync(file, 'utf8')).toBe('old');
     expect(names()).toEqual(['record.json']);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('writing through symbolic links', () => {
+  const elsewhere = (): string => path.join(folder, 'elsewhere');
+  const real = (): string => path.join(elsewhere(), 'real.json');
+
+  // Each case lays out links, sets the path written to, and answers the link that must stay a link.
+  it.each<[string, () => string]>([
+    [
+      'a link to a file in another folder',
+      () => {
+        fs.writeFileSync(real(), 'old');
+        fs.symlinkSync(real(), file);
+        return file;
+      },
+    ],
+    [
+      'a relative link through another link',
+      () => {
+        fs.writeFileSync(real(), 'old');
+        fs.symlinkSync(real(), path.join(folder, 'middle'));
+        fs.symlinkSync('middle', file);
+        return file;
+      },
+    ],
+    [
+      'a link whose target does not exist yet',
+      () => {
+        fs.symlinkSync(real(), file);
+        return file;
+      },
+    ],
+    [
+      'a linked folder',
+      () => {
+        const link = path.join(folder, 'linked');
+        fs.symlinkSync(elsewhere(), link);
+        file = path.join(link, 'real.json');
+        return link;
+      },
+    ],
+  ])('writes where %s points and keeps the link', async (_what, layOut) => {
+    fs.mkdirSync(elsewhere());
+    const link = layOut();
+    for (const [, temp, write] of everyWay) {
+      await write(file, `new ${temp}`, temp);
+      expect(fs.readFileSync(real(), 'utf8')).toBe(`new ${temp}`);
+      expect(fs.readdirSync(elsewhere())).toEqual(['real.json']);
+    }
+    expect(fs.lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(resolveLinks(file)).toBe(fs.realpathSync(real()));
+  });
+
+  it('ends at a link that points at itself', () => {
+    fs.symlinkSync('record.json', file);
+    expect(resolveLinks(file)).toBe(path.join(fs.realpathSync(folder), 'record.json'));
   });
 });
 
