@@ -193,12 +193,14 @@ describe('the listings', () => {
         { pkg: 'nopackage', label: 'X' },
         { label: 'no pkg' },
         { pkg: 'com.c.c' },
+        { pkg: 'com.d.emoji', label: `${'D'.repeat(59)}🎵` },
       ];
     });
     expect(await apps()).toEqual([
       { pkg: 'com.a.tv', label: 'A'.repeat(60), tv: true },
       { pkg: 'com.b.phone', label: 'com.b.phone', tv: false },
       { pkg: 'com.c.c', label: 'com.c.c', tv: false },
+      { pkg: 'com.d.emoji', label: 'D'.repeat(59), tv: false },
     ]);
     expect(sent()).toEqual([`${CALL} apps`]);
     expect(lines).toEqual([]);
