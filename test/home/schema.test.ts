@@ -316,6 +316,52 @@ describe('hidePrivateValues', () => {
       '{"accent":"#FFFFFF","greeting":"(hidden)","weather_lon":"(hidden)"}',
     );
   });
+
+  it.each([
+    ['JSON cut inside a value', '{"columns":4,"greeting":"Ann Sm', '{"columns":4,"greeting":"(hidden)"'],
+    ['a PIN record cut inside its value', '{"pin":"04', '{"pin":"(hidden)"'],
+    [
+      'a quote inside the value, and a key inside that',
+      '{"greeting":"say \\"weather_place\\":\\"x\\"","a":1}',
+      '{"greeting":"(hidden)","a":1}',
+    ],
+    ['the lock fact, which is no PIN', '{"lock_pin_set":true}', '{"lock_pin_set":true}'],
+    [
+      'escaped JSON',
+      'config="{\\"greeting\\":\\"Ann Smith\\",\\"columns\\":4}"',
+      'config="{\\"greeting\\":\\"(hidden)\\",\\"columns\\":4}"',
+    ],
+    [
+      'escaped JSON with a quote inside the value',
+      '\\"greeting\\":\\"Ann \\\\\\"Jo\\\\\\" Smith\\",\\"x\\":1',
+      '\\"greeting\\":\\"(hidden)\\",\\"x\\":1',
+    ],
+    [
+      'JSON escaped twice',
+      '\\\\\\"greeting\\\\\\":\\\\\\"Ann\\\\\\",',
+      '\\\\\\"greeting\\\\\\":\\\\\\"(hidden)\\\\\\",',
+    ],
+    ['escaped JSON cut inside a value', '{\\"greeting\\":\\"Ann Smi', '{\\"greeting\\":\\"(hidden)\\"'],
+    [
+      'an escaped number',
+      '{\\"weather_lat\\":53.33,\\"a\\":1}',
+      '{\\"weather_lat\\":\\"(hidden)\\",\\"a\\":1}',
+    ],
+    [
+      'a bundle printed as key=value',
+      'Bundle[{greeting=Ann Smith, columns=4}]',
+      'Bundle[{greeting=(hidden), columns=4}]',
+    ],
+    [
+      'key=value at the end of a bundle',
+      'Bundle[{columns=4, weather_place=Lisboa, Portugal}]\nnext',
+      'Bundle[{columns=4, weather_place=(hidden)}]\nnext',
+    ],
+    ['key=value cut inside the value', 'Bundle[{pin=04', 'Bundle[{pin=(hidden)'],
+    ['a longer key that ends like a hidden one', 'lock_pin=1, mypin=2', 'lock_pin=1, mypin=2'],
+  ])('hides %s', (_what, text, expected) => {
+    expect(hidePrivateValues(text)).toBe(expected);
+  });
 });
 
 describe('compareVersions', () => {
