@@ -12,3 +12,9 @@ export function cutUnits(text: string, limit: number): string {
   const splitsPair = last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
   return text.slice(0, splitsPair ? end - 1 : end);
 }
+
+/**
+ * The words before the Terminal command in the main side's macOS hint; the page finds the command to
+ * copy after them, so the button always copies what the hint says.
+ */
+export const TERMINAL_RUN = 'open Terminal and run: ';
