@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeFileAtomic, writeFileAtomicSync, type AtomicContent } from '../src/main/atomic-file.js';
+import { loadKeys } from '../src/main/adb/keys.js';
+import {
+  removeStaleTemps,
+  resolveLinks,
+  uniqueTempPath,
+  writeFileAtomic,
+  writeFileAtomicSync,
+  type AtomicContent,
+} from '../src/main/atomic-file.js';
 
 let folder: string;
 let file: string;
@@ -75,5 +83,107 @@ describe('writing a file whole', () => {
     await expect(writeFileAtomic(file, failing, { temp })).rejects.toThrow('the source broke off');
     expect(fs.readFileSync(file, 'utf8')).toBe('old');
     expect(names()).toEqual(['record.json']);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('writing through symbolic links', () => {
+  const elsewhere = (): string => path.join(folder, 'elsewhere');
+  const real = (): string => path.join(elsewhere(), 'real.json');
+
+  // Each case lays out links, sets the path written to, and answers the link that must stay a link.
+  it.each<[string, () => string]>([
+    [
+      'a link to a file in another folder',
+      () => {
+        fs.writeFileSync(real(), 'old');
+        fs.symlinkSync(real(), file);
+        return file;
+      },
+    ],
+    [
+      'a relative link through another link',
+      () => {
+        fs.writeFileSync(real(), 'old');
+        fs.symlinkSync(real(), path.join(folder, 'middle'));
+        fs.symlinkSync('middle', file);
+        return file;
+      },
+    ],
+    [
+      'a link whose target does not exist yet',
+      () => {
+        fs.symlinkSync(real(), file);
+        return file;
+      },
+    ],
+    [
+      'a linked folder',
+      () => {
+        const link = path.join(folder, 'linked');
+        fs.symlinkSync(elsewhere(), link);
+        file = path.join(link, 'real.json');
+        return link;
+      },
+    ],
+  ])('writes where %s points and keeps the link', async (_what, layOut) => {
+    fs.mkdirSync(elsewhere());
+    const link = layOut();
+    for (const [, temp, write] of everyWay) {
+      await write(file, `new ${temp}`, temp);
+      expect(fs.readFileSync(real(), 'utf8')).toBe(`new ${temp}`);
+      expect(fs.readdirSync(elsewhere())).toEqual(['real.json']);
+    }
+    expect(fs.lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(resolveLinks(file)).toBe(fs.realpathSync(real()));
+  });
+
+  it('ends at a link that points at itself', () => {
+    fs.symlinkSync('record.json', file);
+    expect(resolveLinks(file)).toBe(path.join(fs.realpathSync(folder), 'record.json'));
+  });
+});
+
+describe('removing what a crash left during a write', () => {
+  const HEX = 'a1b2c3d4e5f6';
+  it.each<[string, boolean]>([
+    [`.settings.json.4242.${HEX}.tmp`, true],
+    [`.steam.apk.7.${HEX}.tmp`, true],
+    // Keys were made beside their place without the process id.
+    [`.adbkey.${HEX}.tmp`, true],
+    ['settings.json', false],
+    ['adbkey', false],
+    // The fixed name is removed by the next write of its own file.
+    ['settings.json.tmp', false],
+    [`settings.json.4242.${HEX}.tmp`, false],
+    [`.settings.json.4242.${HEX.toUpperCase()}.tmp`, false],
+    ['.settings.json.4242.a1b2c3.tmp', false],
+    [`.settings.json.4242.${HEX}.tmp.bak`, false],
+    ['notes.tmp', false],
+  ])('%s: removed %s', async (name, removed) => {
+    fs.writeFileSync(path.join(folder, name), 'left');
+    expect(await removeStaleTemps(folder)).toEqual(removed ? [name] : []);
+    expect(names()).toEqual(removed ? [] : [name]);
+  });
+
+  it('removes the names the writers really use, and leaves folders alone', async () => {
+    const settings = path.basename(uniqueTempPath(path.join(folder, 'settings.json')));
+    let keyTemp = '';
+    await expect(
+      loadKeys(path.join(folder, 'adbkey'), {
+        generatePem: async () => 'key',
+        writeNewFile: async (temp) => {
+          keyTemp = path.basename(temp);
+          throw new Error('killed');
+        },
+      }),
+    ).rejects.toThrow('killed');
+    for (const name of [settings, keyTemp]) fs.writeFileSync(path.join(folder, name), '');
+    fs.mkdirSync(path.join(folder, `.cache.1.${HEX}.tmp`));
+    expect((await removeStaleTemps(folder)).sort()).toEqual([keyTemp, settings].sort());
+    expect(names()).toEqual([`.cache.1.${HEX}.tmp`]);
+  });
+
+  it('answers nothing for a folder that does not exist', async () => {
+    expect(await removeStaleTemps(path.join(folder, 'missing'))).toEqual([]);
   });
 });

@@ -1,8 +1,11 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   diagnose,
   errnoOf,
   MAC_FROM_TERMINAL,
+  shellWord,
   type ConnectFailure,
   type NetworkInterfaces,
 } from '../src/main/doctor.js';
@@ -14,8 +17,8 @@ function v4(address: string, internal = false) {
 const loopback = { lo: [v4('127.0.0.1', true), { family: 'IPv6', address: '::1', internal: true }] };
 const home: NetworkInterfaces = { ...loopback, en0: [v4('192.168.1.20')] };
 
-const MAC_1 = /^macOS is probably blocking Pavona from your network\./;
-const MAC_2 = `No Pavona switch there? Quit the app, open Terminal and run: ${MAC_FROM_TERMINAL}`;
+const MAC_1 = /^macOS is probably blocking Kelmo Zorer from your network\./;
+const MAC_2 = `No such switch there? Quit Kelmo Zorer, open Terminal and run: ${MAC_FROM_TERMINAL}`;
 const VPN = 'A VPN is on. Turn it off while you set up the TV, or allow local network access in the VPN app.';
 const ASLEEP = /^The TV may be asleep, or the router keeps devices apart/;
 const PAIRING =
@@ -45,6 +48,24 @@ describe('diagnose', () => {
     expect(hints).toHaveLength(2);
     expect(hints[0]).toMatch(MAC_1);
     expect(hints[1]).toBe(MAC_2);
+  });
+
+  it('names what this build runs as: the app it was started from or node, and its own start command', () => {
+    const hints = diagnose(failure({ code: 'unreachable', errno: 'EHOSTUNREACH' }), home, 'darwin');
+    expect(hints.join('\n')).not.toMatch(/Pavona/);
+    expect(hints[0]).toContain('switch on the app you started Kelmo Zorer from (such as Terminal) or node');
+    expect(MAC_FROM_TERMINAL).toBe(
+      `${shellWord(process.execPath)} ${shellWord(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main', 'index.js'))}`,
+    );
+  });
+
+  it.each([
+    ['/usr/local/bin/node', '/usr/local/bin/node'],
+    ['/Users/ann/Kelmo Zorer/out/main/index.js', "'/Users/ann/Kelmo Zorer/out/main/index.js'"],
+    ["/Users/o'neil/kz/index.js", "'/Users/o'\\''neil/kz/index.js'"],
+    ['/opt/kz/$HOME;rm', "'/opt/kz/$HOME;rm'"],
+  ])('writes %j for the shell as %s', (word, quoted) => {
+    expect(shellWord(word)).toBe(quoted);
   });
 
   it.each([

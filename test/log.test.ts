@@ -21,6 +21,13 @@ describe('noHomeFolder', () => {
     ['/HOME/ANN/x', '/home/ann', 'linux', '/HOME/ANN/x'],
     ['c:\\users\\ann\\Downloads', 'C:\\Users\\Ann', 'win32', '~\\Downloads'],
     ['c:\\users\\ann\\Downloads', 'C:\\Users\\Ann', 'darwin', 'c:\\users\\ann\\Downloads'],
+    ['C:/Users/Ann/y', 'C:\\Users\\Ann', 'win32', '~/y'],
+    ['c:/users/ann', 'C:\\Users\\Ann', 'win32', '~'],
+    ['C:\\Users/Ann\\y', 'C:\\Users\\Ann', 'win32', '~\\y'],
+    ['"C:\\\\Users\\\\Ann\\\\y"', 'C:\\Users\\Ann', 'win32', '"~\\\\y"'],
+    ['C:\\Users\\Ann\\y', 'C:/Users/Ann/', 'win32', '~\\y'],
+    ['C:/Users/Annabel/y', 'C:\\Users\\Ann', 'win32', 'C:/Users/Annabel/y'],
+    ['\\home\\ann\\y', '/home/ann', 'linux', '\\home\\ann\\y'],
     ['/home/a+b (1)/x', '/home/a+b (1)', 'linux', '~/x'],
   ] as const)('%s with home %s on %s gives %s', (text, home, platform, expected) => {
     expect(noHomeFolder(text, home, platform)).toBe(expected);

@@ -95,6 +95,18 @@ describe('writing the settings file', () => {
     expect(store.read()).toEqual({ lastHost: 'new' });
   });
 
+  it.skipIf(process.platform === 'win32')('keeps a settings file that is a link a link', () => {
+    const kept = path.join(folder, 'dotfiles', 'kelmo.json');
+    fs.mkdirSync(path.dirname(kept));
+    fs.writeFileSync(kept, '{"lastHost":"old"}');
+    fs.mkdirSync(path.dirname(file));
+    fs.symlinkSync(kept, file);
+    store.write({ lastHost: 'new' });
+    expect(fs.lstatSync(file).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(fs.readFileSync(kept, 'utf8'))).toEqual({ lastHost: 'new' });
+    expect(leftovers()).toEqual([]);
+  });
+
   it('passes on a failed write with the file system message and leaves no temporary file', () => {
     fs.mkdirSync(path.join(file, 'in-the-way'), { recursive: true });
     expect(() => store.write({ lastHost: '10.0.0.2' })).toThrow(/E(ISDIR|NOTEMPTY|EXIST|PERM)/);

@@ -290,8 +290,8 @@ describe('connect', () => {
     const paragraphs = (result.error ?? '').split('\n\n');
     expect(paragraphs).toHaveLength(3);
     expect(paragraphs[0]).toMatch(/^could not reach .* same network\.$/);
-    expect(paragraphs[1]).toMatch(/^macOS is probably blocking Pavona/);
-    expect(paragraphs[2]).toMatch(/^No Pavona switch there\?/);
+    expect(paragraphs[1]).toMatch(/^macOS is probably blocking Kelmo Zorer/);
+    expect(paragraphs[2]).toMatch(/^No such switch there\?/);
     expect(lines.map((l) => [l.task, l.level, l.text])).toEqual([
       ['connect', 'info', 'Connecting to 192.168.1.50:5555.'],
       ['connect', 'warn', `Could not connect to 192.168.1.50:5555: ${message} (unreachable)`],

@@ -104,51 +104,101 @@ export function zipEntry(zip: Uint8Array, name: string): Buffer | undefined {
   }
 }
 
-/** The strings of the string-pool chunk at `at`; fails when the pool runs out of bounds. */
-export function stringPool(xml: Uint8Array, at: number): string[] {
-  const data = toBuffer(xml);
-  const headerSize = data.readUInt16LE(at + 2);
-  const count = data.readUInt32LE(at + 8);
-  const utf8 = (data.readUInt32LE(at + 16) & UTF8_FLAG) !== 0;
-  const stringsStart = at + data.readUInt32LE(at + 20);
-  const strings: string[] = [];
-  for (let index = 0; index < count; index++) {
-    let position = stringsStart + data.readUInt32LE(at + headerSize + index * 4);
-    if (utf8) {
-      // The length in UTF-16 units comes first and is not needed.
-      position += (data.readUInt8(position) & 0x80) !== 0 ? 2 : 1;
-      let length = data.readUInt8(position++);
-      if ((length & 0x80) !== 0) length = (length & 0x7f) * 256 + data.readUInt8(position++);
-      strings.push(slice(data, position, length).toString('utf8'));
-    } else {
-      let length = data.readUInt16LE(position);
-      position += 2;
-      if ((length & 0x8000) !== 0) {
-        length = (length & 0x7fff) * 65_536 + data.readUInt16LE(position);
-        position += 2;
-      }
-      strings.push(slice(data, position, length * 2).toString('utf16le'));
-    }
+/**
+ * The most text decoded from one manifest, in UTF-16 units. A manifest holds no more text than its own
+ * size, so decoding more means a hostile pool that points many strings at the same bytes.
+ */
+export const MAX_DECODED_UNITS = MAX_ENTRY_BYTES;
+
+/** What is left of the decoding allowance of one manifest; shared by all of its string pools. */
+interface TextBudget {
+  left: number;
+}
+
+/**
+ * A string-pool chunk whose strings are decoded one at a time, when first asked for: a pool may list
+ * millions of entries of which a manifest uses a handful.
+ */
+class StringPool {
+  readonly count: number;
+  readonly #chunk: Buffer;
+  readonly #offsets: number;
+  readonly #stringsStart: number;
+  readonly #utf8: boolean;
+  readonly #budget: TextBudget;
+  readonly #decoded = new Map<number, string>();
+
+  /** Fails when the pool's offset table does not fit inside its chunk. */
+  constructor(data: Buffer, at: number, budget: TextBudget) {
+    const headerSize = data.readUInt16LE(at + 2);
+    const size = data.readUInt32LE(at + 4);
+    this.#chunk = slice(data, at, Math.min(size, data.length - at));
+    this.count = data.readUInt32LE(at + 8);
+    this.#utf8 = (data.readUInt32LE(at + 16) & UTF8_FLAG) !== 0;
+    this.#stringsStart = data.readUInt32LE(at + 20);
+    this.#offsets = headerSize;
+    this.#budget = budget;
+    if (headerSize + this.count * 4 > size) throw new RangeError('string offsets outside the pool');
   }
+
+  /** The string at `index`, or undefined when the pool has none there; fails on a malformed string. */
+  get(index: number): string | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.count) return undefined;
+    const known = this.#decoded.get(index);
+    if (known !== undefined) return known;
+    const text = this.#decode(this.#stringsStart + this.#chunk.readUInt32LE(this.#offsets + index * 4));
+    this.#budget.left -= text.length;
+    if (this.#budget.left < 0) throw new RangeError('too much text in the string pool');
+    this.#decoded.set(index, text);
+    return text;
+  }
+
+  #decode(start: number): string {
+    const chunk = this.#chunk;
+    let position = start;
+    if (this.#utf8) {
+      // The length in UTF-16 units comes first and is not needed.
+      position += (chunk.readUInt8(position) & 0x80) !== 0 ? 2 : 1;
+      let length = chunk.readUInt8(position++);
+      if ((length & 0x80) !== 0) length = (length & 0x7f) * 256 + chunk.readUInt8(position++);
+      return slice(chunk, position, length).toString('utf8');
+    }
+    let length = chunk.readUInt16LE(position);
+    position += 2;
+    if ((length & 0x8000) !== 0) {
+      length = (length & 0x7fff) * 65_536 + chunk.readUInt16LE(position);
+      position += 2;
+    }
+    return slice(chunk, position, length * 2).toString('utf16le');
+  }
+}
+
+/** The strings of the string-pool chunk at `at`; fails when the pool is malformed or holds too much. */
+export function stringPool(xml: Uint8Array, at: number): string[] {
+  const pool = new StringPool(toBuffer(xml), at, { left: MAX_DECODED_UNITS });
+  const strings: string[] = [];
+  for (let index = 0; index < pool.count; index++) strings.push(pool.get(index) as string);
   return strings;
 }
 
+const NO_STRINGS: Pick<StringPool, 'get'> = { get: () => undefined };
+
 function readManifest(data: Buffer): ManifestFacts | undefined {
   if (data.length < CHUNK_HEADER_SIZE || data.readUInt16LE(0) !== XML_CHUNKS.document) return undefined;
-  let strings: string[] = [];
-  let ids: number[] = [];
+  const budget: TextBudget = { left: MAX_DECODED_UNITS };
+  let strings: Pick<StringPool, 'get'> = NO_STRINGS;
+  let ids: Buffer = Buffer.alloc(0);
   let at = data.readUInt16LE(2);
   while (at + CHUNK_HEADER_SIZE <= data.length) {
     const type = data.readUInt16LE(at);
     const headerSize = data.readUInt16LE(at + 2);
     const size = data.readUInt32LE(at + 4);
     if (size < CHUNK_HEADER_SIZE) return undefined;
-    if (type === XML_CHUNKS.stringPool) strings = stringPool(data, at);
+    if (type === XML_CHUNKS.stringPool) strings = new StringPool(data, at, budget);
     else if (type === XML_CHUNKS.resourceMap) {
-      const count = Math.floor((size - headerSize) / 4);
-      ids = [];
-      for (let index = 0; index < count; index++) ids.push(data.readUInt32LE(at + headerSize + index * 4));
-    } else if (type === XML_CHUNKS.elementStart && strings[data.readUInt32LE(at + 20)] === 'manifest') {
+      const count = Math.max(0, Math.floor((size - headerSize) / 4));
+      ids = slice(data, at + headerSize, count * 4);
+    } else if (type === XML_CHUNKS.elementStart && strings.get(data.readUInt32LE(at + 20)) === 'manifest') {
       return manifestFacts(data, at, strings, ids);
     }
     at += size;
@@ -159,8 +209,8 @@ function readManifest(data: Buffer): ManifestFacts | undefined {
 function manifestFacts(
   data: Buffer,
   element: number,
-  strings: readonly string[],
-  ids: readonly number[],
+  strings: Pick<StringPool, 'get'>,
+  ids: Buffer,
 ): ManifestFacts | undefined {
   const attributeStart = data.readUInt16LE(element + 24);
   const attributeSize = data.readUInt16LE(element + 26);
@@ -170,13 +220,14 @@ function manifestFacts(
   for (let index = 0; index < attributeCount; index++) {
     const at = element + 16 + attributeStart + index * attributeSize;
     const nameIndex = data.readUInt32LE(at + 4);
-    const name = strings[nameIndex] ?? '';
+    const name = strings.get(nameIndex) ?? '';
     const raw = data.readInt32LE(at + 8);
     const kind = data.readUInt8(at + 15);
     const value = data.readUInt32LE(at + 16);
-    const text = raw >= 0 ? strings[raw] : kind === TYPE_STRING ? strings[value] : undefined;
+    const text = raw >= 0 ? strings.get(raw) : kind === TYPE_STRING ? strings.get(value) : undefined;
+    const id = nameIndex * 4 + 4 <= ids.length ? ids.readUInt32LE(nameIndex * 4) : undefined;
     if (name === 'package') packageName = text ?? '';
-    else if (name === 'versionName' || ids[nameIndex] === RES_VERSION_NAME) versionName = text;
+    else if (name === 'versionName' || id === RES_VERSION_NAME) versionName = text;
   }
   if (packageName === '') return undefined;
   return versionName === undefined ? { package: packageName } : { package: packageName, versionName };

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { removeStaleTemps } from './atomic-file.js';
 import { setSinks } from './log.js';
 import { configurePaths, paths } from './paths.js';
 import { DesktopShell } from './shell/app.js';
@@ -174,6 +175,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     // 3.1 Every permission request of the page is refused by the window itself (shell/window.ts).
     // 3.2 The folders.
     configurePaths(here('../../resources'), data);
+    // Only now, with the lock held, can no write of ours be under way in the data folder.
+    await removeStaleTemps(paths.data);
 
     const page = appPage(process.env.KZ_DEV_SERVER_URL || undefined);
     const browserPath = findBrowser({

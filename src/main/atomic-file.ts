@@ -21,11 +21,87 @@ export interface AtomicWriteOptions {
 export type AtomicContent = string | Uint8Array | ((file: FileHandle) => Promise<void>);
 
 const DEFAULT_MODE = 0o666;
+/** Links followed one after another before a chain counts as a loop (Linux's own limit). */
+const MAX_LINK_HOPS = 40;
 
-function tempPath(file: string, temp: AtomicWriteOptions['temp']): string {
-  if (temp !== 'unique') return `${file}.tmp`;
+function linkTarget(file: string): string | undefined {
+  try {
+    return fs.readlinkSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A path made absolute with its symbolic links followed, as the system reports it. Where the path does
+ * not exist yet, the links of the part that does are still followed, and a link whose target is
+ * missing leads to that target, so a file is always written where its links point and the answer does
+ * not change once the file exists.
+ */
+export function resolveLinks(file: string): string {
+  return resolveFrom(path.resolve(file), 0);
+}
+
+function resolveFrom(absolute: string, hops: number): string {
+  const missing: string[] = [];
+  for (let head = absolute; ;) {
+    try {
+      return path.join(fs.realpathSync.native(head), ...missing);
+    } catch {
+      const target = hops < MAX_LINK_HOPS ? linkTarget(head) : undefined;
+      if (target !== undefined) {
+        return resolveFrom(path.join(path.resolve(path.dirname(head), target), ...missing), hops + 1);
+      }
+      const parent = path.dirname(head);
+      if (parent === head) return absolute;
+      missing.unshift(path.basename(head));
+      head = parent;
+    }
+  }
+}
+
+/**
+ * A hidden temporary name beside the file that no other writer picks: ".{name}.{pid}.{12 hex}.tmp".
+ * Anything else that writes a file beside its place takes its temporary name from here, so that the
+ * clean-up at start (`removeStaleTemps`) knows every name it may remove.
+ */
+export function uniqueTempPath(file: string): string {
   const name = `.${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
   return path.join(path.dirname(file), name);
+}
+
+// The unique names above; earlier builds named the key's temporary file without the process id.
+const OWN_TEMP_NAME = /^\..+\.(?:\d+\.)?[0-9a-f]{12}\.tmp$/;
+
+function tempPath(file: string, temp: AtomicWriteOptions['temp']): string {
+  return temp === 'unique' ? uniqueTempPath(file) : `${file}.tmp`;
+}
+
+/**
+ * Removes the temporary files of our own unique naming that a crash left in the folder, and answers
+ * their names. Only safe while nothing else of ours may be writing there: start-up calls it once the
+ * single-instance lock is held. A fixed "{file}.tmp" is not looked for: the next write of its file
+ * removes it, so there is never more than one.
+ */
+export async function removeStaleTemps(folder: string): Promise<string[]> {
+  let entries: fs.Dirent[];
+  try {
+    entries = await fsp.readdir(folder, { withFileTypes: true });
+  } catch {
+    // A folder that is missing or unreadable holds nothing we could remove.
+    return [];
+  }
+  const removed: string[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile() || !OWN_TEMP_NAME.test(entry.name)) continue;
+    try {
+      await fsp.rm(path.join(folder, entry.name));
+      removed.push(entry.name);
+    } catch {
+      // A leftover that cannot be removed now is tried again at the next start; it harms nothing.
+    }
+  }
+  return removed;
 }
 
 /**
@@ -52,7 +128,9 @@ export async function writeFileAtomic(
   content: AtomicContent,
   options: AtomicWriteOptions = {},
 ): Promise<void> {
-  const temp = tempPath(file, options.temp);
+  // Written where a link points, so the link stays.
+  const target = resolveLinks(file);
+  const temp = tempPath(target, options.temp);
   if (options.temp !== 'unique') await fsp.rm(temp, { force: true });
   const handle = await fsp.open(temp, 'wx', options.mode ?? DEFAULT_MODE);
   try {
@@ -64,19 +142,20 @@ export async function writeFileAtomic(
     } finally {
       await handle.close();
     }
-    await fsp.rename(temp, file);
+    await fsp.rename(temp, target);
   } catch (error) {
     await fsp.rm(temp, { force: true }).catch(() => {
       // The write already failed; that error is the one worth reporting.
     });
     throw error;
   }
-  syncFolder(path.dirname(file));
+  syncFolder(path.dirname(target));
 }
 
 /** `writeFileAtomic` for text, without waiting: for callers whose read-change-write must not interleave. */
 export function writeFileAtomicSync(file: string, text: string, options: AtomicWriteOptions = {}): void {
-  const temp = tempPath(file, options.temp);
+  const target = resolveLinks(file);
+  const temp = tempPath(target, options.temp);
   if (options.temp !== 'unique') fs.rmSync(temp, { force: true });
   const fd = fs.openSync(temp, 'wx', options.mode ?? DEFAULT_MODE);
   try {
@@ -86,7 +165,7 @@ export function writeFileAtomicSync(file: string, text: string, options: AtomicW
     } finally {
       fs.closeSync(fd);
     }
-    fs.renameSync(temp, file);
+    fs.renameSync(temp, target);
   } catch (error) {
     try {
       fs.rmSync(temp, { force: true });
@@ -95,5 +174,5 @@ export function writeFileAtomicSync(file: string, text: string, options: AtomicW
     }
     throw error;
   }
-  syncFolder(path.dirname(file));
+  syncFolder(path.dirname(target));
 }

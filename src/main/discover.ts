@@ -3,6 +3,7 @@
 // short port checks. Writes nothing to the activity log.
 import dgram from 'node:dgram';
 import os from 'node:os';
+import { cutUnits } from '../shared/text.js';
 import type { FoundTv } from '../shared/types.js';
 import { buildQuery, keyOf, parseDnsResponse, RecordType } from './mdns.js';
 import type { DnsQuestion, DnsRecord } from './mdns.js';
@@ -182,12 +183,12 @@ export class AdvertCache {
   }
 }
 
-/** Removes control and format characters, trims, and keeps the first 64 UTF-16 code units. */
+/**
+ * Removes control and format characters but the joiners (U+200C, U+200D, which emoji sequences and
+ * many scripts need), trims, and keeps the first 64 UTF-16 code units without halving a character.
+ */
 export function cleanName(text: string): string {
-  return text
-    .replace(/[\p{Cc}\p{Cf}]/gu, '')
-    .trim()
-    .slice(0, NAME_LIMIT);
+  return cutUnits(text.replace(/(?![\u200c\u200d])[\p{Cc}\p{Cf}]/gu, '').trim(), NAME_LIMIT);
 }
 
 /** Whether a TCP connection to host:port succeeds. */

@@ -1,5 +1,7 @@
 // Connection diagnosis: turns a failed connect, this computer's network interfaces and its operating
 // system into short hints for the owner, most likely cause first. Pure: it reads no network.
+import { fileURLToPath } from 'node:url';
+import { TERMINAL_RUN } from '../shared/text.js';
 
 /** The failure to explain. */
 export interface ConnectFailure {
@@ -25,8 +27,20 @@ export interface InterfaceAddress {
 /** Interface name to its addresses. */
 export type NetworkInterfaces = Readonly<Record<string, readonly InterfaceAddress[] | undefined>>;
 
-/** Started from Terminal, the app borrows Terminal's permission to reach the local network. */
-export const MAC_FROM_TERMINAL = '/Applications/Pavona.app/Contents/MacOS/Pavona';
+/** A word the shell reads as it stands: quoted unless it holds only plain path characters. */
+export function shellWord(text: string): string {
+  return /^[A-Za-z0-9_./:@%+=,-]+$/.test(text) ? text : `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
+/**
+ * The command that starts this build: the Node program that runs the main side, and the program's
+ * entry beside this module. The main side is what reaches the TV (the window's browser reaches no
+ * network), so macOS asks about it, or about the app it was started from. Started from Terminal, the
+ * app borrows Terminal's permission to reach the local network.
+ */
+export const MAC_FROM_TERMINAL = [process.execPath, fileURLToPath(new URL('./index.js', import.meta.url))]
+  .map(shellWord)
+  .join(' ');
 
 const TUNNEL_PREFIXES = ['utun', 'tun', 'tap', 'wg', 'ppp', 'ipsec', 'zt'];
 const TUNNEL_WORDS = ['vpn', 'wireguard', 'tailscale', 'nordlynx'];
@@ -35,8 +49,8 @@ const PAIRING_PORTS = { from: 30_000, to: 49_999 };
 const PAIRING_PORT_CODES = new Set(['refused', 'closed', 'protocol', 'tls']);
 
 const MAC_LOCAL_NETWORK =
-  'macOS is probably blocking Pavona from your network. Open System Settings → Privacy & Security → Local Network, switch Pavona on, then quit and reopen the app.';
-const MAC_NO_SWITCH = `No Pavona switch there? Quit the app, open Terminal and run: ${MAC_FROM_TERMINAL}`;
+  'macOS is probably blocking Kelmo Zorer from your network. Open System Settings → Privacy & Security → Local Network, switch on the app you started Kelmo Zorer from (such as Terminal) or node, then quit and reopen Kelmo Zorer.';
+const MAC_NO_SWITCH = `No such switch there? Quit Kelmo Zorer, ${TERMINAL_RUN}${MAC_FROM_TERMINAL}`;
 const VPN_ON =
   'A VPN is on. Turn it off while you set up the TV, or allow local network access in the VPN app.';
 const PAIRING_PORT =

@@ -32,9 +32,16 @@ export function noHomeFolder(
 ): string {
   const folder = home.replace(/[/\\]+$/, '');
   if (!folder) return text;
-  const flags = platform === 'win32' ? 'giu' : 'gu';
+  const windows = platform === 'win32';
+  // Windows takes either separator, and programs write both: C:\Users\Ann and C:/Users/Ann are one folder.
+  const literal = windows
+    ? folder
+        .split(/[/\\]+/)
+        .map(escapeRegExp)
+        .join('[/\\\\]+')
+    : escapeRegExp(folder);
   // Only letters and decimal digits (of any script) continue a name; "/home/ann²" is still scrubbed.
-  const pattern = new RegExp(`${escapeRegExp(folder)}(?![\\p{L}\\p{Nd}_.\\-])`, flags);
+  const pattern = new RegExp(`${literal}(?![\\p{L}\\p{Nd}_.\\-])`, windows ? 'giu' : 'gu');
   return text.replace(pattern, '~');
 }
 

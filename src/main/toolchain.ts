@@ -128,17 +128,29 @@ function expectedOf(archives: readonly IndexArchive[], source: string): Expected
 
 const HOST_OS = { darwin: 'macosx', linux: 'linux', windows: 'windows' } as Record<string, string>;
 
-/** The digests of this computer's platform-tools archives in the index. */
-export function platformToolsDigest(xml: string, platformToolsOs: string): ExpectedDigest | undefined {
+/** An archive's name in the repository folder: a plain file name, never an address elsewhere. */
+const REPOSITORY_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]*\.zip$/;
+
+/** The one platform-tools archive the index names for this computer, and the digest of that file. */
+export interface PlatformToolsArchive {
+  file: string;
+  expected: ExpectedDigest;
+}
+
+/**
+ * The index's platform-tools archive for this computer: the one for its system, else one for every
+ * system. Its file is fetched, so the file and the digest it is checked against always belong together.
+ */
+export function platformToolsArchive(xml: string, platformToolsOs: string): PlatformToolsArchive | undefined {
   const hostOs = HOST_OS[platformToolsOs];
-  return expectedOf(
-    indexArchives(xml).filter(
-      (archive) =>
-        archive.packagePath === 'platform-tools' &&
-        (archive.hostOs === undefined || archive.hostOs === hostOs),
-    ),
-    REPOSITORY_SOURCE,
+  const usable = indexArchives(xml).filter(
+    (archive) => archive.packagePath === 'platform-tools' && REPOSITORY_FILE.test(archive.url),
   );
+  const archive =
+    usable.find((candidate) => candidate.hostOs === hostOs) ??
+    usable.find((candidate) => candidate.hostOs === undefined);
+  const expected = archive && expectedOf([archive], REPOSITORY_SOURCE);
+  return archive && expected ? { file: archive.url, expected } : undefined;
 }
 
 /** The newest command-line tools archive named in the index, by its number. */
@@ -368,15 +380,10 @@ export class Toolchain {
 
   async getPlatformTools(): Promise<void> {
     const { platformToolsOs } = osArch(this.#platform, this.#arch);
-    const expected = platformToolsDigest(await this.#readIndex(), platformToolsOs);
-    if (!expected) throw new Error("could not find the platform-tools checksum in Google's index");
+    const listed = platformToolsArchive(await this.#readIndex(), platformToolsOs);
+    if (!listed) throw new Error("could not find the platform-tools checksum in Google's index");
     const archive = this.#tool('platform-tools.zip');
-    await this.download(
-      'platform-tools',
-      this.#repository(`platform-tools-latest-${platformToolsOs}.zip`),
-      archive,
-      expected,
-    );
+    await this.download('platform-tools', this.#repository(listed.file), archive, listed.expected);
     const unpacked = this.#tool('tmp-platform-tools');
     await fs.rm(unpacked, { recursive: true, force: true });
     await this.extract('platform-tools', archive, unpacked);

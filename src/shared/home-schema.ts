@@ -2,6 +2,7 @@
 // ranges, the read-only facts the launcher adds to every answer, the check every change passes before it
 // goes to the TV (strict) or after it comes back (lenient), and the reader of the launcher's answer.
 // Plain data and pure functions only: the main side, the page and its preview bridge all use it.
+import { cutUnits } from './text.js';
 
 /** A package name: at least two dot-separated words, the first starting with a letter or "_". */
 export const PACKAGE_RE = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+$/;
@@ -272,12 +273,16 @@ export function defaults(): HomeSettings {
   return JSON.parse(JSON.stringify(DEFAULTS)) as HomeSettings;
 }
 
+/**
+ * C0 and C1 controls, DEL, and the bidirectional embeddings, overrides and isolates, which can make a
+ * name show reversed. Joiners (U+200C, U+200D) stay: emoji sequences and many scripts need them.
+ */
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
-/** Without control characters, trimmed, then cut to the limit (in UTF-16 code units). */
+/** Without control characters, trimmed, then cut to the limit (in UTF-16 code units, whole characters). */
 export function plain(text: string, limit: number): string {
-  return text.replace(CONTROL_CHARS, '').trim().slice(0, limit);
+  return cutUnits(text.replace(CONTROL_CHARS, '').trim(), limit);
 }
 
 const APP_ENTRY = 'app:';
@@ -475,17 +480,66 @@ function facts(answer: Record<string, unknown>): HomeFacts {
   return found;
 }
 
-const PRIVATE_VALUE = new RegExp(
-  `("(?:${PRIVATE_SETTINGS.join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"?|[^,}\\]\\s]*)`,
+/** The keys whose values are hidden: the private settings, and the PIN as the app lock's record names it. */
+const HIDDEN_KEYS = [...PRIVATE_SETTINGS, 'pin'].join('|');
+/**
+ * A hidden key quoted as JSON, also inside JSON that was itself quoted (escaped) up to four times over:
+ * the same backslashes stand before both of its quotes. The bound keeps a run of backslashes cheap.
+ */
+const QUOTED_KEY = new RegExp(`(\\\\{0,15})"(?:${HIDDEN_KEYS})\\1"\\s*:\\s*`, 'g');
+/**
+ * A hidden key printed as key=value (an Android bundle), its value running to the next key or to the
+ * closing brackets at the line's end.
+ */
+const KEY_VALUE = new RegExp(
+  `((?<![\\w.])(?:${HIDDEN_KEYS})\\s*=)[^\\n]*?(?=, [A-Za-z_][\\w.]*=|[}\\]]*\\s*(?:\\n|$))`,
   'g',
 );
+/** An unquoted JSON value (a number, true, false, null), cut where it must end. */
+const BARE_VALUE = /[^,}\]\s"\\]*/y;
 
 /**
- * A text that may quote the launcher's settings, with the value of every private setting shown as
- * "(hidden)"; a value cut short at the end of the text is hidden too.
+ * Where the JSON value that starts at `at` ends, in text whose quotes read `quote` (a quote after as
+ * many backslashes as the escaping put there); the end of the text for a value cut short.
+ */
+function valueEnd(text: string, at: number, quote: string): number {
+  const escape = `${quote.slice(0, -1)}\\`;
+  if (!text.startsWith(quote, at)) {
+    BARE_VALUE.lastIndex = at;
+    BARE_VALUE.test(text);
+    return BARE_VALUE.lastIndex;
+  }
+  for (let i = at + quote.length; i < text.length;) {
+    if (text.startsWith(escape, i)) {
+      i += escape.length;
+      // The escaped character: a quote or a backslash of this depth, or a plain character.
+      if (text.startsWith(quote, i)) i += quote.length;
+      else if (text.startsWith(escape, i)) i += escape.length;
+      else i += 1;
+    } else if (text.startsWith(quote, i)) return i + quote.length;
+    else i += 1;
+  }
+  return text.length;
+}
+
+/**
+ * A text that may quote the launcher's settings, with the value of every private setting (and of a PIN)
+ * shown as "(hidden)": in JSON, in JSON quoted inside other JSON, and as key=value; a value cut short
+ * at the end of the text is hidden too.
  */
 export function hidePrivateValues(text: string): string {
-  return text.replace(PRIVATE_VALUE, `$1"${HIDDEN}"`);
+  let shown = '';
+  let done = 0;
+  for (const match of text.matchAll(QUOTED_KEY)) {
+    // A key inside a value already hidden is part of that value.
+    if (match.index < done) continue;
+    const start = match.index + match[0].length;
+    const quote = `${match[1] ?? ''}"`;
+    shown += `${text.slice(done, start)}${quote}${HIDDEN}${quote}`;
+    done = valueEnd(text, start, quote);
+  }
+  shown += text.slice(done);
+  return shown.replace(KEY_VALUE, `$1${HIDDEN}`);
 }
 
 const REPLY_SHOWN = 300;

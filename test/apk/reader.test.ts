@@ -291,3 +291,42 @@ describe('stringPool', () => {
     expect(stringPool(xml, 8)).toEqual(expect.arrayContaining(strings));
   });
 });
+
+describe('a hostile string pool', () => {
+  // One string of about 32 KB that a pool lists again and again: a few kilobytes of zip that would
+  // decode to gigabytes if every entry were read.
+  const LONG = 'x'.repeat(32_000);
+  const ALIASES = 4_000_000;
+
+  it('reads the manifest of a pool listing one 32 KB string four million times', () => {
+    const apk = buildApk({ ...APP, xml: { aliases: { of: LONG, count: ALIASES } } });
+    expect(apk.length).toBeLessThan(64 * 1024);
+    expect(apkInfo(apk)).toEqual(FACTS);
+  });
+
+  it('answers nothing when the manifest makes it decode more text than a manifest can hold', () => {
+    const attributes: XmlAttribute[] = Array.from({ length: 60_000 }, (_, alias) => ({
+      name: '',
+      alias,
+      value: { int: 0 },
+    }));
+    const xml = writeXml(
+      { name: 'manifest', attributes: [...attributes, packageAttribute()] },
+      { aliases: { of: LONG, count: attributes.length } },
+    );
+    expect(manifestInfo(xml)).toBeUndefined();
+  });
+
+  it('refuses to list a pool whose strings add up to more than the cap', () => {
+    const xml = writeXml({ name: 'manifest' }, { aliases: { of: LONG, count: ALIASES } });
+    expect(() => stringPool(xml, 8)).toThrow(RangeError);
+  });
+
+  it('answers nothing when the offset table runs past the pool’s chunk', () => {
+    const xml = Buffer.from(writeManifest(APP));
+    const pool = 8;
+    const entries = (xml.readUInt32LE(pool + 4) - xml.readUInt16LE(pool + 2)) / 4;
+    xml.writeUInt32LE(Math.floor(entries) + 1, pool + 8);
+    expect(manifestInfo(xml)).toBeUndefined();
+  });
+});

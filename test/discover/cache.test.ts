@@ -179,6 +179,8 @@ describe('cleanName', () => {
     ['\u202eVT\u200b Box\ufeff', 'VT Box'],
     ['\u0001\u0002\u0003', ''],
     ['x'.repeat(70), 'x'.repeat(64)],
+    [`${'x'.repeat(63)}📺 Sala`, 'x'.repeat(63)],
+    ['Sala 👩\u200d👧\u200c', 'Sala 👩\u200d👧\u200c'],
   ])('%j becomes %j', (text, cleaned) => {
     expect(cleanName(text)).toBe(cleaned);
   });

@@ -4,7 +4,7 @@
 // checks what reached the TV and what landed in the owner's folder.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +28,8 @@ const UNSHARE = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
 /** Starting the browser and the app, and a build when out/ lacks one. */
 const START_BUDGET_MS = 240_000;
 const STEP_BUDGET_MS = 30_000;
+/** Files in the data folder before the start: the app's own leftovers of a crash, and a stranger. */
+const LEFTOVERS = ['.settings.json.4242.a1b2c3d4e5f6.tmp', '.adbkey.a1b2c3d4e5f6.tmp', 'notes.tmp'];
 
 function whySkipped(): string | undefined {
   if (process.platform !== 'linux') return 'it needs Linux network namespaces';
@@ -162,6 +164,7 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
   beforeAll(async () => {
     home = await mkdtemp(path.join(os.tmpdir(), 'kz-e2e-home-'));
     data = await mkdtemp(path.join(os.tmpdir(), 'kz-e2e-data-'));
+    for (const name of LEFTOVERS) await writeFile(path.join(data, name), 'left by a crash');
     await buildWhenMissing();
     app = await startApp(home, data);
   }, START_BUDGET_MS);
@@ -176,6 +179,11 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
     expect(app?.interfaces).toEqual(['lo']);
     expect(await waitFor(textOf('.kz-pill--idle'))).toBe('Nenhum aparelho conectado');
     expect(await waitFor(textOf('.kz-step.is-current .kz-step-label'))).toBe('Conectar');
+  });
+
+  it('removes the temporary files a crash left in the data folder, and nothing else', async () => {
+    const left = (await readdir(data)).filter((name) => LEFTOVERS.includes(name));
+    expect(left).toEqual(['notes.tmp']);
   });
 
   it(

@@ -149,6 +149,8 @@ export interface XmlAttribute {
   raw?: boolean;
   /** The raw value's text when it differs from the typed value (a number kept as written, say). */
   rawText?: string;
+  /** Name the attribute by the pool's n-th alias entry (see `XmlOptions.aliases`) instead of `name`. */
+  alias?: number;
 }
 
 export interface XmlElement {
@@ -167,6 +169,11 @@ export interface XmlOptions {
   prefixes?: Readonly<Record<string, string>>;
   /** Strings placed first in the pool after the resource-id names (to give a value index 0). */
   leadingStrings?: readonly string[];
+  /**
+   * Further pool entries after all the strings, each pointing at the bytes of the string `of`: the
+   * hostile pool that lists one string many times over.
+   */
+  aliases?: { of: string; count: number };
 }
 
 const CHUNK = {
@@ -213,19 +220,31 @@ function utf16String(text: string): Buffer {
   return Buffer.concat([length, units, Buffer.alloc(2)]);
 }
 
-/** A string-pool chunk of the strings, in order. */
-export function writeStringPool(strings: readonly string[], utf16 = false): Buffer {
+/**
+ * A string-pool chunk of the strings, in order, followed by `aliases.count` entries that all point at
+ * the string at index `aliases.of`.
+ */
+export function writeStringPool(
+  strings: readonly string[],
+  utf16 = false,
+  aliases: { of: number; count: number } = { of: 0, count: 0 },
+): Buffer {
   const encoded = strings.map((text) => (utf16 ? utf16String(text) : utf8String(text)));
-  const offsets = Buffer.alloc(strings.length * 4);
+  const offsets = Buffer.alloc((strings.length + aliases.count) * 4);
   let at = 0;
   encoded.forEach((bytes, index) => {
     offsets.writeUInt32LE(at, index * 4);
     at += bytes.length;
   });
+  if (aliases.count > 0) {
+    const target = Buffer.alloc(4);
+    target.writeUInt32LE(offsets.readUInt32LE(aliases.of * 4));
+    offsets.fill(target, strings.length * 4);
+  }
   const data = Buffer.concat(encoded);
   const padded = Buffer.concat([data, Buffer.alloc((4 - (data.length % 4)) % 4)]);
   const header = Buffer.alloc(20);
-  header.writeUInt32LE(strings.length, 0);
+  header.writeUInt32LE(strings.length + aliases.count, 0);
   header.writeUInt32LE(0, 4); // styles
   header.writeUInt32LE(utf16 ? 0 : 0x100, 8);
   header.writeUInt32LE(28 + offsets.length, 12); // strings start, from the chunk's start
@@ -278,81 +297,96 @@ export function writeXml(root: XmlElement, options: XmlOptions = {}): Buffer {
     }
   });
   for (const text of options.leadingStrings ?? []) table.plain(text);
+  const aliasOf = options.aliases === undefined ? 0 : table.plain(options.aliases.of);
   walk(root, (element) => {
     if (element.namespace) namespaces.add(element.namespace);
     for (const attribute of element.attributes ?? []) {
       if (attribute.namespace) namespaces.add(attribute.namespace);
     }
   });
+  // Alias entries follow every string, so their indices are known only once the table is complete:
+  // the body is built twice, the first time only to fill the table.
+  let aliasStart = 0;
   const nameIndex = (attribute: XmlAttribute): number =>
-    attribute.resourceId !== undefined
-      ? table.withId(options.stripNames ? '' : attribute.name, attribute.resourceId)
-      : table.plain(attribute.name);
-  const body: Buffer[] = [];
-  const line = (): Buffer => {
-    const header = Buffer.alloc(8);
-    header.writeUInt32LE(1, 0); // line number
-    header.writeUInt32LE(NO_INDEX, 4); // comment
-    return header;
-  };
-  const namespaceChunk = (type: number, uri: string): Buffer => {
-    const ext = Buffer.alloc(8);
-    ext.writeUInt32LE(table.plain(prefixes[uri] ?? 'ns'), 0);
-    ext.writeUInt32LE(table.plain(uri), 4);
-    return chunk(type, line(), ext);
-  };
-  for (const uri of namespaces) body.push(namespaceChunk(CHUNK.namespaceStart, uri));
+    attribute.alias !== undefined
+      ? aliasStart + attribute.alias
+      : attribute.resourceId !== undefined
+        ? table.withId(options.stripNames ? '' : attribute.name, attribute.resourceId)
+        : table.plain(attribute.name);
+  const build = (): Buffer[] => {
+    const body: Buffer[] = [];
+    const line = (): Buffer => {
+      const header = Buffer.alloc(8);
+      header.writeUInt32LE(1, 0); // line number
+      header.writeUInt32LE(NO_INDEX, 4); // comment
+      return header;
+    };
+    const namespaceChunk = (type: number, uri: string): Buffer => {
+      const ext = Buffer.alloc(8);
+      ext.writeUInt32LE(table.plain(prefixes[uri] ?? 'ns'), 0);
+      ext.writeUInt32LE(table.plain(uri), 4);
+      return chunk(type, line(), ext);
+    };
+    for (const uri of namespaces) body.push(namespaceChunk(CHUNK.namespaceStart, uri));
 
-  const emit = (element: XmlElement): void => {
-    const attributes = element.attributes ?? [];
-    const ext = Buffer.alloc(20 + attributes.length * 20);
-    ext.writeUInt32LE(element.namespace ? table.plain(element.namespace) : NO_INDEX, 0);
-    ext.writeUInt32LE(table.plain(element.name), 4);
-    ext.writeUInt16LE(20, 8); // attribute start, from the extension's start
-    ext.writeUInt16LE(20, 10); // attribute size
-    ext.writeUInt16LE(attributes.length, 12);
-    attributes.forEach((attribute, index) => {
-      const at = 20 + index * 20;
-      ext.writeUInt32LE(attribute.namespace ? table.plain(attribute.namespace) : NO_INDEX, at);
-      ext.writeUInt32LE(nameIndex(attribute), at + 4);
-      const value = attribute.value;
-      let type: number;
-      let data: number;
-      let raw = NO_INDEX;
-      if ('string' in value) {
-        type = VALUE_TYPE.string;
-        data = table.plain(value.string);
-        if (attribute.raw !== false) raw = data;
-      } else if ('int' in value) {
-        type = VALUE_TYPE.int;
-        data = value.int >>> 0;
-      } else if ('bool' in value) {
-        type = VALUE_TYPE.bool;
-        data = value.bool ? 0xffffffff : 0;
-      } else {
-        type = VALUE_TYPE.reference;
-        data = value.reference >>> 0;
-      }
-      if (attribute.rawText !== undefined) raw = table.plain(attribute.rawText);
-      ext.writeUInt32LE(raw, at + 8);
-      ext.writeUInt16LE(8, at + 12); // typed value size
-      ext.writeUInt8(0, at + 14);
-      ext.writeUInt8(type, at + 15);
-      ext.writeUInt32LE(data, at + 16);
-    });
-    body.push(chunk(CHUNK.elementStart, line(), ext));
-    for (const child of element.children ?? []) emit(child);
-    const end = Buffer.alloc(8);
-    end.writeUInt32LE(element.namespace ? table.plain(element.namespace) : NO_INDEX, 0);
-    end.writeUInt32LE(table.plain(element.name), 4);
-    body.push(chunk(CHUNK.elementEnd, line(), end));
+    const emit = (element: XmlElement): void => {
+      const attributes = element.attributes ?? [];
+      const ext = Buffer.alloc(20 + attributes.length * 20);
+      ext.writeUInt32LE(element.namespace ? table.plain(element.namespace) : NO_INDEX, 0);
+      ext.writeUInt32LE(table.plain(element.name), 4);
+      ext.writeUInt16LE(20, 8); // attribute start, from the extension's start
+      ext.writeUInt16LE(20, 10); // attribute size
+      ext.writeUInt16LE(attributes.length, 12);
+      attributes.forEach((attribute, index) => {
+        const at = 20 + index * 20;
+        ext.writeUInt32LE(attribute.namespace ? table.plain(attribute.namespace) : NO_INDEX, at);
+        ext.writeUInt32LE(nameIndex(attribute), at + 4);
+        const value = attribute.value;
+        let type: number;
+        let data: number;
+        let raw = NO_INDEX;
+        if ('string' in value) {
+          type = VALUE_TYPE.string;
+          data = table.plain(value.string);
+          if (attribute.raw !== false) raw = data;
+        } else if ('int' in value) {
+          type = VALUE_TYPE.int;
+          data = value.int >>> 0;
+        } else if ('bool' in value) {
+          type = VALUE_TYPE.bool;
+          data = value.bool ? 0xffffffff : 0;
+        } else {
+          type = VALUE_TYPE.reference;
+          data = value.reference >>> 0;
+        }
+        if (attribute.rawText !== undefined) raw = table.plain(attribute.rawText);
+        ext.writeUInt32LE(raw, at + 8);
+        ext.writeUInt16LE(8, at + 12); // typed value size
+        ext.writeUInt8(0, at + 14);
+        ext.writeUInt8(type, at + 15);
+        ext.writeUInt32LE(data, at + 16);
+      });
+      body.push(chunk(CHUNK.elementStart, line(), ext));
+      for (const child of element.children ?? []) emit(child);
+      const end = Buffer.alloc(8);
+      end.writeUInt32LE(element.namespace ? table.plain(element.namespace) : NO_INDEX, 0);
+      end.writeUInt32LE(table.plain(element.name), 4);
+      body.push(chunk(CHUNK.elementEnd, line(), end));
+    };
+    emit(root);
+    for (const uri of [...namespaces].reverse()) body.push(namespaceChunk(CHUNK.namespaceEnd, uri));
+    return body;
   };
-  emit(root);
-  for (const uri of [...namespaces].reverse()) body.push(namespaceChunk(CHUNK.namespaceEnd, uri));
+  build();
+  aliasStart = table.strings.length;
+  const body = build();
 
   const ids = Buffer.alloc(table.ids.length * 4);
   table.ids.forEach((id, index) => ids.writeUInt32LE(id, index * 4));
-  const pool = writeStringPool(table.strings, options.utf16);
+  const pool = writeStringPool(table.strings, options.utf16, {
+    of: aliasOf,
+    count: options.aliases?.count ?? 0,
+  });
   const map = table.ids.length > 0 ? chunk(CHUNK.resourceMap, Buffer.alloc(0), ids) : Buffer.alloc(0);
   return chunk(CHUNK.document, Buffer.alloc(0), Buffer.concat([pool, map, ...body]));
 }

@@ -193,12 +193,14 @@ describe('the listings', () => {
         { pkg: 'nopackage', label: 'X' },
         { label: 'no pkg' },
         { pkg: 'com.c.c' },
+        { pkg: 'com.d.emoji', label: `${'D'.repeat(59)}🎵` },
       ];
     });
     expect(await apps()).toEqual([
       { pkg: 'com.a.tv', label: 'A'.repeat(60), tv: true },
       { pkg: 'com.b.phone', label: 'com.b.phone', tv: false },
       { pkg: 'com.c.c', label: 'com.c.c', tv: false },
+      { pkg: 'com.d.emoji', label: 'D'.repeat(59), tv: false },
     ]);
     expect(sent()).toEqual([`${CALL} apps`]);
     expect(lines).toEqual([]);
@@ -315,6 +317,19 @@ describe('hiding secrets in failures', () => {
       return '';
     })();
     expect(failure).toBe("Pavona Home didn't answer: Error: bad record (hidden) (pin (hidden))");
+  });
+
+  it.each([
+    ['the PIN record', '{"pin":"042187"}', ['042187']],
+    ['a greeting', '{"greeting":"Ann Smith","columns":4}', ['Ann Smith']],
+  ])('hides the base64 of %s cut short inside its value', (_what, record, secrets) => {
+    const argument = Buffer.from(record).toString('base64');
+    const cut = argument.slice(0, 16);
+    expect(hideSecrets(`Error: bad argument ${cut}`, [...secrets, argument])).toBe(
+      'Error: bad argument (hidden)',
+    );
+    // Quoted by a reply that names no secret, the cut record still shows no private value.
+    expect(hideSecrets(`Error: bad argument ${cut}`, ['unrelated'])).toBe('Error: bad argument (hidden)');
   });
 
   it('leaves base64 text alone when it carries no secret', () => {

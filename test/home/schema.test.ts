@@ -11,6 +11,7 @@ import {
   SETTING_KEYS,
 } from '../../src/shared/home-schema.js';
 import { PACKAGE_RE as TV_PACKAGE_RE } from '../../src/main/tv.js';
+import { cutUnits } from '../../src/shared/text.js';
 
 const answer = (record: Record<string, unknown>): string =>
   `Result: Bundle[{config=${JSON.stringify(record)}}]`;
@@ -67,6 +68,26 @@ describe('clean, strict', () => {
       'a greeting is cut to 40 and loses control characters',
       { greeting: `\tAn\u0000n${'a'.repeat(58)}` },
       { greeting: `Ann${'a'.repeat(37)}` },
+    ],
+    [
+      'a greeting is never cut inside a character',
+      { greeting: `${'a'.repeat(39)}😀` },
+      { greeting: 'a'.repeat(39) },
+    ],
+    [
+      'a greeting of exactly 40 code units keeps its last emoji',
+      { greeting: `${'a'.repeat(38)}😀` },
+      { greeting: `${'a'.repeat(38)}😀` },
+    ],
+    [
+      'a weather place loses C1 and bidirectional controls',
+      { weather_place: '\u202eLisboa\u0085\u2066 Norte\u2069\u009b' },
+      { weather_place: 'Lisboa Norte' },
+    ],
+    [
+      'a group name keeps the joiners of emoji sequences and scripts',
+      { rows: [{ name: 'Família 👩\u200d👧 می\u200cخواهم', apps: [] }] },
+      { rows: [{ name: 'Família 👩\u200d👧 می\u200cخواهم', apps: [] }] },
     ],
     ['weather_lat keeps four decimals', { weather_lat: 53.33316 }, { weather_lat: 53.3332 }],
     ['a true half of the fourth decimal rounds upward', { weather_lon: -1.00005 }, { weather_lon: -1 }],
@@ -128,6 +149,11 @@ describe('clean, strict', () => {
       'folders must be up to 12 named groups of package names',
     ],
     [
+      'a group name of a C1 control and a bidirectional override',
+      { rows: [{ name: '\u0085\u202d', apps: [] }] },
+      'rows must be up to 8 named groups of package names',
+    ],
+    [
       'nine rows',
       { rows: Array.from({ length: 9 }, (_, i) => ({ name: `r${i}`, apps: [] })) },
       'rows must be up to 8 named groups of package names',
@@ -185,8 +211,22 @@ describe('plain and quickApp', () => {
     ['  a\u001fb\u007f  ', 40, 'ab'],
     ['abcdef', 3, 'abc'],
     ['\n\t', 5, ''],
+    ['\u0080a\u009f\u2067b\u2068', 40, 'ab'],
+    ['a\u200db\u200cc', 40, 'a\u200db\u200cc'],
   ])('plain(%j, %i) is %j', (text, limit, expected) => {
     expect(plain(text, limit)).toBe(expected);
+  });
+
+  it.each([
+    ['a😀', 1, 'a'],
+    ['a😀', 2, 'a'],
+    ['a😀', 3, 'a😀'],
+    ['😀😀', 3, '😀'],
+    ['😀', 0, ''],
+    ['abc', 2, 'ab'],
+    ['ab', 5, 'ab'],
+  ])('cutUnits(%j, %i) is %j', (text, limit, expected) => {
+    expect(cutUnits(text, limit)).toBe(expected);
   });
 
   it.each([
@@ -275,6 +315,52 @@ describe('hidePrivateValues', () => {
     expect(hidePrivateValues('{"accent":"#FFFFFF","greeting":"Jo","weather_lon":-6.2}')).toBe(
       '{"accent":"#FFFFFF","greeting":"(hidden)","weather_lon":"(hidden)"}',
     );
+  });
+
+  it.each([
+    ['JSON cut inside a value', '{"columns":4,"greeting":"Ann Sm', '{"columns":4,"greeting":"(hidden)"'],
+    ['a PIN record cut inside its value', '{"pin":"04', '{"pin":"(hidden)"'],
+    [
+      'a quote inside the value, and a key inside that',
+      '{"greeting":"say \\"weather_place\\":\\"x\\"","a":1}',
+      '{"greeting":"(hidden)","a":1}',
+    ],
+    ['the lock fact, which is no PIN', '{"lock_pin_set":true}', '{"lock_pin_set":true}'],
+    [
+      'escaped JSON',
+      'config="{\\"greeting\\":\\"Ann Smith\\",\\"columns\\":4}"',
+      'config="{\\"greeting\\":\\"(hidden)\\",\\"columns\\":4}"',
+    ],
+    [
+      'escaped JSON with a quote inside the value',
+      '\\"greeting\\":\\"Ann \\\\\\"Jo\\\\\\" Smith\\",\\"x\\":1',
+      '\\"greeting\\":\\"(hidden)\\",\\"x\\":1',
+    ],
+    [
+      'JSON escaped twice',
+      '\\\\\\"greeting\\\\\\":\\\\\\"Ann\\\\\\",',
+      '\\\\\\"greeting\\\\\\":\\\\\\"(hidden)\\\\\\",',
+    ],
+    ['escaped JSON cut inside a value', '{\\"greeting\\":\\"Ann Smi', '{\\"greeting\\":\\"(hidden)\\"'],
+    [
+      'an escaped number',
+      '{\\"weather_lat\\":53.33,\\"a\\":1}',
+      '{\\"weather_lat\\":\\"(hidden)\\",\\"a\\":1}',
+    ],
+    [
+      'a bundle printed as key=value',
+      'Bundle[{greeting=Ann Smith, columns=4}]',
+      'Bundle[{greeting=(hidden), columns=4}]',
+    ],
+    [
+      'key=value at the end of a bundle',
+      'Bundle[{columns=4, weather_place=Lisboa, Portugal}]\nnext',
+      'Bundle[{columns=4, weather_place=(hidden)}]\nnext',
+    ],
+    ['key=value cut inside the value', 'Bundle[{pin=04', 'Bundle[{pin=(hidden)'],
+    ['a longer key that ends like a hidden one', 'lock_pin=1, mypin=2', 'lock_pin=1, mypin=2'],
+  ])('hides %s', (_what, text, expected) => {
+    expect(hidePrivateValues(text)).toBe(expected);
   });
 });
 

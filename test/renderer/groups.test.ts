@@ -67,6 +67,7 @@ describe('editing a group', () => {
 
   it('cuts a name to 30 characters', () => {
     expect(renameGroup(list, 0, 'x'.repeat(45))[0]?.name).toBe('x'.repeat(30));
+    expect(renameGroup(list, 0, `${'x'.repeat(29)}🎬`)[0]?.name).toBe('x'.repeat(29));
   });
 
   it.each([

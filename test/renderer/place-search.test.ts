@@ -168,6 +168,7 @@ describe('one result as a place', () => {
       lat: -90,
       lon: 179.999999,
     });
+    expect(placeOf({ name: `${'A'.repeat(39)}🌊`, latitude: 0, longitude: 0 })?.name).toBe('A'.repeat(39));
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { diagnose, MAC_FROM_TERMINAL } from '../../src/main/doctor.js';
 import type { ConnectionStatus, FoundTv } from '../../src/shared/types.js';
 import {
   COULD_NOT_CONNECT,
@@ -265,25 +266,43 @@ describe('found-TV rows', () => {
   });
 });
 
+/** The status text the main side makes of an unreachable TV on macOS: the message and its hints. */
+const macFailure = [
+  'could not reach 192.168.1.50:5555 (EHOSTUNREACH).',
+  ...diagnose(
+    { code: 'unreachable', errno: 'EHOSTUNREACH', host: '192.168.1.50', port: 5555 },
+    { en0: [{ family: 'IPv4', address: '192.168.1.20', internal: false }] },
+    'darwin',
+  ),
+].join('\n\n');
+
 describe('help under a connect failure', () => {
-  it.each([
+  it.each<[string, string, boolean, string | null, boolean]>([
+    ['the main side’s macOS hint', macFailure, false, MAC_FROM_TERMINAL, false],
     [
-      'the macOS hint',
-      'Blocked.\n\nRun /Applications/Pavona.app/Contents/MacOS/Pavona once.',
+      'a hint whose command holds quoted spaces',
+      "Blocked.\n\nNo such switch there? Quit Kelmo Zorer, open Terminal and run: /bin/node '/Users/a b/index.js'\n\nMore.",
       false,
-      true,
+      "/bin/node '/Users/a b/index.js'",
       false,
     ],
-    ['debugging off', 'Refused: network debugging is off on the TV.', false, false, true],
-    ['a pairing-only port', 'This port only works for pairing.', false, false, true],
+    [
+      'a path of another program',
+      'Blocked.\n\nRun /Applications/Pavona.app/Contents/MacOS/Pavona once.',
+      false,
+      null,
+      false,
+    ],
+    ['debugging off', 'Refused: network debugging is off on the TV.', false, null, true],
+    ['a pairing-only port', 'This port only works for pairing.', false, null, true],
     [
       'a pairing-only port with the form already wanted',
       'This port only works for pairing.',
       true,
-      false,
+      null,
       false,
     ],
-    ['anything else', 'Timed out.', false, false, false],
+    ['anything else', 'Timed out.', false, null, false],
   ])('%s', (_name, error, wantPair, copyCommand, pair) => {
     expect(failureHelps(error, wantPair)).toEqual({ copyCommand, pair });
   });

@@ -11,7 +11,7 @@ import {
   jdkDigest,
   newestCommandLineTools,
   osArch,
-  platformToolsDigest,
+  platformToolsArchive,
 } from '../../src/main/toolchain.js';
 import type { LogLine, ProgressEvent } from '../../src/shared/types.js';
 import { bytes, makeCertificate, opensslAvailable, redirect, startHttps } from './https-server.js';
@@ -48,6 +48,8 @@ if [ "$1" = "--install" ]; then
 fi
 `;
 
+/** The file the index names for Linux; the repository's unversioned "latest" file may differ from it. */
+const PLATFORM_TOOLS_FILE = '/android/repository/platform-tools_r35.0.2-linux.zip';
 let platformTools: Buffer;
 let noAdb: Buffer;
 let noFolder: Buffer;
@@ -89,10 +91,7 @@ function toolchain(tools: string): Toolchain {
 function routes(): void {
   server.routes.clear();
   server.routes.set('/android/repository/repository2-3.xml', bytes(Buffer.from(indexXml())));
-  server.routes.set(
-    '/android/repository/platform-tools-latest-linux.zip',
-    bytes(platformTools, { pieces: 4 }),
-  );
+  server.routes.set(PLATFORM_TOOLS_FILE, bytes(platformTools, { pieces: 4 }));
   server.routes.set('/android/repository/commandlinetools-linux-11_latest.zip', bytes(cmdline));
   server.routes.set(
     '/jdk-service/v3/assets/latest/17/hotspot',
@@ -175,12 +174,22 @@ describe.skipIf(!opensslAvailable)('get', () => {
     });
   });
 
+  it('fetches the archive the index names, not the unversioned latest one, which may be newer', async () => {
+    server.routes.set('/android/repository/platform-tools-latest-linux.zip', bytes(noAdb));
+    const chain = toolchain(freshTools());
+    expect((await chain.get('platform-tools')).ok).toBe(true);
+    expect(readFileSync(chain.adbPath(), 'utf8')).toContain('fake adb');
+    expect(server.requests.filter((address) => address.includes('platform-tools'))).toEqual([
+      PLATFORM_TOOLS_FILE,
+    ]);
+  });
+
   it('refuses platform tools that do not match the index, keeping the ones already there', async () => {
     const tools = freshTools();
     const chain = toolchain(tools);
     await chain.get('platform-tools');
     events.splice(0);
-    server.routes.set('/android/repository/platform-tools-latest-linux.zip', bytes(noAdb));
+    server.routes.set(PLATFORM_TOOLS_FILE, bytes(noAdb));
     const answer = await chain.get('platform-tools');
     expect(answer.ok).toBe(false);
     expect(answer.summary).toBe(
@@ -203,7 +212,7 @@ describe.skipIf(!opensslAvailable)('get', () => {
       '/android/repository/repository2-3.xml',
       bytes(Buffer.from(indexXml().replace(sha1(platformTools), sha1(noAdb)))),
     );
-    server.routes.set('/android/repository/platform-tools-latest-linux.zip', bytes(noAdb));
+    server.routes.set(PLATFORM_TOOLS_FILE, bytes(noAdb));
     expect((await toolchain(freshTools()).get('platform-tools')).summary).toBe(
       'the platform-tools download did not contain adb',
     );
@@ -216,7 +225,7 @@ describe.skipIf(!opensslAvailable)('get', () => {
       '/android/repository/repository2-3.xml',
       bytes(Buffer.from(indexXml().replace(sha1(platformTools), sha1(noFolder)))),
     );
-    server.routes.set('/android/repository/platform-tools-latest-linux.zip', bytes(noFolder));
+    server.routes.set(PLATFORM_TOOLS_FILE, bytes(noFolder));
     expect(await chain.get('platform-tools')).toEqual({
       ok: false,
       summary: 'the platform-tools download did not contain adb',
@@ -341,12 +350,23 @@ describe('the repository index', () => {
   });
 
   it.each([
-    ['linux', ['b'.repeat(40), 'd'.repeat(64)], 300],
-    ['darwin', ['a'.repeat(40), 'd'.repeat(64)], 300],
-  ])('gives the platform-tools digests for %s', (os, digests, size) => {
-    const expected = platformToolsDigest(xml, os);
-    expect(expected?.digests.map((digest) => digest.hex)).toEqual(digests);
-    expect(expected?.size).toBe(size);
+    ['linux', xml, 'platform-tools_r1-linux.zip', { algorithm: 'sha1', hex: 'b'.repeat(40) }, 200],
+    ['darwin', xml, 'platform-tools_r1-darwin.zip', { algorithm: 'sha1', hex: 'a'.repeat(40) }, 100],
+    ['windows', xml, 'any-os.zip', { algorithm: 'sha256', hex: 'd'.repeat(64) }, 300],
+  ])('gives the platform-tools archive and its own digest for %s', (os, index, file, digest, size) => {
+    expect(platformToolsArchive(index, os)).toEqual({
+      file,
+      expected: { digests: [digest], source: "Google's SDK index", size },
+    });
+  });
+
+  it.each([
+    ['an address elsewhere', 'https://example.com/platform-tools_r1-linux.zip'],
+    ['a path', '../platform-tools_r1-linux.zip'],
+    ['no zip archive', 'platform-tools_r1-linux.tar.gz'],
+  ])('takes no platform-tools archive named by %s', (_what, url) => {
+    const named = `<remotePackage path="platform-tools"><archives><archive><complete><checksum>${'a'.repeat(40)}</checksum><url>${url}</url></complete><host-os>linux</host-os></archive></archives></remotePackage>`;
+    expect(platformToolsArchive(named, 'linux')).toBeUndefined();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { uniqueTempPath } from '../atomic-file.js';
 
 export interface KeyRecord {
   path: string;
@@ -80,10 +81,7 @@ const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
  * ever finds an empty or half-written key file.
  */
 async function createKeyFile(keyPath: string, pem: string, deps: KeyDeps): Promise<void> {
-  const temp = path.join(
-    path.dirname(keyPath),
-    `.${path.basename(keyPath)}.${crypto.randomBytes(6).toString('hex')}.tmp`,
-  );
+  const temp = uniqueTempPath(keyPath);
   try {
     await deps.writeNewFile(temp, pem);
     try {

@@ -1,11 +1,10 @@
 // The owner's saved list: a hand-editable copy of a list holding the packages the owner wants off, in the
 // folder the upstream project's own tools read.
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TvProbe } from '../../shared/types.js';
-import { writeFileAtomic } from '../atomic-file.js';
+import { resolveLinks, writeFileAtomic } from '../atomic-file.js';
 import { messageOf } from '../unknown.js';
 import { freeName, ownerFolder } from './files.js';
 import { parseList, type ListEntry } from './lists.js';
@@ -43,24 +42,10 @@ export function savedListPath(listId: string, probe: TvProbe): string {
 }
 
 /**
- * A path made absolute with its symbolic links followed. For a file that does not exist yet, the links
- * of the folders that do exist are still followed, so a record's digest does not depend on whether the
- * saved list was already written.
+ * The saved list's path as records name it: absolute, with its links followed exactly as the write
+ * follows them, so a record keeps naming the file that was written.
  */
-export function pyResolve(file: string): string {
-  const absolute = path.resolve(file);
-  const missing: string[] = [];
-  for (let head = absolute; ;) {
-    try {
-      return path.join(fs.realpathSync.native(head), ...missing);
-    } catch {
-      const parent = path.dirname(head);
-      if (parent === head) return absolute;
-      missing.unshift(path.basename(head));
-      head = parent;
-    }
-  }
-}
+export const pyResolve: (file: string) => string = resolveLinks;
 
 /** The saved list's text, laid out as a hand-edited upstream list. */
 export function savedListText(
@@ -102,8 +87,8 @@ export async function writeSavedList(
   entries: readonly ListEntry[],
 ): Promise<void> {
   await ownerFolder(path.dirname(file));
-  // Written where a link the owner made points, so the link stays and records keep naming the same file.
-  await writeFileAtomic(pyResolve(file), savedListText(file, title, header, active, entries), {
+  // A link the owner made stays: the write goes where it points, the file records name.
+  await writeFileAtomic(file, savedListText(file, title, header, active, entries), {
     mode: DEFAULT_FILE_MODE,
   });
 }

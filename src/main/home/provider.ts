@@ -72,10 +72,16 @@ export function hideSecrets(text: string, secrets: readonly string[] = []): stri
 
 const BASE64_RUN = /[A-Za-z0-9+/]{8,}={0,2}/g;
 
-/** Whether a run of base64 text decodes to something that holds one of the forms. */
+/**
+ * Whether a run of base64 text carries a secret: it decodes to something that holds one of the forms
+ * or a private value, or it is a piece of a form (an argument cut short by whoever quoted it).
+ */
 function carries(run: string, forms: readonly string[]): boolean {
   const decoded = Buffer.from(run, 'base64').toString('utf8');
-  return forms.some((form) => decoded.includes(form));
+  return (
+    forms.some((form) => decoded.includes(form) || form.includes(run)) ||
+    hidePrivateValues(decoded) !== decoded
+  );
 }
 
 /** The same error, its message cleaned of the secrets; the error's class and code stay. */

@@ -8,6 +8,7 @@ import {
   type HomeConfig,
   type HomeConfigChange,
 } from '../../shared/home-schema.js';
+import { cutUnits } from '../../shared/text.js';
 import type { HomeApp, KeyPress } from '../../shared/types.js';
 import { HOME_PKG } from '../launcher.js';
 import { log } from '../log.js';
@@ -95,7 +96,7 @@ export function parseApps(reply: string): HomeApp[] {
   return listing(reply, 'apps', "Pavona Home didn't list its apps").flatMap((entry): HomeApp[] => {
     if (!isRecord(entry) || typeof entry.pkg !== 'string' || !PACKAGE_RE.test(entry.pkg)) return [];
     const label = typeof entry.label === 'string' && entry.label.trim() !== '' ? entry.label : entry.pkg;
-    return [{ pkg: entry.pkg, label: label.slice(0, LABEL_MAX), tv: entry.tv === true }];
+    return [{ pkg: entry.pkg, label: cutUnits(label, LABEL_MAX), tv: entry.tv === true }];
   });
 }
 
@@ -105,7 +106,7 @@ export function parseKeys(reply: string): KeyPress[] {
     if (!isRecord(entry) || !Number.isInteger(entry.seq) || !Number.isInteger(entry.code)) return [];
     const code = entry.code as number;
     const name = typeof entry.name === 'string' && entry.name !== '' ? entry.name : `KEYCODE_${code}`;
-    return [{ seq: entry.seq as number, code, name: name.slice(0, KEY_NAME_MAX) }];
+    return [{ seq: entry.seq as number, code, name: cutUnits(name, KEY_NAME_MAX) }];
   });
 }
 

@@ -1,6 +1,7 @@
 // The owner's named rows and folders, free of React: what each kind is called, and every edit the
 // group cards make. Each edit answers the whole new list, which the tab sends as it is.
 import { GROUP_NAME_MAX, GROUPS, type AppGroup } from '../../../shared/home-schema.js';
+import { cutUnits } from '../../../shared/text.js';
 import type { HomeApp } from '../../../shared/types.js';
 
 export type GroupKind = keyof typeof GROUPS;
@@ -63,7 +64,7 @@ function replaceAt(groups: readonly AppGroup[], index: number, group: AppGroup):
 export function renameGroup(groups: readonly AppGroup[], index: number, name: string): AppGroup[] {
   const group = groups[index];
   if (!group) return [...groups];
-  return replaceAt(groups, index, { ...group, name: name.slice(0, GROUP_NAME_MAX) });
+  return replaceAt(groups, index, { ...group, name: cutUnits(name, GROUP_NAME_MAX) });
 }
 
 /** The list with the group at `index` one place earlier (−1) or later (+1); unchanged at either end. */

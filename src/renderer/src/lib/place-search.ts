@@ -1,5 +1,6 @@
 // Finding towns by name for the launcher's weather, through the geocoding search the main side may
 // fetch from. The answer is read leniently: entries the launcher could not use are dropped.
+import { cutUnits } from '../../../shared/text.js';
 import type { WebReply } from '../../../shared/types.js';
 import type { WebHost } from '../../../shared/web-hosts.js';
 import { isRecord, jsonOf, webAnswer, type WebGet } from './web-answer.js';
@@ -53,7 +54,7 @@ export function placeOf(entry: unknown): Place | null {
   if (typeof name !== 'string' || name.trim() === '') return null;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
   const detail = [admin1, country].filter((part) => telling(part, name)).join(', ');
-  return { name: name.slice(0, PLACE_NAME_MAX), detail, lat: latitude, lon: longitude };
+  return { name: cutUnits(name, PLACE_NAME_MAX), detail, lat: latitude, lon: longitude };
 }
 
 /** The places of a search answer, in the service's order. */

@@ -1,14 +1,13 @@
 // The connection screen's decisions, free of React: its state and how each event changes it, which
 // address discovery may put in the field, when the pairing form shows and for which address, the
 // address check, the found-TV status texts and the hints under a connect failure.
+import { TERMINAL_RUN } from '../../../shared/text.js';
 import type { ConnectionStatus, FoundTv, ScanHit } from '../../../shared/types.js';
 
 /** Four groups of 1 to 3 digits, optionally a port of 2 to 5 digits; ranges are the main side's job. */
 export const IP_RE = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}(?::\d{2,5})?$/;
 
 export const COULD_NOT_CONNECT = 'Could not connect.';
-export const MAC_HINT_MARK = '/Applications/Pavona.app/';
-export const MAC_COMMAND = '/Applications/Pavona.app/Contents/MacOS/Pavona';
 const PAIRING_HINTS = ['network debugging is off', 'only works for pairing'];
 
 export interface SetupState {
@@ -173,10 +172,20 @@ export function foundName(tv: FoundTv): string {
   return tv.name || 'Dispositivo Android';
 }
 
-/** The helper buttons a connect failure offers. */
-export function failureHelps(error: string, wantPair: boolean): { copyCommand: boolean; pair: boolean } {
+/** The Terminal command of the main side's macOS hint, to the end of its line; null without the hint. */
+function terminalCommand(error: string): string | null {
+  const at = error.indexOf(TERMINAL_RUN);
+  const command = at < 0 ? '' : (error.slice(at + TERMINAL_RUN.length).split('\n', 1)[0] ?? '').trim();
+  return command === '' ? null : command;
+}
+
+/** The helper buttons a connect failure offers: the Terminal command to copy (or null) and pairing. */
+export function failureHelps(
+  error: string,
+  wantPair: boolean,
+): { copyCommand: string | null; pair: boolean } {
   return {
-    copyCommand: error.includes(MAC_HINT_MARK),
+    copyCommand: terminalCommand(error),
     pair: !wantPair && PAIRING_HINTS.some((hint) => error.includes(hint)),
   };
 }

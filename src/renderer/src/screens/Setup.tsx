@@ -13,7 +13,6 @@ import { fill, useI18n } from '../lib/i18n.js';
 import { knownAt } from '../lib/known-tvs.js';
 import {
   INITIAL_SETUP,
-  MAC_COMMAND,
   connectErrorOf,
   failureHelps,
   foundName,
@@ -150,6 +149,7 @@ function FindCard({
   const warning = movedWarning(status);
   const canConnect = !busy && isAddress(state.host);
   const helps = state.connectError ? failureHelps(state.connectError, state.wantPair) : null;
+  const command = helps?.copyCommand ?? null;
   const sweepText = state.scanning
     ? 'Escaneando rede…'
     : state.hits !== null
@@ -258,12 +258,8 @@ function FindCard({
           <p className="kz-setup-failure-text">{state.connectError}</p>
           {helps.copyCommand || helps.pair ? (
             <div className="kz-setup-failure-actions">
-              {helps.copyCommand ? (
-                <button
-                  type="button"
-                  className="kz-btn kz-btn--small"
-                  onClick={() => void copyText(MAC_COMMAND)}
-                >
+              {command !== null ? (
+                <button type="button" className="kz-btn kz-btn--small" onClick={() => void copyText(command)}>
                   Copiar comando do Terminal
                 </button>
               ) : null}
