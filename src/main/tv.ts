@@ -18,6 +18,11 @@ export interface ShellOptions {
   quiet?: boolean;
   /** The command's time-out; the client's own (120 s) when absent. */
   timeoutMs?: number;
+  /**
+   * Fail unless the TV closes the stream itself: an answer cut short by a lost connection is not taken
+   * for a whole one (for commands whose answer says whether a change happened).
+   */
+  requireClose?: boolean;
 }
 
 /** The TV's /data file system, in kilobytes as `df -k` prints them. */
@@ -314,15 +319,19 @@ export function host(): string {
 export async function sh(task: string, command: string, options: ShellOptions = {}): Promise<string> {
   const client = tv();
   if (!options.quiet) log(task, 'cmd', command);
-  const output = await client.shell(command, options.timeoutMs);
+  const output = await client.shell(command, options.timeoutMs, options.requireClose ? WHOLE : undefined);
   if (!options.quiet && output.trim() !== '') log(task, 'info', output.trimEnd());
   return output;
 }
 
 /** Commands in order; the first failure stops the batch and is passed on. */
-export async function batch(task: string, commands: readonly string[]): Promise<string[]> {
+export async function batch(
+  task: string,
+  commands: readonly string[],
+  options: ShellOptions = {},
+): Promise<string[]> {
   const outputs: string[] = [];
-  for (const command of commands) outputs.push(await sh(task, command));
+  for (const command of commands) outputs.push(await sh(task, command, options));
   return outputs;
 }
 
@@ -462,7 +471,7 @@ export function lastLine(output: string): string {
 
 /** The last line `HOME_QUERY` printed: a component, "android" for Android's chooser, or empty. */
 export async function homeAnswer(): Promise<string> {
-  return lastLine(await tv().shell(HOME_QUERY));
+  return lastLine(await tv().shell(HOME_QUERY, undefined, WHOLE));
 }
 
 /** The component that owns Home, or null. */
@@ -483,5 +492,5 @@ export function parseClaimants(output: string): string[] {
 
 /** The packages that answer the Home intent, sorted. */
 export async function homeClaimants(): Promise<string[]> {
-  return parseClaimants(await tv().shell(HOME_CLAIMS));
+  return parseClaimants(await tv().shell(HOME_CLAIMS, undefined, WHOLE));
 }
