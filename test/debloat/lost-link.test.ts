@@ -1,5 +1,6 @@
 // A link that drops in the middle of an answer: apply and restore take only whole answers, say how far
 // the TV got, keep the recovery record usable, and the next plan reads the TV as it now is.
+import fs from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { applyDebloat, restore } from '../../src/main/debloat/apply.js';
 import { plan } from '../../src/main/debloat/plan.js';
@@ -89,6 +90,27 @@ describe('a link lost during apply', () => {
       applyDebloat({ listId: 'sim-tv', disable: [PROMOS, 'com.other.home'], enable: [] }),
     ).rejects.toThrow(`${CUT}.`);
     expect(session.sent().filter((command) => command.startsWith('pm disable-user'))).toEqual([]);
+  });
+});
+
+describe('a link lost while the first record is taken', () => {
+  it('writes no record from a cut answer, and the next apply records the true values', async () => {
+    session = await connectSim({}, (tv) => tv.state.setSetting('global', 'animator_duration_scale', '0.5'));
+    const listPath = savedListPath('sim-tv', getStatus().probe!);
+    const file = recordPath(listPath, '127.0.0.1');
+    session.tv.fault(
+      { kind: 'drop', afterBytes: 1 },
+      { match: 'settings get global animator_duration_scale' },
+    );
+    await expect(applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] })).rejects.toThrow(
+      `${CUT}.`,
+    );
+    expect(fs.existsSync(file)).toBe(false);
+    expect(stateOf(PROMOS)).toBe('enabled');
+
+    await reconnect();
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    expect((await loadRecord(file)).settings).toMatchObject({ animator_duration_scale: '0.5' });
   });
 });
 
