@@ -229,34 +229,32 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
 
   await saveRecord(listPath, address, active, probe.device);
 
+  const steps = [
+    ...toOff.map((pkg) => ({
+      pkg,
+      wanted: 'disabled' as const,
+      command: `pm disable-user --user 0 ${q(pkg)}`,
+    })),
+    ...request.enable.map((pkg) => ({ pkg, wanted: 'enabled' as const, command: `pm enable ${q(pkg)}` })),
+  ];
+  const confirmed = { disabled: 0, enabled: 0 };
   let failed = false;
   let lostWith: unknown;
-  let done = 0;
-  let enabled = 0;
-  const total = toOff.length + request.enable.length;
-  for (const pkg of toOff) {
-    const outcome = await change('debloat', `pm disable-user --user 0 ${q(pkg)}`, pkg, 'disabled', warnings);
-    if (outcome === true) done++;
+  for (const step of steps) {
+    const outcome = await change('debloat', step.command, step.pkg, step.wanted, warnings);
+    if (outcome === true) confirmed[step.wanted]++;
     else failed = true;
     if (typeof outcome === 'object') {
       lostWith = outcome.lost;
       break;
     }
   }
-  for (const pkg of lostWith === undefined ? request.enable : []) {
-    const outcome = await change('debloat', `pm enable ${q(pkg)}`, pkg, 'enabled', warnings);
-    if (outcome === true) enabled++;
-    else failed = true;
-    if (typeof outcome === 'object') {
-      lostWith = outcome.lost;
-      break;
-    }
-  }
+  const done = confirmed.disabled;
+  const enabled = confirmed.enabled;
   if (probe.adbSecure === '0') warnings.push(ADB_OPEN);
 
   if (lostWith !== undefined) {
-    const confirmed = done + enabled;
-    const summary = `The TV stopped answering part-way (${reasonOf(lostWith)}): it confirmed ${confirmed} of ${total} ${changes(total)} before that. Reconnect and look at the plan again; Restore puts every change back.`;
+    const summary = `The TV stopped answering part-way (${reasonOf(lostWith)}): it confirmed ${done + enabled} of ${steps.length} ${changes(steps.length)} before that. Reconnect and look at the plan again; Restore puts every change back.`;
     log('debloat', 'error', summary);
     return { ok: false, summary, warnings };
   }
