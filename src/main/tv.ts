@@ -18,11 +18,8 @@ export interface ShellOptions {
   quiet?: boolean;
   /** The command's time-out; the client's own (120 s) when absent. */
   timeoutMs?: number;
-  /**
-   * Fail unless the TV closes the stream itself: an answer cut short by a lost connection is not taken
-   * for a whole one (for commands whose answer says whether a change happened).
-   */
-  requireClose?: boolean;
+  /** Fail when the connection ends before the TV closes the stream, instead of answering a part. */
+  whole?: boolean;
 }
 
 /** The TV's /data file system, in kilobytes as `df -k` prints them. */
@@ -319,19 +316,15 @@ export function host(): string {
 export async function sh(task: string, command: string, options: ShellOptions = {}): Promise<string> {
   const client = tv();
   if (!options.quiet) log(task, 'cmd', command);
-  const output = await client.shell(command, options.timeoutMs, options.requireClose ? WHOLE : undefined);
+  const output = await client.shell(command, options.timeoutMs, options.whole ? WHOLE : undefined);
   if (!options.quiet && output.trim() !== '') log(task, 'info', output.trimEnd());
   return output;
 }
 
 /** Commands in order; the first failure stops the batch and is passed on. */
-export async function batch(
-  task: string,
-  commands: readonly string[],
-  options: ShellOptions = {},
-): Promise<string[]> {
+export async function batch(task: string, commands: readonly string[]): Promise<string[]> {
   const outputs: string[] = [];
-  for (const command of commands) outputs.push(await sh(task, command, options));
+  for (const command of commands) outputs.push(await sh(task, command));
   return outputs;
 }
 
