@@ -6,6 +6,7 @@ import { applyDebloat, restore } from '../../src/main/debloat/apply.js';
 import { plan } from '../../src/main/debloat/plan.js';
 import { loadRecord, recordPath } from '../../src/main/debloat/records.js';
 import { savedListPath } from '../../src/main/debloat/savedlist.js';
+import { wifiOwner } from '../../src/main/debloat/wifi.js';
 import { connect, getStatus } from '../../src/main/tv.js';
 import type { CommandMatch } from '../sim/faults.js';
 import {
@@ -90,6 +91,20 @@ describe('a link lost during apply', () => {
       applyDebloat({ listId: 'sim-tv', disable: [PROMOS, 'com.other.home'], enable: [] }),
     ).rejects.toThrow(`${CUT}.`);
     expect(session.sent().filter((command) => command.startsWith('pm disable-user'))).toEqual([]);
+  });
+});
+
+describe('a link lost while the Wi-Fi owner is asked', () => {
+  it('takes a report cut short for no answer, not for one that lets the setup wizard go', async () => {
+    session = await connectSim({}, (tv) => {
+      tv.state.wifi.networks = [];
+      tv.state.wifi.add('Cafe');
+      tv.state.wifi.add('HomeNet', 'com.google.android.tungsten.setupwraith');
+      tv.state.network.placeReach('127.0.0.1', 'wlan0');
+    });
+    const report = session.tv.state.wifi.report();
+    session.tv.fault({ kind: 'drop', afterBytes: report.indexOf('ID: 1 SSID') }, { match: 'dumpsys wifi' });
+    expect(await wifiOwner('debloat')).toMatchObject({ owner: 'unknown' });
   });
 });
 
