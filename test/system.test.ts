@@ -280,7 +280,7 @@ describe('animation speed', () => {
 
 describe('the audio repair', () => {
   const COMMANDS = [
-    'settings put global encoded_surround_output 0',
+    'settings put global encoded_surround_output 1',
     'setprop vendor.audio.surround 0',
     'setprop media.stagefright.audio.deep 0',
     'am force-stop com.netflix.mediaclient; am force-stop com.wbd.stream',
@@ -288,11 +288,15 @@ describe('the audio repair', () => {
   const SUMMARY =
     'Modo de áudio configurado para estéreo nativo e decodificadores reiniciados. Erros de reprodução (5.0 na Netflix e congelamento no Max/HBO) corrigidos!';
 
-  it('reports success when the TV took every change', async () => {
-    const { sent, state: model } = await connected((s) => s.settableProps.add('vendor.audio.surround'));
+  it('reports success when the TV took every change, leaving it on stereo PCM only', async () => {
+    const { sent, state: model } = await connected((s) => {
+      s.settableProps.add('vendor.audio.surround');
+      // Most TVs come in the automatic mode (0), which the repair must not leave as it is.
+      s.setSetting('global', 'encoded_surround_output', '0');
+    });
     expect(await fixAudioPlayback()).toEqual({ ok: true, summary: SUMMARY, warnings: [] });
     expect(sent()).toEqual(COMMANDS);
-    expect(model.getSetting('global', 'encoded_surround_output')).toBe('0');
+    expect(model.getSetting('global', 'encoded_surround_output')).toBe('1');
     expect(model.getProp('vendor.audio.surround')).toBe('0');
   });
 

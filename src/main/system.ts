@@ -190,7 +190,8 @@ export async function fixAudioPlayback(): Promise<ActionResult> {
     }
   };
 
-  const surround = await run('settings put global encoded_surround_output 0');
+  // 1 is Android's ENCODED_SURROUND_OUTPUT_NEVER: stereo PCM only (0 is the automatic mode most TVs have).
+  const surround = await run('settings put global encoded_surround_output 1');
   await tryProperty('setprop vendor.audio.surround 0');
   await tryProperty('setprop media.stagefright.audio.deep 0');
   const restart = await run('am force-stop com.netflix.mediaclient; am force-stop com.wbd.stream');

@@ -18,6 +18,8 @@ export interface ShellOptions {
   quiet?: boolean;
   /** The command's time-out; the client's own (120 s) when absent. */
   timeoutMs?: number;
+  /** Fail when the connection ends before the TV closes the stream, instead of answering a part. */
+  whole?: boolean;
 }
 
 /** The TV's /data file system, in kilobytes as `df -k` prints them. */
@@ -361,7 +363,7 @@ export function host(): string {
 export async function sh(task: string, command: string, options: ShellOptions = {}): Promise<string> {
   const client = tv();
   if (!options.quiet) log(task, 'cmd', command);
-  const output = await client.shell(command, options.timeoutMs);
+  const output = await client.shell(command, options.timeoutMs, options.whole ? WHOLE : undefined);
   if (!options.quiet && output.trim() !== '') log(task, 'info', output.trimEnd());
   return output;
 }
@@ -509,7 +511,7 @@ export function lastLine(output: string): string {
 
 /** The last line `HOME_QUERY` printed: a component, "android" for Android's chooser, or empty. */
 export async function homeAnswer(): Promise<string> {
-  return lastLine(await tv().shell(HOME_QUERY));
+  return lastLine(await tv().shell(HOME_QUERY, undefined, WHOLE));
 }
 
 /** The component that owns Home, or null. */
@@ -530,5 +532,5 @@ export function parseClaimants(output: string): string[] {
 
 /** The packages that answer the Home intent, sorted. */
 export async function homeClaimants(): Promise<string[]> {
-  return parseClaimants(await tv().shell(HOME_CLAIMS));
+  return parseClaimants(await tv().shell(HOME_CLAIMS, undefined, WHOLE));
 }

@@ -12,6 +12,7 @@ import {
   DISCOVERY,
   HOME_CLAIMS,
   HOME_QUERY,
+  KEYBOARD_QUERY,
   LAUNCHERX,
   LAUNCHERX_HOME,
   PACKAGES,
@@ -84,6 +85,7 @@ describe('the first clean-up of a TV', () => {
     });
     expect(seen).toEqual([true, true]);
     expect(session.sent()).toEqual([
+      KEYBOARD_QUERY,
       HOME_QUERY,
       ...PACKAGES,
       HOME_QUERY,
@@ -146,6 +148,7 @@ describe('the first clean-up of a TV', () => {
       warnings: [],
     });
     expect(session.sent().slice(mark)).toEqual([
+      KEYBOARD_QUERY,
       HOME_QUERY,
       `pm enable ${PROMOS}`,
       'pm enable com.sony.dtv.smarthelp',
@@ -182,13 +185,15 @@ describe('the first clean-up of a TV', () => {
   });
 
   it('counts only what Android confirms, even when an error names a package with "disabled" in it', async () => {
-    session = await connectSim();
-    const answer = await applyDebloat(request(['com.google.android.gms', 'com.gone.disabled', PROMOS]));
+    session = await connectSim({}, (tv) => {
+      tv.state.addPackage({ name: 'com.sony.dtv.guard', protected: true });
+    });
+    const answer = await applyDebloat(request(['com.sony.dtv.guard', 'com.gone.disabled', PROMOS]));
     expect(answer.ok).toBe(false);
     expect(answer.summary).toBe('Disabled 1 of 3 packages.');
     expect(answer.warnings).toEqual([
       expect.stringMatching(
-        /^com\.google\.android\.gms: Exception occurred .*Cannot disable a protected package/s,
+        /^com\.sony\.dtv\.guard: Exception occurred .*Cannot disable a protected package/s,
       ),
       expect.stringMatching(
         /^com\.gone\.disabled: Exception occurred .*Unknown package: com\.gone\.disabled/s,
@@ -218,7 +223,14 @@ describe('the Home and Wi-Fi holds', () => {
       summary: `Nothing switched off yet: ${WIZARD}, ${LAUNCHERX} stayed on for now. The notes below say why.`,
       warnings: [FALLBACK_BOTH],
     });
-    expect(session.sent()).toEqual(['dumpsys wifi', HOME_QUERY, ...PACKAGES, HOME_QUERY, ...READ_SCALES]);
+    expect(session.sent()).toEqual([
+      KEYBOARD_QUERY,
+      'dumpsys wifi',
+      HOME_QUERY,
+      ...PACKAGES,
+      HOME_QUERY,
+      ...READ_SCALES,
+    ]);
     expect(await savedActive(files().list)).toEqual([WIZARD, LAUNCHERX]);
     expect(readRecord().packages).toEqual({ [WIZARD]: 'enabled', [LAUNCHERX]: 'enabled' });
   });
@@ -303,11 +315,20 @@ describe('the Home and Wi-Fi holds', () => {
       expect(answer).toEqual({ ok: true, summary: 'Disabled 1 of 1 package.', warnings: [] });
     });
 
-    it('goes when forced, without asking who else answers Home', async () => {
+    it('stays even when forced while it is the last launcher, and goes forced once another stays', async () => {
       session = await connectSim({}, otherHome);
-      const answer = await applyDebloat(request(['com.other.home'], [], { forceHome: true }));
-      expect(answer).toEqual({ ok: true, summary: 'Disabled 1 of 1 package.', warnings: [] });
-      expect(session.sent()).not.toContain(HOME_CLAIMS);
+      const kept = await applyDebloat(request(['com.other.home'], [], { forceHome: true }));
+      expect(kept).toEqual({
+        ok: true,
+        summary: 'Nothing switched off yet: com.other.home stayed on for now. The notes below say why.',
+        warnings: [
+          "Kept on: com.other.home. Nothing else that can be the TV's Home screen would stay enabled, and without one the TV shows a blank screen. Install Pavona Home (Home screen step), then apply again.",
+        ],
+      });
+      session.tv.state.addPackage({ name: 'com.second.home', home: '.Home', homePriority: -10 });
+      const gone = await applyDebloat(request(['com.other.home'], [], { forceHome: true }));
+      expect(gone).toEqual({ ok: true, summary: 'Disabled 1 of 1 package.', warnings: [] });
+      expect(session.tv.state.lostRoles()).toEqual([]);
     });
   });
 

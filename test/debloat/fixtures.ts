@@ -28,6 +28,7 @@ export const HOME_QUERY =
 export const HOME_CLAIMS =
   'cmd package query-activities --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
 export const PACKAGES = ['pm list packages', 'pm list packages -d'];
+export const KEYBOARD_QUERY = 'settings get secure default_input_method';
 export const READ_SCALES = [
   'settings get global window_animation_scale',
   'settings get global transition_animation_scale',

@@ -5,7 +5,7 @@ import { plan, tvPackages } from '../../src/main/debloat/plan.js';
 import { recordPath, writeRecord } from '../../src/main/debloat/records.js';
 import { savedListPath } from '../../src/main/debloat/savedlist.js';
 import { disconnect, getStatus } from '../../src/main/tv.js';
-import { DISCOVERY, HOME_QUERY, LAUNCHERX, PACKAGES, PROMOS, SIM_LISTS } from './fixtures.js';
+import { DISCOVERY, HOME_QUERY, KEYBOARD_QUERY, LAUNCHERX, PACKAGES, PROMOS, SIM_LISTS } from './fixtures.js';
 import { connectSim, setUpEngine, type Session } from './sim.js';
 
 let session: Session;
@@ -147,7 +147,7 @@ describe('packages to add by hand', () => {
       common: 2,
       added: true,
     });
-    expect(session.sent()).toEqual(PACKAGES);
+    expect(session.sent()).toEqual([...PACKAGES, KEYBOARD_QUERY]);
   });
 
   it('needs a connection', async () => {

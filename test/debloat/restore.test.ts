@@ -5,6 +5,7 @@ import { recordPath, writeRecord } from '../../src/main/debloat/records.js';
 import { savedListPath } from '../../src/main/debloat/savedlist.js';
 import { disconnect, getStatus } from '../../src/main/tv.js';
 import { DISCOVERY, HOME_QUERY, LAUNCHERX, LAUNCHERX_HOME, PACKAGES, PROMOS, SIM_LISTS } from './fixtures.js';
+import { pavonaHomeTv } from '../sim/shapes.js';
 import { connectSim, setUpEngine, type Session } from './sim.js';
 
 let session: Session;
@@ -12,6 +13,9 @@ beforeAll(() => setUpEngine(SIM_LISTS));
 afterEach(async () => session?.end());
 
 const STOCK_HOME = `cmd package set-home-activity --user 0 $(${HOME_QUERY} ${LAUNCHERX} | tail -n 1)`;
+const PAVONA_HOME = 'dev.pavona.home/.MainActivity';
+const WIZARD = 'com.google.android.tungsten.setupwraith';
+const LEFT_OFF = `Left off, because Pavona Home is Home: ${LAUNCHERX}, ${WIZARD}. To go back to the stock launcher, use it again from the Home screen step.`;
 const SCALES = ['window_animation_scale', 'transition_animation_scale', 'animator_duration_scale'];
 
 function recordFile(listId = 'sim-tv'): string {
@@ -146,5 +150,88 @@ describe('restoring a list', () => {
     session = await connectSim();
     if (message.startsWith('Connect')) disconnect();
     await expect(restore(listId)).rejects.toThrow(message);
+  });
+});
+
+describe('restoring after Pavona Home took Home', () => {
+  const homeCommands = (): string[] =>
+    session.sent().filter((command) => command.includes('set-home-activity') || command === HOME_QUERY);
+
+  it.each([
+    ['was already Home when the record was taken', true],
+    ['took Home after the record was taken', false],
+  ])(
+    'brings back what the clean-up switched off and makes Pavona Home Home again, when it %s',
+    async (_case, before) => {
+      session = await connectSim({}, (tv) => {
+        if (before) pavonaHomeTv(tv.state);
+      });
+      await applyDebloat({ listId: 'sim-tv', disable: [PROMOS, DISCOVERY], enable: [] });
+      if (!before) pavonaHomeTv(session.tv.state);
+      const mark = session.sent().length;
+
+      const answer = await restore('sim-tv');
+      expect(answer.ok).toBe(true);
+      expect(answer.summary).toMatch(
+        /^Restored the state recorded on .*\. Home is dev\.pavona\.home\/\.MainActivity\.$/,
+      );
+      expect(answer.warnings).toEqual([LEFT_OFF]);
+      const sent = session.sent().slice(mark);
+      expect(sent.filter((command) => command.startsWith('pm enable'))).toEqual([
+        `pm enable ${DISCOVERY}`,
+        `pm enable ${PROMOS}`,
+        ...(before ? ['pm enable dev.pavona.home'] : []),
+      ]);
+      // Home is read first only when the record does not say Pavona Home had it.
+      expect(
+        sent.filter((command) => command.includes('set-home-activity') || command === HOME_QUERY),
+      ).toEqual([
+        ...(before ? [] : [HOME_QUERY]),
+        `cmd package set-home-activity --user 0 ${PAVONA_HOME}`,
+        HOME_QUERY,
+      ]);
+      expect(sent.slice(-2)).toEqual([`cmd package set-home-activity --user 0 ${PAVONA_HOME}`, HOME_QUERY]);
+      expect(session.tv.state.packages.get(LAUNCHERX)?.state).toBe('disabled-user');
+      expect(session.tv.state.packages.get(PROMOS)?.state).toBe('enabled');
+      expect(session.tv.state.lostRoles()).toEqual([]);
+    },
+  );
+
+  it('without a record, switches on neither the stock launcher nor its Home', async () => {
+    session = await connectSim({}, (tv) => pavonaHomeTv(tv.state));
+    const answer = await restore('custom');
+    expect(answer.ok).toBe(true);
+    expect(session.sent()).not.toContain(`pm enable ${LAUNCHERX}`);
+    expect(homeCommands()).toEqual([
+      HOME_QUERY,
+      `cmd package set-home-activity --user 0 ${PAVONA_HOME}`,
+      HOME_QUERY,
+    ]);
+    expect(session.tv.state.resolveHome()).toMatchObject({ component: PAVONA_HOME });
+  });
+
+  it('is no success when Pavona Home does not take Home back', async () => {
+    session = await connectSim({}, (tv) => {
+      pavonaHomeTv(tv.state);
+      tv.state.addPackage({ name: 'com.other.home', home: '.Home' });
+      tv.state.home.chooserForm = 'resolver';
+    });
+    await applyDebloat({ listId: 'sim-tv', disable: ['com.other.home'], enable: [] });
+    session.tv.answer('set-home-activity', 'Error: Failed to set default home.\n');
+    const answer = await restore('sim-tv');
+    expect(answer.ok).toBe(false);
+    expect(answer.summary).toMatch(
+      /Home is android\/com\.android\.internal\.app\.ResolverActivity, not Pavona Home\. Make it Home again from the Home screen step\.$/,
+    );
+  });
+
+  it('restores as before once Pavona Home is gone from the TV', async () => {
+    session = await connectSim({}, (tv) => pavonaHomeTv(tv.state));
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    session.tv.state.launcher.uninstall();
+    const answer = await restore('sim-tv');
+    expect(session.sent()).toContain(`pm enable ${LAUNCHERX}`);
+    expect(answer.summary).toMatch(/Home is com\.google\.android\.apps\.tv\.launcherx\/\.MainActivity\.$/);
+    expect(session.tv.state.lostRoles()).toEqual([]);
   });
 });

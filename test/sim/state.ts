@@ -25,8 +25,11 @@ export type PackageState = 'enabled' | 'disabled' | 'disabled-user';
  */
 export type HomeClaim = 'never' | 'immediate' | 'after-reboot' | 'when-no-google-launcher';
 
-/** How Android's chooser prints: "android", or its own component as real TVs print it. */
-export type ChooserForm = 'android' | 'resolver';
+/**
+ * How Android's chooser prints: "android", its own component as most real TVs print it, or the text
+ * "No activity found" that some builds print when several apps answer and none is chosen.
+ */
+export type ChooserForm = 'android' | 'resolver' | 'not-found';
 
 /** How `df` prints /data: one line, the wrapped two-line form, or an error. */
 export type DfForm = 'normal' | 'wrapped' | 'error';
@@ -40,6 +43,26 @@ export const GOOGLE_LAUNCHERS: readonly string[] = [
 ];
 export const SETUP_WIZARD = 'com.google.android.tungsten.setupwraith';
 export const CHOOSER_COMPONENT = 'android/com.android.internal.app.ResolverActivity';
+/** Google's keyboard of Android TV, the default input method of a fresh TV. */
+export const LEANBACK_IME = 'com.google.android.leanback.ime';
+/** The packages a real TV runs Bluetooth and its network with (AOSP and Google names). */
+export const BLUETOOTH_PACKAGES: readonly string[] = [
+  'com.android.bluetooth',
+  'com.google.android.bluetooth',
+];
+export const NETWORK_PACKAGES: readonly string[] = [
+  'com.android.networkstack',
+  'com.google.android.networkstack',
+  'com.android.networkstack.tethering',
+  'com.google.android.networkstack.tethering',
+  'com.android.wifi.resources',
+  'com.google.android.wifi.resources',
+  'com.android.connectivity.resources',
+  'com.google.android.connectivity.resources',
+];
+
+/** What a real TV can no longer do in a state: type, pair or keep a Bluetooth remote, stay online, show Home. */
+export type LostRole = 'keyboard' | 'bluetooth' | 'network' | 'home';
 
 export interface SimPackage {
   readonly name: string;
@@ -137,6 +160,11 @@ const DEFAULT_PACKAGES: readonly PackageSpec[] = [
   { name: 'com.android.shell', label: 'Shell', protected: true },
   { name: 'com.android.providers.settings', label: 'Settings Storage', protected: true },
   { name: 'com.google.android.gms', label: 'Google Play services', protected: true, versionName: '24.26.32' },
+  { name: 'com.google.android.gsf', label: 'Google Services Framework' },
+  { name: LEANBACK_IME, label: 'Leanback Keyboard' },
+  { name: 'com.android.bluetooth', label: 'Bluetooth' },
+  { name: 'com.android.networkstack', label: 'Network Stack' },
+  { name: 'com.android.networkstack.tethering', label: 'Tethering' },
   { name: 'com.android.tv.settings', label: 'Settings', home: '.FallbackHome', homePriority: -1000 },
   {
     name: 'com.google.android.apps.tv.launcherx',
@@ -183,6 +211,8 @@ const DEFAULT_SETTINGS: Record<SettingsTable, ReadonlyArray<readonly [string, st
   secure: [
     ['screensaver_components', 'com.google.android.apps.tv.dreamx/.service.AmbientDream'],
     ['screensaver_enabled', '1'],
+    ['default_input_method', `${LEANBACK_IME}/.LeanbackImeService`],
+    ['enabled_input_methods', `${LEANBACK_IME}/.LeanbackImeService`],
   ],
   system: [['screen_off_timeout', '1800000']],
 };
@@ -373,6 +403,29 @@ export class TvState {
     if (!pkg || pkg.homeActivity !== className) return false;
     this.home.chosen = `${packageName}/${className}`;
     return true;
+  }
+
+  /**
+   * The roles a real TV would have lost: the default input method's package, a Bluetooth or network
+   * package switched off, or Home left to the settings app's blank FallbackHome or the setup wizard.
+   */
+  lostRoles(): LostRole[] {
+    const lost: LostRole[] = [];
+    const keyboard = parseComponent(this.getSetting('secure', 'default_input_method') ?? '');
+    if (keyboard && !this.enabled(keyboard.packageName)) lost.push('keyboard');
+    const off = (name: string): boolean => this.installed(name) !== undefined && !this.enabled(name);
+    if (BLUETOOTH_PACKAGES.some(off)) lost.push('bluetooth');
+    if (NETWORK_PACKAGES.some(off)) lost.push('network');
+    const launchers = this.homeCandidates().filter(
+      (pkg) => pkg.name !== SETUP_WIZARD && !pkg.homeActivity?.endsWith('.FallbackHome'),
+    );
+    const home = this.resolveHome();
+    const usable =
+      home.kind === 'chooser'
+        ? launchers.length > 0
+        : home.kind === 'activity' && launchers.includes(home.package);
+    if (!usable) lost.push('home');
+    return lost;
   }
 
   // ---- Settings ----

@@ -2,14 +2,24 @@
 // Apply and restore run one at a time: each reads, extends and writes the saved list and the record, and
 // two at once could both find no record and the second would overwrite the first's true "before" state.
 import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
+import { HOME_COMPONENT } from '../launcher.js';
 import { log } from '../log.js';
-import { batch, homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
+import { homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
+import { messageOf } from '../unknown.js';
+import { heldOnTv } from './held.js';
 import { isPackageName, stockLaunchers } from './lists.js';
 import { requireProbe, sourceList } from './plan.js';
-import { createdOf, onceSets, saveRecord, findRecord, type SetsSource } from './records.js';
-import { restoreCommands } from './restore-commands.js';
+import {
+  createdOf,
+  onceSets,
+  saveRecord,
+  findRecord,
+  type RecoveryRecord,
+  type SetsSource,
+} from './records.js';
+import { restoreCommands, type HandedOver } from './restore-commands.js';
 import { keepAside, readSavedList, savedListPath, writeSavedList } from './savedlist.js';
-import { CUSTOM_LIST_ID, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
+import { CUSTOM_LIST_ID, GOOGLE_LAUNCHERS, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
 import { lostNetworks, wifiOwner } from './wifi.js';
 
 const DEFAULT_STOCK = 'com.google.android.tvlauncher';
@@ -33,6 +43,9 @@ function serialised<T>(work: () => Promise<T>): Promise<T> {
 }
 
 const STATE_LINE_RE = /^Package (\S+) new state: (\S+)$/;
+const ENABLE_RE = /^pm enable (\S+)$/;
+/** What Home's package part is when Android's chooser would ask. */
+const ANDROID = 'android';
 
 /** Whether a `pm` answer is Android's own confirmation that the package reached the state. */
 export function confirmsState(answer: string, pkg: string, wanted: 'disabled' | 'enabled'): boolean {
@@ -76,6 +89,50 @@ function plural(names: readonly string[], one: string, many: string): string {
   return names.length === 1 ? one : many;
 }
 
+/** Whether a Home answer's package is a launcher that stays enabled after this clean-up. */
+function launcherStays(homePackage: string, toOff: readonly string[]): boolean {
+  return (
+    isPackageName(homePackage) &&
+    homePackage !== ANDROID &&
+    !NOT_LAUNCHERS.includes(homePackage) &&
+    !toOff.includes(homePackage)
+  );
+}
+
+function changes(count: number): string {
+  return count === 1 ? 'change' : 'changes';
+}
+
+/** A failure's text inside a sentence: without its final full stop. */
+function reasonOf(error: unknown): string {
+  return messageOf(error).trim().replace(/\.$/, '');
+}
+
+/** The warning for the command whose answer the TV never finished. */
+function unanswered(pkg: string): string {
+  return `${pkg}: no whole answer from the TV, so it may or may not have changed.`;
+}
+
+/** Sends a `pm` change; answers whether Android confirmed it, or the failure when no whole answer came. */
+async function change(
+  task: string,
+  command: string,
+  pkg: string,
+  wanted: 'disabled' | 'enabled',
+  warnings: string[],
+): Promise<boolean | { lost: unknown }> {
+  let answer: string;
+  try {
+    answer = await sh(task, command, { whole: true });
+  } catch (error) {
+    warnings.push(unanswered(pkg));
+    return { lost: error };
+  }
+  if (confirmsState(answer, pkg, wanted)) return true;
+  warnings.push(refusal(pkg, answer));
+  return false;
+}
+
 async function applyNow(raw: unknown): Promise<ActionResult> {
   const probe = requireProbe();
   const request = checkRequest(raw);
@@ -89,7 +146,11 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
       `Skipped ${core.join(', ')}: without ${plural(core, 'it', 'them')} the TV may not boot again.`,
     );
   }
-  const wanted = request.disable.filter((pkg) => !isCore(pkg));
+  const held = await heldOnTv();
+  for (const pkg of distinct(request.disable.filter((name) => held.has(name) && !isCore(name)))) {
+    warnings.push(`Skipped ${pkg}: ${held.get(pkg) ?? ''}.`);
+  }
+  const wanted = request.disable.filter((pkg) => !isCore(pkg) && !held.has(pkg));
   let toOff = distinct(wanted);
   const stayed = new Set<string>();
   const hold = (pkg: string): void => {
@@ -122,14 +183,29 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     }
   }
 
+  let claims: Promise<string[]> | undefined;
+  const claimants = (): Promise<string[]> => (claims ??= homeClaimants());
   if (homePackage !== '' && toOff.includes(homePackage) && !request.forceHome) {
-    const others = (await homeClaimants()).filter(
+    const others = (await claimants()).filter(
       (pkg) => pkg !== homePackage && !toOff.includes(pkg) && !NOT_LAUNCHERS.includes(pkg),
     );
     if (others.length === 0) {
       hold(homePackage);
       warnings.push(
         `Skipped ${homePackage}: it owns Home and nothing else that can answer Home stays enabled. Install Pavona Home first (Home screen step), then apply again.`,
+      );
+    }
+  }
+
+  // The last launcher stays, forced or not: without one the TV falls back to a blank screen. When Home
+  // answers a launcher that stays on, there is one and the TV need not be asked.
+  if (toOff.length > 0 && !launcherStays(homePackage, toOff)) {
+    const launchers = (await claimants()).filter((pkg) => pkg !== ANDROID && !NOT_LAUNCHERS.includes(pkg));
+    const last = launchers.every((pkg) => toOff.includes(pkg)) ? launchers[0] : undefined;
+    if (last !== undefined) {
+      hold(last);
+      warnings.push(
+        `Kept on: ${last}. Nothing else that can be the TV's Home screen would stay enabled, and without one the TV shows a blank screen. Install Pavona Home (Home screen step), then apply again.`,
       );
     }
   }
@@ -144,32 +220,44 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     warnings.push(note);
   }
   const current = saved.kind === 'ok' ? saved.active : [];
-  const active = distinct([...current, ...wanted]).filter((pkg) => !request.enable.includes(pkg));
+  // Other tools switch off what a saved list names, so a held package never stands in it.
+  const active = distinct([...current, ...wanted]).filter(
+    (pkg) => !request.enable.includes(pkg) && !held.has(pkg) && !isCore(pkg),
+  );
   await writeSavedList(listPath, source.title, source.parsed.header, active, source.parsed.entries);
   log('debloat', 'info', `list saved to ${listPath}`);
 
   await saveRecord(listPath, address, active, probe.device);
 
+  const steps = [
+    ...toOff.map((pkg) => ({
+      pkg,
+      wanted: 'disabled' as const,
+      command: `pm disable-user --user 0 ${q(pkg)}`,
+    })),
+    ...request.enable.map((pkg) => ({ pkg, wanted: 'enabled' as const, command: `pm enable ${q(pkg)}` })),
+  ];
+  const confirmed = { disabled: 0, enabled: 0 };
   let failed = false;
-  let done = 0;
-  for (const pkg of toOff) {
-    const answer = await sh('debloat', `pm disable-user --user 0 ${q(pkg)}`);
-    if (confirmsState(answer, pkg, 'disabled')) done++;
-    else {
-      failed = true;
-      warnings.push(refusal(pkg, answer));
+  let lostWith: unknown;
+  for (const step of steps) {
+    const outcome = await change('debloat', step.command, step.pkg, step.wanted, warnings);
+    if (outcome === true) confirmed[step.wanted]++;
+    else failed = true;
+    if (typeof outcome === 'object') {
+      lostWith = outcome.lost;
+      break;
     }
   }
-  let enabled = 0;
-  for (const pkg of request.enable) {
-    const answer = await sh('debloat', `pm enable ${q(pkg)}`);
-    if (confirmsState(answer, pkg, 'enabled')) enabled++;
-    else {
-      failed = true;
-      warnings.push(refusal(pkg, answer));
-    }
-  }
+  const done = confirmed.disabled;
+  const enabled = confirmed.enabled;
   if (probe.adbSecure === '0') warnings.push(ADB_OPEN);
+
+  if (lostWith !== undefined) {
+    const summary = `The TV stopped answering part-way (${reasonOf(lostWith)}): it confirmed ${done + enabled} of ${steps.length} ${changes(steps.length)} before that. Reconnect and look at the plan again; Restore puts every change back.`;
+    log('debloat', 'error', summary);
+    return { ok: false, summary, warnings };
+  }
 
   const stayedOn = distinct(wanted).filter((pkg) => stayed.has(pkg));
   let summary: string;
@@ -206,6 +294,21 @@ async function restorePackages(listId: string, listPath: string, notes: string[]
     .map((entry) => entry.pkg);
 }
 
+/**
+ * What a restore must leave as the hand-over left it, when Pavona Home holds Home now or did before the
+ * clean-up and is still there to take it again; nothing otherwise.
+ */
+async function handedOverTo(
+  record: RecoveryRecord | undefined,
+  sets: SetsSource,
+): Promise<HandedOver | undefined> {
+  const { installed, disabled } = await sets();
+  if (!installed.has(OUR_HOME) || disabled.has(OUR_HOME)) return undefined;
+  const ours = (answer: unknown): boolean => typeof answer === 'string' && answer.startsWith(`${OUR_HOME}/`);
+  if (!ours(record?.home) && !ours(await homeAnswer())) return undefined;
+  return { keepOff: [...GOOGLE_LAUNCHERS, SETUPWRAITH], home: HOME_COMPONENT };
+}
+
 async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult> {
   if (typeof listId !== 'string') throw new Error(`no such list: ${String(listId)}`);
   const id = listId;
@@ -215,30 +318,65 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   const notes: string[] = [];
   const packages = await restorePackages(id, listPath, notes);
   const stock = await stockFallback(sets);
-  const commands = restoreCommands(packages, found.record, stock, notes);
+  const handedOver = await handedOverTo(found.record, sets);
+  const commands = restoreCommands(packages, found.record, stock, notes, handedOver);
+  const { installed, disabled } = await sets();
+  if (handedOver) {
+    const off = handedOver.keepOff.filter((pkg) => installed.has(pkg) && disabled.has(pkg));
+    if (off.length > 0) {
+      notes.push(
+        `Left off, because Pavona Home is Home: ${off.join(', ')}. To go back to the stock launcher, use it again from the Home screen step.`,
+      );
+    }
+  }
   for (const note of notes) log('restore', 'info', note);
 
-  const outputs = await batch('restore', commands);
-  const { installed } = await sets();
   const refused: string[] = [];
-  commands.forEach((command, index) => {
-    const pkg = /^pm enable (\S+)$/.exec(command)?.[1];
+  let confirmed = 0;
+  const enableOf = (command: string): string | undefined => {
+    const pkg = ENABLE_RE.exec(command)?.[1];
     // A package the TV does not have was never switched off; its "unknown package" answer says nothing.
-    if (pkg === undefined || !installed.has(pkg)) return;
-    const answer = outputs[index] ?? '';
-    if (!confirmsState(answer, pkg, 'enabled')) refused.push(refusal(pkg, answer));
-  });
+    return pkg !== undefined && installed.has(pkg) ? pkg : undefined;
+  };
+  const switchedOn = commands.filter((command) => enableOf(command) !== undefined).length;
+  for (const command of commands) {
+    let answer: string;
+    try {
+      answer = await sh('restore', command, { whole: true });
+    } catch (error) {
+      const summary = `The TV stopped answering part-way through the restore (${reasonOf(error)}): it confirmed ${confirmed} of ${switchedOn} packages back on before that. Reconnect and restore again.`;
+      log('restore', 'error', summary);
+      return { ok: false, summary, warnings: [...notes, ...refused] };
+    }
+    const pkg = enableOf(command);
+    if (pkg === undefined) continue;
+    if (confirmsState(answer, pkg, 'enabled')) confirmed++;
+    else refused.push(refusal(pkg, answer));
+  }
 
-  const home = (await homeComponent()) ?? 'not set';
+  let home: string | null;
+  try {
+    home = await homeComponent();
+  } catch (error) {
+    const summary = `Restored what the TV confirmed, but it stopped answering when asked who owns Home (${reasonOf(error)}). Reconnect and check Home.`;
+    log('restore', 'error', summary);
+    return { ok: false, summary, warnings: [...notes, ...refused] };
+  }
   const except =
     refused.length === 0
       ? ''
       : `, except ${refused.length} ${refused.length === 1 ? 'package' : 'packages'} that did not switch back on`;
-  const summary = found.record
-    ? `Restored the state recorded on ${createdOf(found.record)}${except}. Home is ${home}.`
-    : `Enabled every package in the list${except}. Home is ${home}.`;
-  log('restore', refused.length === 0 ? 'ok' : 'warn', summary);
-  return { ok: refused.length === 0, summary, warnings: [...notes, ...refused] };
+  const homeText = `Home is ${home ?? 'not set'}`;
+  let summary = found.record
+    ? `Restored the state recorded on ${createdOf(found.record)}${except}. ${homeText}.`
+    : `Enabled every package in the list${except}. ${homeText}.`;
+  const homeMissed = handedOver !== undefined && !(home ?? '').startsWith(`${OUR_HOME}/`);
+  if (homeMissed) {
+    summary = summary.replace(/\.$/, ', not Pavona Home. Make it Home again from the Home screen step.');
+  }
+  const ok = refused.length === 0 && !homeMissed;
+  log('restore', ok ? 'ok' : 'warn', summary);
+  return { ok, summary, warnings: [...notes, ...refused] };
 }
 
 /** Switches packages off and on for the owner; answers what happened, with every hold as a warning. */

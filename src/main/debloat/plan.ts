@@ -11,6 +11,7 @@ import {
   type ListEntry,
   type ParsedList,
 } from './lists.js';
+import { heldOnTv } from './held.js';
 import { createdOf, findRecord, stateOf, type RecordedState } from './records.js';
 import { savedActive, savedListPath } from './savedlist.js';
 import { CUSTOM_LAUNCHER, CUSTOM_LIST_ID, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
@@ -176,9 +177,13 @@ export async function plan(listId: unknown): Promise<DebloatPlan> {
   return answer;
 }
 
-/** Every package of the TV that may be added to a plan by hand. */
+/**
+ * Every package of the TV that may be added to a plan by hand. A package the clean-up holds says in its
+ * note what switching it off would break.
+ */
 export async function tvPackages(): Promise<PlanEntry[]> {
   const sets = await packageSets();
+  const held = await heldOnTv();
   const common = commonality();
   const stock = stockLaunchers();
   const left = [...sets.installed].filter(
@@ -190,7 +195,12 @@ export async function tvPackages(): Promise<PlanEntry[]> {
       pkg !== 'android' &&
       !isCore(pkg),
   );
-  return left.sort(byCharCode).map((pkg) => addedEntry(pkg, stateOf(pkg, sets), common));
+  return left.sort(byCharCode).map((pkg) => {
+    const entry = addedEntry(pkg, stateOf(pkg, sets), common);
+    const reason = held.get(pkg);
+    if (reason !== undefined) entry.note = `Kept on by the clean-up: ${reason}.`;
+    return entry;
+  });
 }
 
 function byCharCode(a: string, b: string): number {

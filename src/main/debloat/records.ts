@@ -237,7 +237,9 @@ export async function saveRecord(
   let home = await homeComponent();
   const settings: Record<string, string> = {};
   for (const key of SETTINGS) {
-    settings[key] = (await sh('debloat', `settings get global ${key}`, { quiet: true })).trim();
+    // A value cut short by a lost link would be put back wrong by every later restore.
+    const answer = await sh('debloat', `settings get global ${key}`, { quiet: true, whole: true });
+    settings[key] = answer.trim();
   }
   const homePackage = home?.split('/')[0] ?? '';
   if (!isPackageName(homePackage)) home = null;

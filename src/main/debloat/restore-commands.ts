@@ -14,40 +14,61 @@ function recordedSetting(record: RecoveryRecord, key: string): string {
   return value === undefined || value === null ? '' : String(value).trim();
 }
 
+/**
+ * A restore while another launcher holds Home after a hand-over: the packages the hand-over switched off
+ * stay off (switched on, a Google launcher takes Home back and the setup wizard takes it next), and the
+ * restore ends by making `home` Home again, since every Home app it switches on makes Android forget it.
+ */
+export interface HandedOver {
+  keepOff: readonly string[];
+  home: string;
+}
+
 /** The restore's commands in order; its notes for the owner are added to `notes`. */
 export function restoreCommands(
   packages: readonly string[],
   record: RecoveryRecord | undefined,
   stock: string,
   notes: string[],
+  handedOver?: HandedOver,
 ): string[] {
   if (!isPackageName(stock)) throw new Error(`not a package name: ${stock}`);
   const commands: string[] = [];
+  const switchOn = (names: readonly string[]): void => {
+    for (const pkg of names) if (!handedOver?.keepOff.includes(pkg)) commands.push(`pm enable ${q(pkg)}`);
+  };
+  const finish = (): string[] => {
+    commands.push('pm list packages -d');
+    if (handedOver) commands.push(`cmd package set-home-activity --user 0 ${q(handedOver.home)}`);
+    return commands;
+  };
 
   if (!record) {
     notes.push(
       'No recovery record for this TV and list: enabling every listed package and resetting Home and the animation scales to their defaults.',
     );
-    for (const pkg of packages) commands.push(`pm enable ${q(pkg)}`);
-    commands.push(`pm enable ${q(stock)}`, stockHomeCommand(stock));
+    switchOn(packages);
+    if (!handedOver) commands.push(`pm enable ${q(stock)}`, stockHomeCommand(stock));
     for (const key of SETTINGS) commands.push(`settings put global ${key} 1.0`);
-    commands.push('pm list packages -d');
-    return commands;
+    return finish();
   }
 
   const recorded = Object.entries(record.packages);
   const enabled = recorded.filter(([, state]) => state === 'enabled').map(([pkg]) => pkg);
-  for (const pkg of enabled) commands.push(`pm enable ${q(pkg)}`);
+  switchOn(enabled);
   const leftAlone = recorded.filter(([, state]) => state !== 'enabled').map(([pkg]) => pkg);
   if (leftAlone.length > 0) notes.push(`Left as they were before cleanup: ${leftAlone.join(', ')}`);
 
-  if (record.packages[stock] !== 'disabled' && !enabled.includes(stock))
-    commands.push(`pm enable ${q(stock)}`);
-  const home = typeof record.home === 'string' ? record.home : '';
-  if (home !== '' && home.split('/')[0] !== CUSTOM_LAUNCHER) {
-    commands.push(`cmd package set-home-activity --user 0 ${qComponent(home)}`);
-  } else {
-    commands.push(stockHomeCommand(stock));
+  // After a hand-over, Home is set last instead (`finish`), once every package is back on.
+  if (!handedOver) {
+    if (record.packages[stock] !== 'disabled' && !enabled.includes(stock))
+      commands.push(`pm enable ${q(stock)}`);
+    const home = typeof record.home === 'string' ? record.home : '';
+    if (home !== '' && home.split('/')[0] !== CUSTOM_LAUNCHER) {
+      commands.push(`cmd package set-home-activity --user 0 ${qComponent(home)}`);
+    } else {
+      commands.push(stockHomeCommand(stock));
+    }
   }
 
   for (const key of SETTINGS) {
@@ -58,6 +79,5 @@ export function restoreCommands(
 
   const missing = packages.filter((pkg) => !Object.hasOwn(record.packages, pkg));
   if (missing.length > 0) notes.push(`Not in the record, left alone: ${missing.join(', ')}`);
-  commands.push('pm list packages -d');
-  return commands;
+  return finish();
 }

@@ -43,6 +43,48 @@ export function isCore(name: string): boolean {
   return CORE_RE.test(name) && !CORE_OK.test(name);
 }
 
+/** Stands in the held table for the package the TV names as its default input method. */
+export const DEFAULT_KEYBOARD = 'the default input method';
+
+const KEYBOARD =
+  "it is the TV's on-screen keyboard; without it nothing can be typed, not even a Wi-Fi password or a PIN";
+const BLUETOOTH =
+  'it runs Bluetooth; without it a Bluetooth remote, game pad or speaker stops working and cannot be paired again';
+const NETWORK =
+  "it is part of the TV's network stack (DHCP and the link checks); without it the TV can lose its network, and this app its connection";
+const PLAY =
+  "without it Google sign-in, the Play Store, app updates, casting and Google TV's own Home stop working";
+
+/**
+ * Roles a TV cannot lose, held like core packages: never switched off by the engine and never written to
+ * a saved list (the upstream tools read those lists and would switch them off). One row per package,
+ * with the reason the hold's warning and the add-by-hand row give.
+ */
+export const HELD_ROLES: readonly { pkg: string; reason: string }[] = [
+  { pkg: DEFAULT_KEYBOARD, reason: KEYBOARD },
+  { pkg: 'com.android.bluetooth', reason: BLUETOOTH },
+  { pkg: 'com.google.android.bluetooth', reason: BLUETOOTH },
+  { pkg: 'com.android.networkstack', reason: NETWORK },
+  { pkg: 'com.google.android.networkstack', reason: NETWORK },
+  { pkg: 'com.android.networkstack.tethering', reason: NETWORK },
+  { pkg: 'com.google.android.networkstack.tethering', reason: NETWORK },
+  { pkg: 'com.android.wifi.resources', reason: NETWORK },
+  { pkg: 'com.google.android.wifi.resources', reason: NETWORK },
+  { pkg: 'com.android.connectivity.resources', reason: NETWORK },
+  { pkg: 'com.google.android.connectivity.resources', reason: NETWORK },
+  { pkg: 'com.google.android.gms', reason: `it is Google Play services; ${PLAY}` },
+  { pkg: 'com.google.android.gsf', reason: `it is the framework Google Play services runs on; ${PLAY}` },
+];
+
+/**
+ * The keyboards held when the TV does not say which input method is its default: switching off the one
+ * in use would leave no way to type.
+ */
+export const KNOWN_KEYBOARDS: readonly string[] = [
+  'com.google.android.leanback.ime',
+  'com.google.android.inputmethod.latin',
+];
+
 /** A kind of device whose base list stands in when no list names the device itself. */
 export interface DeviceFamily {
   /** Shown to the owner. */

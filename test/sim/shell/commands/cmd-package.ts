@@ -64,7 +64,7 @@ function resolveActivity(context: CommandContext): number {
   let answer: HomeResolution = { kind: 'none' };
   if (isHomeQuery(query))
     answer = query.package === undefined ? state.resolveHome() : state.resolveHomeIn(query.package);
-  if (answer.kind === 'none') {
+  if (answer.kind === 'none' || (answer.kind === 'chooser' && state.home.chooserForm === 'not-found')) {
     context.out('No activity found\n');
   } else if (answer.kind === 'chooser') {
     const shown = state.home.chooserForm === 'android' ? 'android' : CHOOSER_COMPONENT;

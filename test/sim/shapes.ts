@@ -1,0 +1,36 @@
+// Shapes of real TVs the clean-up and the Home hand-over must leave usable, laid over a fresh simulated
+// TV (a Google TV with Google's launcher as Home, its keyboard, Bluetooth and network stack).
+
+import { GOOGLE_LAUNCHERS, SETUP_WIZARD, type ChooserForm, type TvState } from './state.js';
+
+/** A vendor's own launchers, which no upstream list names. */
+export const VENDOR_LAUNCHERS: readonly string[] = ['com.vendra.tv.home', 'com.vendra.tv.kids'];
+
+/** An Android TV whose maker ships two launchers and no chosen Home, so Home answers Android's chooser. */
+export function vendorChooserTv(state: TvState, form: ChooserForm = 'resolver'): void {
+  for (const name of [...GOOGLE_LAUNCHERS, SETUP_WIZARD]) state.removePackage(name);
+  state.processes.stopAll();
+  for (const name of VENDOR_LAUNCHERS) state.addPackage({ name, system: true, home: '.HomeActivity' });
+  state.setProp('ro.product.manufacturer', 'Vendra').setProp('ro.product.model', 'VQ-55A1');
+  state.setProp('ro.product.device', 'vendra_q1').setProp('ro.product.name', 'vendra_q1_eu');
+  state.home.chosen = null;
+  state.home.chooserForm = form;
+}
+
+/**
+ * Pavona Home as Home after a finished hand-over: Google's launcher switched off, and the setup wizard
+ * with it (on Google TV it takes Home once no Google launcher is on).
+ */
+export function pavonaHomeTv(state: TvState): void {
+  state.launcher.install(undefined, { configured: true });
+  for (const name of ['com.google.android.apps.tv.launcherx', SETUP_WIZARD]) {
+    state.setPackageState(name, 'disabled-user');
+  }
+  state.chooseHome('dev.pavona.home', 'dev.pavona.home.MainActivity');
+}
+
+/** A TV on Wi-Fi whose report names no creator, so nobody can tell who owns the saved network. */
+export function noWifiOwnerTv(state: TvState, reachAddress = '127.0.0.1'): void {
+  state.wifi.form = 'no-creators';
+  state.network.placeReach(reachAddress, 'wlan0');
+}
