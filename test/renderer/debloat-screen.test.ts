@@ -21,6 +21,7 @@ import {
   toDisable,
   toEnable,
   tvName,
+  undoEnd,
   undoOffer,
   undoRequest,
   visibleLists,
@@ -223,6 +224,33 @@ describe('the requests', () => {
       forceHome: false,
       forceSetupwraith: true,
     });
+  });
+});
+
+describe("the undo toast's last words", () => {
+  it.each([
+    {
+      name: 'every change confirmed',
+      answer: { ok: true, summary: 'Disabled 0 of 0 packages, switched 3 back on.', warnings: [] },
+      end: { ok: true, text: 'Restaurado com sucesso' },
+    },
+    {
+      name: 'done with notes',
+      answer: { ok: true, summary: 'Disabled 0 of 0 packages, switched 1 back on.', warnings: ['x'] },
+      end: { ok: true, text: 'Desfeito, com avisos. Leia o aviso.' },
+    },
+    {
+      name: 'a change the TV refused',
+      answer: { ok: false, summary: 'Disabled 0 of 0 packages, switched 1 back on.', warnings: ['y'] },
+      end: { ok: false, text: 'O desfazer não terminou. O aviso diz o que mudou.' },
+    },
+    {
+      name: 'no answer at all',
+      answer: null,
+      end: { ok: false, text: 'Não foi possível desfazer. O aviso diz por quê.' },
+    },
+  ])('$name', ({ answer, end }) => {
+    expect(undoEnd(answer)).toEqual(end);
   });
 });
 

@@ -2,6 +2,7 @@
 // table's tabs and search, the list picker's search, the four requests the screen sends, the rows'
 // state chips and lines, adding a package by hand and the recovery record's date.
 import type {
+  ActionResult,
   ConnectionStatus,
   DebloatPlan,
   DebloatRequest,
@@ -9,6 +10,7 @@ import type {
   PlanEntry,
 } from '../../../shared/types.js';
 import { defaultTick } from './default-ticks.js';
+import type { UndoEnd } from './outcome.js';
 
 /** The table's tabs. */
 export type PlanFilter = 'all' | 'disable' | 'disabled' | 'absent';
@@ -144,6 +146,17 @@ export function undoRequest(undo: UndoOffer, force: ForceFlags): DebloatRequest 
 /** "Desativar novamente": the packages that came back on go off again. */
 export function switchBackRequest(plan: DebloatPlan, force: ForceFlags): DebloatRequest {
   return request(plan.listId, [...plan.cameBack], [], force);
+}
+
+/**
+ * The toast's last words on an undo: success only when the TV confirmed every change without a note;
+ * otherwise it points at the notice, which holds the answer or the failure in full.
+ */
+export function undoEnd(answer: ActionResult | null): UndoEnd {
+  if (!answer) return { ok: false, text: 'Não foi possível desfazer. O aviso diz por quê.' };
+  if (!answer.ok) return { ok: false, text: 'O desfazer não terminou. O aviso diz o que mudou.' };
+  if (answer.warnings.length > 0) return { ok: true, text: 'Desfeito, com avisos. Leia o aviso.' };
+  return { ok: true, text: 'Restaurado com sucesso' };
 }
 
 /** The offer an apply leaves for its undo toast. */

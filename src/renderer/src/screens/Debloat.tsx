@@ -37,6 +37,7 @@ import {
   toDisable,
   toEnable,
   tvName,
+  undoEnd,
   undoOffer,
   undoRequest,
   visibleLists,
@@ -44,7 +45,7 @@ import {
   type UndoOffer,
 } from '../lib/debloat-screen.js';
 import { useI18n } from '../lib/i18n.js';
-import { failedResult } from '../lib/outcome.js';
+import { failedResult, type UndoEnd } from '../lib/outcome.js';
 import type { ScreenProps } from '../lib/steps.js';
 import './Debloat.css';
 
@@ -304,18 +305,20 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
     await load(sent.listId, true);
   };
 
-  const undoLast = async () => {
+  const undoLast = async (): Promise<UndoEnd | undefined> => {
     const odl = window.odl;
-    if (!undo || !odl) return;
+    if (!undo || !odl) return undefined;
     setUndoing(true);
+    let answer: ActionResult | null = null;
     try {
-      const answer = await odl.applyDebloat(undoRequest(undo, force));
+      answer = await odl.applyDebloat(undoRequest(undo, force));
       if (worthShowing(answer)) setResult(answer);
     } catch (failure) {
       setResult(failedResult(failure));
     }
     await load(undo.listId, true);
     setUndoing(false);
+    return undoEnd(answer);
   };
 
   const switchBack = async () => {
