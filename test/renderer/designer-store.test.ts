@@ -587,6 +587,18 @@ describe('sending the catalogue', () => {
     });
     expect(designer.getState().busy).toBeNull();
   });
+
+  it('is no success when the launcher answers fewer themes than were sent', async () => {
+    const tv = new FakeLauncher();
+    const { designer } = await withCatalogue(3, tv);
+    tv.bridge.themePackEnd = async () => ({ ...tv.answer(), themes_on_tv: 2 });
+    await designer.themesToTv();
+    expect(designer.getState().result).toEqual({
+      ok: false,
+      summary: 'Only 2 of the 3 themes are on the TV. Send the themes again.',
+      warnings: [],
+    });
+  });
 });
 
 describe('tabs', () => {

@@ -10,7 +10,7 @@ import { failedResult } from './outcome.js';
 import { ChangeQueue, WAIT, mergeAnswer, mergeChange, type SendTimer } from './change-queue.js';
 import {
   PICTURES_PER_THEME,
-  catalogueSummary,
+  catalogueResult,
   holdsTheme,
   isReady,
   nextPicture,
@@ -493,7 +493,7 @@ export class HomeDesigner {
       const cfg = await this.#bridge.themePackEnd(themes.map((theme) => theme.id));
       this.#update({
         cfg: this.#fromTv(cfg),
-        result: { ok: true, summary: catalogueSummary(themes.length), warnings: [] },
+        result: catalogueResult(cfg.themes_on_tv, themes.length),
       });
     } catch (failure) {
       this.#fail(failure);
