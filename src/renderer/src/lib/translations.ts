@@ -133,6 +133,16 @@ const pt = {
   'guided.homeAlreadyConfigured': 'Kelmo Home já configurado como padrão',
   'guided.installingApp': 'Instalando aplicativo essencial ({appId})...',
   'guided.appsConfigured': 'Aplicativos essenciais configurados (Aptoide TV, SmartTube, Netflix)',
+  'guided.appsInstalled': 'Aplicativos essenciais: {count} de {total} instalados',
+  'guided.appsInstalled#one': 'Aplicativos essenciais: {count} de {total} instalado',
+  'guided.appsNoneInstalled': 'Nenhum aplicativo essencial foi instalado',
+  'guided.appsNotInstalled': 'Não instalados',
+  'guided.appsNotInstalled#one': 'Não instalado',
+  'guided.noListFits':
+    'Nenhuma lista de limpeza combina com este aparelho, então nada foi desativado. Escolha uma lista na tela Limpeza',
+  'guided.noListNotice':
+    'Nenhuma lista de limpeza combina com este aparelho, então o Início Rápido não desativa nada. Escolha uma lista na tela Limpeza, ou siga apenas com a aceleração do sistema.',
+  'guided.btnPickList': 'Escolher uma lista na Limpeza',
   'guided.completingDisable': 'Concluindo desativação de {count} pacotes...',
   'guided.keptSafe': 'Mantidos por segurança',
   'guided.disabledComplementary': 'Desativados {count} pacotes complementares',
@@ -316,6 +326,16 @@ const en: Record<TextKey, string> = {
   'guided.homeAlreadyConfigured': 'Kelmo Home already set as default',
   'guided.installingApp': 'Installing essential app ({appId})...',
   'guided.appsConfigured': 'Essential apps set up (Aptoide TV, SmartTube, Netflix)',
+  'guided.appsInstalled': 'Essential apps: {count} of {total} installed',
+  'guided.appsInstalled#one': 'Essential apps: {count} of {total} installed',
+  'guided.appsNoneInstalled': 'None of the essential apps was installed',
+  'guided.appsNotInstalled': 'Not installed',
+  'guided.appsNotInstalled#one': 'Not installed',
+  'guided.noListFits':
+    'No clean-up list fits this device, so nothing was switched off. Pick a list on the Clean Up screen',
+  'guided.noListNotice':
+    'No clean-up list fits this device, so Quick Start switches nothing off. Pick a list on the Clean Up screen, or go on with the speed tweaks only.',
+  'guided.btnPickList': 'Pick a list in Clean Up',
   'guided.completingDisable': 'Finishing disabling {count} packages...',
   'guided.keptSafe': 'Kept for safety',
   'guided.disabledComplementary': 'Disabled {count} complementary packages',
@@ -496,6 +516,16 @@ const es: Record<TextKey, string> = {
   'guided.homeAlreadyConfigured': 'Kelmo Home ya configurado como predeterminado',
   'guided.installingApp': 'Instalando aplicación esencial ({appId})...',
   'guided.appsConfigured': 'Aplicaciones esenciales configuradas (Aptoide TV, SmartTube, Netflix)',
+  'guided.appsInstalled': 'Aplicaciones esenciales: {count} de {total} instaladas',
+  'guided.appsInstalled#one': 'Aplicaciones esenciales: {count} de {total} instalada',
+  'guided.appsNoneInstalled': 'No se instaló ninguna aplicación esencial',
+  'guided.appsNotInstalled': 'No instaladas',
+  'guided.appsNotInstalled#one': 'No instalada',
+  'guided.noListFits':
+    'Ninguna lista de limpieza corresponde a este dispositivo, así que no se desactivó nada. Elija una lista en la pantalla Limpieza',
+  'guided.noListNotice':
+    'Ninguna lista de limpieza corresponde a este dispositivo, así que el Inicio Rápido no desactiva nada. Elija una lista en la pantalla Limpieza, o siga solo con la aceleración del sistema.',
+  'guided.btnPickList': 'Elegir una lista en Limpieza',
   'guided.completingDisable': 'Finalizando desactivación de {count} paquetes...',
   'guided.keptSafe': 'Mantenidos por seguridad',
   'guided.disabledComplementary': 'Desactivados {count} paquetes complementarios',
@@ -563,6 +593,50 @@ export const translations: Readonly<Record<Lang, TextTable>> = { pt, en, es };
 
 export function lookup(lang: Lang, key: string, fallback?: string): string {
   return translations[lang][key] ?? translations.pt[key] ?? fallback ?? key;
+}
+
+/** A counted text's two forms: for one (as the language counts "one") and for every other count. */
+export interface CountForms {
+  one: string;
+  other: string;
+}
+
+/** Looks a counted text up and fills "{count}" (and any other values); see `lookupCount`. */
+export type TranslateCount = (
+  key: string,
+  count: number,
+  fallback: CountForms,
+  values?: Readonly<Record<string, string | number>>,
+) => string;
+
+const pluralRules = new Map<Lang, Intl.PluralRules>();
+
+/** The plural form of a count in a language, as the language's own rules name it. */
+export function pluralForm(lang: Lang, count: number): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(lang);
+  if (!rules) pluralRules.set(lang, (rules = new Intl.PluralRules(lang)));
+  return rules.select(count);
+}
+
+/** The form of a text not in the table (fixed Portuguese, or English from the main side) for a count. */
+export function countForm(lang: Lang, count: number, forms: CountForms): string {
+  return pluralForm(lang, count) === 'one' ? forms.one : forms.other;
+}
+
+/**
+ * A counted text: the key holds the text for most counts, and "key#one" the text for a count the
+ * language calls "one" (forms a language has beyond these two, such as "many", take the key's text).
+ */
+export function lookupCount(
+  lang: Lang,
+  key: string,
+  count: number,
+  fallback: CountForms,
+  values: Readonly<Record<string, string | number>> = {},
+): string {
+  const other = lookup(lang, key, fallback.other);
+  const text = pluralForm(lang, count) === 'one' ? lookup(lang, `${key}#one`, fallback.one) : other;
+  return fill(text, { count, ...values });
 }
 
 /** Replaces the first occurrence of each "{name}" with its value's text. */
