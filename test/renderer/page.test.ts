@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defaults } from '../../src/shared/home-schema.js';
 
 function onPath(name: string): string | undefined {
   for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -300,5 +301,40 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     // The tile takes the owner back to the connection step.
     await page.locator('.kz-tv-tile').click();
     await page.locator('[aria-current="step"][data-step="setup"]').waitFor();
+  });
+
+  it('lets the owner type a colour key by key and sends only the whole colour', async () => {
+    const cfg = { ...defaults(), has_wallpaper: false, background: '#06121B' };
+    await open({
+      homeStatus: {
+        oldLauncher: false,
+        installed: true,
+        versionName: '1.9',
+        isHome: true,
+        bundled: true,
+        bundledVersion: '1.9',
+      },
+      readHomeConfig: cfg,
+      homeApps: [],
+      setHomeConfig: { ...cfg, background: '#123456' },
+    });
+    await page.goto(address);
+    await page.locator('.kz-step[data-step="home"]').click();
+    await page.getByRole('tab', { name: 'Cores e Papel de Parede' }).click();
+    const box = page.locator('.kz-look-colour', { hasText: 'Cor de Fundo' }).locator('input[type="text"]');
+    await box.fill('');
+    await box.pressSequentially('#12345');
+    expect(await box.inputValue()).toBe('#12345');
+    await page.waitForTimeout(300);
+    expect(await callNames()).not.toContain('setHomeConfig');
+    await box.press('6');
+    await page.waitForFunction(() => window.__kz.calls.some(([name]) => name === 'setHomeConfig'));
+    const sent = await page.evaluate(() => window.__kz.calls.filter(([name]) => name === 'setHomeConfig'));
+    expect(sent.map(([, args]) => args[0])).toEqual([{ background: '#123456' }]);
+    // Half a colour left behind goes back to the one in use when the box loses focus.
+    await box.press('Backspace');
+    expect(await box.inputValue()).toBe('#12345');
+    await box.blur();
+    expect(await box.inputValue()).toBe('#123456');
   });
 });

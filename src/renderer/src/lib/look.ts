@@ -97,6 +97,39 @@ export function typedColour(text: string): string | null {
   return COLOUR_TEXT.test(text) ? text.toUpperCase() : null;
 }
 
+/**
+ * A colour box's draft: what the owner is typing while the box has focus (null otherwise). The box
+ * shows the draft while there is one and the colour in use otherwise.
+ */
+export type ColourDraft = string | null;
+
+export type ColourBoxEvent =
+  { kind: 'focus'; value: string } | { kind: 'type'; text: string } | { kind: 'blur' };
+
+/**
+ * One step of a colour box: focus starts a draft from the colour in use, typing keeps every keystroke
+ * in the draft and hands on the colour once the text is a whole `#RRGGBB`, and blur drops the draft,
+ * so a half-typed colour goes back to the one in use.
+ */
+export function colourBoxStep(
+  draft: ColourDraft,
+  event: ColourBoxEvent,
+): { draft: ColourDraft; commit: string | null } {
+  switch (event.kind) {
+    case 'focus':
+      return { draft: draft ?? event.value, commit: null };
+    case 'type':
+      return { draft: event.text, commit: typedColour(event.text) };
+    case 'blur':
+      return { draft: null, commit: null };
+  }
+}
+
+/** What a colour box shows. */
+export function colourBoxText(draft: ColourDraft, value: string): string {
+  return draft ?? value;
+}
+
 /** Whether an accent swatch is the one in use; a stored accent in lower case still matches. */
 export function accentChosen(swatch: string, accent: string): boolean {
   return swatch === accent.toUpperCase();
