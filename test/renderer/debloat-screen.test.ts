@@ -387,6 +387,12 @@ describe('adding a package by hand', () => {
     expect(addCaution(typed, addOptions(answered, inPlan))).toBe(line);
   });
 
+  it('counts a single other list in the singular', () => {
+    expect(addCaution('com.vendor.rare', [entry('com.vendor.rare', { common: 1 })])).toBe(
+      'Atenção: Desativado em 1 perfil.',
+    );
+  });
+
   it('cautions with the choice alone when no other list drops the package', () => {
     const options = [
       entry('com.google.android.katniss', { choice: "Turns off voice search and the remote's mic button." }),

@@ -132,6 +132,7 @@ describe('the themes card texts', () => {
   it.each([
     [0, 'It takes a minute or two.'],
     [28, '28 themes are on the TV now.'],
+    [1, '1 theme is on the TV now.'],
   ])('ends the pictures line for %i themes on the TV with %j', (onTv, end) => {
     const line = themesLine(onTv);
     expect(line.startsWith('Each theme has 3 pictures. With the themes on the TV, you can switch them')).toBe(

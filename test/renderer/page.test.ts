@@ -227,7 +227,7 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     await bar.waitFor();
     expect(await bar.getAttribute('aria-expanded')).toBe('false');
     await page.evaluate(() => window.__kz.log({ task: 'plan', level: 'warn', text: 'careful', time: 0 }));
-    await page.locator('.kz-log-count', { hasText: '1 linhas' }).waitFor();
+    await page.locator('.kz-log-count', { hasText: '1 linha' }).waitFor();
     expect(await bar.getAttribute('aria-expanded')).toBe('false');
 
     await page.evaluate(() =>

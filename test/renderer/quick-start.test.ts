@@ -272,7 +272,7 @@ describe('the run', () => {
           'Limpeza realizada: Disabled 2 of 3 packages',
           'Kelmo Home instalado e ativado como Tela Inicial padrão',
           'Aplicativos essenciais configurados (Aptoide TV, SmartTube, Netflix)',
-          'Desativados 1 pacotes complementares',
+          'Desativado 1 pacote complementar',
           'Velocidade das animações acelerada (0.5x)',
           'Reprodução de vídeo otimizada (estéreo nativo sem travamentos)',
           'Arquivos temporários e cache limpos',
@@ -288,7 +288,7 @@ describe('the run', () => {
       'Instalando aplicativo essencial (aptoide)...',
       'Instalando aplicativo essencial (smarttube)...',
       'Instalando aplicativo essencial (netflix)...',
-      'Concluindo desativação de 1 pacotes...',
+      'Concluindo desativação de 1 pacote...',
     ]);
   });
 

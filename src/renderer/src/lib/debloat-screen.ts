@@ -11,6 +11,7 @@ import type {
 } from '../../../shared/types.js';
 import { defaultTick } from './default-ticks.js';
 import type { UndoEnd } from './outcome.js';
+import { countText } from './translations.js';
 
 /** The table's tabs. */
 export type PlanFilter = 'all' | 'disable' | 'disabled' | 'absent';
@@ -187,7 +188,7 @@ export function rowLine(entry: PlanEntry): string {
   let line = '';
   if (entry.added) line += 'Adicionado por você. ';
   if (!entry.suggested) line += 'Mantido pelo autor. ';
-  if (entry.common > 1) line += `Desativado em ${entry.common} perfis.`;
+  if (entry.common > 1) line += `${profileCount(entry.common)}.`;
   return line.trim();
 }
 
@@ -199,9 +200,17 @@ export function basketLine(disableCount: number, enableCount: number): string | 
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
-/** "1 pacote" or "{n} pacotes". */
+/** "1 pacote" or "{n} pacotes", by the language's plural rules. */
 export function packageCount(count: number): string {
-  return count === 1 ? '1 pacote' : `${count} pacotes`;
+  return countText('pt', count, { one: '{count} pacote', other: '{count} pacotes' });
+}
+
+/** How many other TVs' lists switch a package off. */
+function profileCount(count: number): string {
+  return countText('pt', count, {
+    one: 'Desativado em {count} perfil',
+    other: 'Desativado em {count} perfis',
+  });
 }
 
 /** The TV the confirmation names: maker and model, else the address as typed. */
@@ -247,7 +256,7 @@ export function addCaution(typed: string, options: readonly PlanEntry[]): string
   let line = 'Atenção: ';
   if (option.choice) line += `${option.choice} `;
   if (option.common > 0) {
-    line += `Desativado em ${option.common} perfis`;
+    line += profileCount(option.common);
     if (option.note) line += `: ${option.note}`;
     line += '.';
   }

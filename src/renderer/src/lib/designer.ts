@@ -6,6 +6,7 @@ import type { ThemeBackupInfo } from '../../../shared/themes.js';
 import type { ActionResult, HomeStatus } from '../../../shared/types.js';
 import type { HomeTabRequest } from './steps.js';
 import { isHomeBehind } from './steps.js';
+import { countText } from './translations.js';
 
 export const TAB_IDS = ['overview', 'layout', 'apps', 'look', 'widgets', 'music', 'buttons', 'lock'] as const;
 
@@ -118,7 +119,8 @@ export function holdsTheme(backup: ThemeBackupInfo | null): boolean {
 /** The summary after the whole catalogue reached the TV. */
 export function catalogueSummary(count: number): string {
   return (
-    `${count} themes are on the TV, ${PICTURES_PER_THEME} pictures each. Open them with the Themes icon ` +
+    `${countText('en', count, { one: '{count} theme is', other: '{count} themes are' })} on the TV, ` +
+    `${PICTURES_PER_THEME} pictures each. Open them with the Themes icon ` +
     '(Layout → top bar icons) or a remote button.'
   );
 }

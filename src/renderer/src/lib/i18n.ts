@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  countForm,
+  countText,
   fill,
   lookup,
   lookupCount,
@@ -26,7 +26,7 @@ export {
   DEFAULT_LANG,
   LANGS,
   STORAGE_KEY,
-  countForm,
+  countText,
   fill,
   isLang,
   lookup,
@@ -51,7 +51,7 @@ const OUTSIDE: I18nValue = {
   lang: 'pt',
   setLang: () => undefined,
   t: (key, fallback) => fallback ?? key,
-  tc: (_key, count, fallback, values) => fill(countForm('pt', count, fallback), { count, ...values }),
+  tc: (_key, count, fallback, values = {}) => fill(countText('pt', count, fallback), values),
 };
 
 const I18nContext = createContext<I18nValue>(OUTSIDE);

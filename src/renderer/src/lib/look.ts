@@ -5,6 +5,7 @@ import type { HomeSettings } from '../../../shared/home-schema.js';
 import { DEFAULT_THEME_NAME, THEME_EXT, type Theme, type ThemeBackupInfo } from '../../../shared/themes.js';
 import { mix, type ArtKind, type ThemePaint } from './painters.js';
 import { BUILT_IN_THEMES, PICTURES_PER_THEME, currentBuiltIn, type BuiltInTheme } from './theme-catalog.js';
+import { countText } from './translations.js';
 
 export { ACCENTS } from './designer.js';
 
@@ -147,7 +148,12 @@ export function themesLine(onTv: number): string {
   return (
     `Each theme has ${PICTURES_PER_THEME} pictures. With the themes on the TV, you can switch them with the ` +
     'remote: add the Themes icon to the top bar on the Layout tab, or give a remote button the Themes job. ' +
-    (onTv !== 0 ? `${onTv} themes are on the TV now.` : 'It takes a minute or two.')
+    (onTv !== 0
+      ? countText('en', onTv, {
+          one: '{count} theme is on the TV now.',
+          other: '{count} themes are on the TV now.',
+        })
+      : 'It takes a minute or two.')
   );
 }
 

@@ -147,10 +147,15 @@ export async function runQuickStart(
       );
     } else if (choice.withCleanup && plan !== null && disable.length > 0) {
       hooks.step(
-        fill(t('guided.disablingCount', 'Desativando {count} pacotes desnecessários de "{title}"...'), {
-          count: disable.length,
-          title: plan.title,
-        }),
+        tc(
+          'guided.disablingCount',
+          disable.length,
+          {
+            one: 'Desativando {count} pacote desnecessário de "{title}"...',
+            other: 'Desativando {count} pacotes desnecessários de "{title}"...',
+          },
+          { title: plan.title },
+        ),
       );
       const answer = await bridge.applyDebloat({ listId: plan.listId, disable: [...disable], enable: [] });
       if (!answer.ok) throw new Stop(answer.summary);
@@ -210,16 +215,18 @@ export async function runQuickStart(
       const left = leftOn(again, disable);
       if (left.length > 0) {
         hooks.step(
-          fill(t('guided.completingDisable', 'Concluindo desativação de {count} pacotes...'), {
-            count: left.length,
+          tc('guided.completingDisable', left.length, {
+            one: 'Concluindo desativação de {count} pacote...',
+            other: 'Concluindo desativação de {count} pacotes...',
           }),
         );
         const answer = await bridge.applyDebloat({ listId: plan.listId, disable: left, enable: [] });
         notes.push(
           answer.warnings.length > 0
             ? `${t('guided.keptSafe', 'Mantidos por segurança')}: ${answer.warnings.join(' ')}`
-            : fill(t('guided.disabledComplementary', 'Desativados {count} pacotes complementares'), {
-                count: left.length,
+            : tc('guided.disabledComplementary', left.length, {
+                one: 'Desativado {count} pacote complementar',
+                other: 'Desativados {count} pacotes complementares',
               }),
         );
       }

@@ -112,6 +112,8 @@ const pt = {
   'guided.detectedProfile': 'Perfil detectado:',
   'guided.willDisableNotice':
     'Irá desativar com total segurança {count} pacotes desnecessários (apps de propaganda, rastreadores e bloatware), e acelerará todo o sistema.',
+  'guided.willDisableNotice#one':
+    'Irá desativar com total segurança {count} pacote desnecessário (apps de propaganda, rastreadores e bloatware), e acelerará todo o sistema.',
   'guided.alreadyCleanNotice':
     'O aparelho já está limpo. O assistente aplicará as otimizações de velocidade e desempenho.',
   'guided.installAppsOption':
@@ -123,6 +125,7 @@ const pt = {
   'guided.btnCustom': 'Quero escolher os pacotes manualmente',
   'guided.preparing': 'Preparando execução...',
   'guided.disablingCount': 'Desativando {count} pacotes desnecessários de "{title}"...',
+  'guided.disablingCount#one': 'Desativando {count} pacote desnecessário de "{title}"...',
   'guided.cleanDone': 'Limpeza realizada: {summary}',
   'guided.cleanSkipped': 'Limpeza ignorada a pedido',
   'guided.noPendingClean': 'Nenhum pacote pendente para limpar',
@@ -144,8 +147,10 @@ const pt = {
     'Nenhuma lista de limpeza combina com este aparelho, então o Início Rápido não desativa nada. Escolha uma lista na tela Limpeza, ou siga apenas com a aceleração do sistema.',
   'guided.btnPickList': 'Escolher uma lista na Limpeza',
   'guided.completingDisable': 'Concluindo desativação de {count} pacotes...',
+  'guided.completingDisable#one': 'Concluindo desativação de {count} pacote...',
   'guided.keptSafe': 'Mantidos por segurança',
   'guided.disabledComplementary': 'Desativados {count} pacotes complementares',
+  'guided.disabledComplementary#one': 'Desativado {count} pacote complementar',
   'guided.animSpeedTuned': 'Velocidade das animações acelerada (0.5x)',
   'guided.streamingFixed': 'Reprodução de vídeo otimizada (estéreo nativo sem travamentos)',
   'guided.cacheCleaned': 'Arquivos temporários e cache limpos',
@@ -305,6 +310,8 @@ const en: Record<TextKey, string> = {
   'guided.detectedProfile': 'Detected profile:',
   'guided.willDisableNotice':
     'Will safely disable {count} unnecessary packages (ad apps, trackers and bloatware), and boost overall speed.',
+  'guided.willDisableNotice#one':
+    'Will safely disable {count} unnecessary package (ad apps, trackers and bloatware), and boost overall speed.',
   'guided.alreadyCleanNotice':
     'The device is already clean. The assistant will apply the speed and performance tweaks.',
   'guided.installAppsOption':
@@ -316,6 +323,7 @@ const en: Record<TextKey, string> = {
   'guided.btnCustom': 'I want to choose the packages myself',
   'guided.preparing': 'Getting ready...',
   'guided.disablingCount': 'Disabling {count} unnecessary packages from "{title}"...',
+  'guided.disablingCount#one': 'Disabling {count} unnecessary package from "{title}"...',
   'guided.cleanDone': 'Cleanup completed: {summary}',
   'guided.cleanSkipped': 'Cleanup skipped as requested',
   'guided.noPendingClean': 'No packages left to clean',
@@ -337,8 +345,10 @@ const en: Record<TextKey, string> = {
     'No clean-up list fits this device, so Quick Start switches nothing off. Pick a list on the Clean Up screen, or go on with the speed tweaks only.',
   'guided.btnPickList': 'Pick a list in Clean Up',
   'guided.completingDisable': 'Finishing disabling {count} packages...',
+  'guided.completingDisable#one': 'Finishing disabling {count} package...',
   'guided.keptSafe': 'Kept for safety',
   'guided.disabledComplementary': 'Disabled {count} complementary packages',
+  'guided.disabledComplementary#one': 'Disabled {count} complementary package',
   'guided.animSpeedTuned': 'Animation speed increased (0.5x)',
   'guided.streamingFixed': 'Video playback optimized (native stereo, no freezing)',
   'guided.cacheCleaned': 'Temporary files and cache cleared',
@@ -495,6 +505,8 @@ const es: Record<TextKey, string> = {
   'guided.detectedProfile': 'Perfil detectado:',
   'guided.willDisableNotice':
     'Desactivará con total seguridad {count} paquetes innecesarios (apps de anuncios, rastreadores y bloatware), y acelerará todo el sistema.',
+  'guided.willDisableNotice#one':
+    'Desactivará con total seguridad {count} paquete innecesario (apps de anuncios, rastreadores y bloatware), y acelerará todo el sistema.',
   'guided.alreadyCleanNotice':
     'El dispositivo ya está limpio. El asistente aplicará las optimizaciones de velocidad y rendimiento.',
   'guided.installAppsOption':
@@ -506,6 +518,7 @@ const es: Record<TextKey, string> = {
   'guided.btnCustom': 'Quiero elegir los paquetes manualmente',
   'guided.preparing': 'Preparando ejecución...',
   'guided.disablingCount': 'Desactivando {count} paquetes innecesarios de "{title}"...',
+  'guided.disablingCount#one': 'Desactivando {count} paquete innecesario de "{title}"...',
   'guided.cleanDone': 'Limpieza realizada: {summary}',
   'guided.cleanSkipped': 'Limpieza omitida a pedido',
   'guided.noPendingClean': 'Ningún paquete pendiente de limpiar',
@@ -527,8 +540,10 @@ const es: Record<TextKey, string> = {
     'Ninguna lista de limpieza corresponde a este dispositivo, así que el Inicio Rápido no desactiva nada. Elija una lista en la pantalla Limpieza, o siga solo con la aceleración del sistema.',
   'guided.btnPickList': 'Elegir una lista en Limpieza',
   'guided.completingDisable': 'Finalizando desactivación de {count} paquetes...',
+  'guided.completingDisable#one': 'Finalizando desactivación de {count} paquete...',
   'guided.keptSafe': 'Mantenidos por seguridad',
   'guided.disabledComplementary': 'Desactivados {count} paquetes complementarios',
+  'guided.disabledComplementary#one': 'Desactivado {count} paquete complementario',
   'guided.animSpeedTuned': 'Velocidad de las animaciones acelerada (0.5x)',
   'guided.streamingFixed': 'Reproducción de video optimizada (estéreo nativo sin congelamientos)',
   'guided.cacheCleaned': 'Archivos temporales y caché limpiados',
@@ -609,18 +624,27 @@ export type TranslateCount = (
   values?: Readonly<Record<string, string | number>>,
 ) => string;
 
+/**
+ * The locale whose plural rules each language follows. Portuguese takes Portugal's, which keep zero in
+ * the plural ("0 pacotes") as this page has always written it; Brazil's rules would make it "0 pacote".
+ */
+const PLURAL_LOCALE: Readonly<Record<Lang, string>> = { pt: 'pt-PT', en: 'en', es: 'es' };
+
 const pluralRules = new Map<Lang, Intl.PluralRules>();
 
 /** The plural form of a count in a language, as the language's own rules name it. */
 export function pluralForm(lang: Lang, count: number): Intl.LDMLPluralRule {
   let rules = pluralRules.get(lang);
-  if (!rules) pluralRules.set(lang, (rules = new Intl.PluralRules(lang)));
+  if (!rules) pluralRules.set(lang, (rules = new Intl.PluralRules(PLURAL_LOCALE[lang])));
   return rules.select(count);
 }
 
-/** The form of a text not in the table (fixed Portuguese, or English from the main side) for a count. */
-export function countForm(lang: Lang, count: number, forms: CountForms): string {
-  return pluralForm(lang, count) === 'one' ? forms.one : forms.other;
+/**
+ * A counted text that is not in the table (a screen's fixed Portuguese or English): the form for the
+ * count in that language, "{count}" filled.
+ */
+export function countText(lang: Lang, count: number, forms: CountForms): string {
+  return fill(pluralForm(lang, count) === 'one' ? forms.one : forms.other, { count });
 }
 
 /**

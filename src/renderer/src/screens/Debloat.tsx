@@ -46,6 +46,7 @@ import {
 } from '../lib/debloat-screen.js';
 import { useI18n } from '../lib/i18n.js';
 import { failedResult, type UndoEnd } from '../lib/outcome.js';
+import { countText } from '../lib/translations.js';
 import type { ScreenProps } from '../lib/steps.js';
 import './Debloat.css';
 
@@ -123,7 +124,12 @@ function AddPackage({ entries, onAdd }: AddPackageProps) {
     <section className="kz-debloat-add" aria-labelledby={`${fieldId}-title`}>
       <h3 id={`${fieldId}-title`}>Adicionar aplicativo para desativar</h3>
       <p className="kz-muted">
-        Digite o nome do pacote ou escolha um dos {options.length > 0 ? options.length : ''} apps instalados.
+        {options.length > 0
+          ? countText('pt', options.length, {
+              one: 'Digite o nome do pacote ou escolha o {count} app instalado.',
+              other: 'Digite o nome do pacote ou escolha um dos {count} apps instalados.',
+            })
+          : 'Digite o nome do pacote ou escolha um dos apps instalados.'}
         Ele será adicionado marcado à lista, protegido pelo ponto de restauração.
       </p>
       {answered === null ? (
@@ -668,7 +674,8 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
           onCancel={() => setConfirm(null)}
         >
           <p>
-            Desativar com segurança <strong>{disableRows.length}</strong> pacotes
+            Desativar com segurança <strong>{disableRows.length}</strong>{' '}
+            {countText('pt', disableRows.length, { one: 'pacote', other: 'pacotes' })}
             {enableRows.length > 0 ? (
               <>
                 {' '}

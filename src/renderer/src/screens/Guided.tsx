@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ActionResult } from '../../../shared/types.js';
 import { Busy, ResultNotice, StatusChip, Stepper, errorText } from '../components/ui/index.js';
-import { fill, useI18n } from '../lib/i18n.js';
+import { useI18n } from '../lib/i18n.js';
 import {
   OneAtATime,
   SKIPPED_WITHOUT_CLEANUP,
@@ -141,13 +141,11 @@ export function Guided({ go, markDone }: ScreenProps) {
                     'Nenhuma lista de limpeza combina com este aparelho, então o Início Rápido não desativa nada. Escolha uma lista na tela Limpeza, ou siga apenas com a aceleração do sistema.',
                   )
                 : phase.disable.length > 0
-                  ? fill(
-                      t(
-                        'guided.willDisableNotice',
+                  ? tc('guided.willDisableNotice', phase.disable.length, {
+                      one: 'Irá desativar com total segurança {count} pacote desnecessário (apps de propaganda, rastreadores e bloatware), e acelerará todo o sistema.',
+                      other:
                         'Irá desativar com total segurança {count} pacotes desnecessários (apps de propaganda, rastreadores e bloatware), e acelerará todo o sistema.',
-                      ),
-                      { count: phase.disable.length },
-                    )
+                    })
                   : t(
                       'guided.alreadyCleanNotice',
                       'O aparelho já está limpo. O assistente aplicará as otimizações de velocidade e desempenho.',
