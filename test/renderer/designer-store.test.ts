@@ -267,7 +267,7 @@ describe('changes', () => {
     await designer.flush();
     expect(tv.callsOf('setHomeConfig')).toEqual([[{ clock: 'off' }], [{ clock: 'off' }]]);
     expect(tv.settings.clock).toBe('off');
-    expect(state()).toMatchObject({ saving: false, unsaved: false });
+    expect(state()).toMatchObject({ saving: false, unsaved: false, result: null });
     expect(done).toEqual(['home']);
   });
 

@@ -145,6 +145,8 @@ export class HomeDesigner {
   #shell: DesignerShell;
   #state: DesignerState = INITIAL;
   #writes = 0;
+  /** The notice a failed settings write put up, so the write that saves its keys can take it down. */
+  #writeFailure: ActionResult | null = null;
   #risky: (() => Promise<void>) | null = null;
   #picks = 0;
   #request: HomeTabRequest | null = null;
@@ -158,7 +160,7 @@ export class HomeDesigner {
     this.#queue = new ChangeQueue(
       timer,
       (change) => this.#write(change),
-      () => this.#update({ unsaved: this.#queue.unsaved }),
+      () => this.#savedOrNot(),
     );
   }
 
@@ -251,6 +253,14 @@ export class HomeDesigner {
   /** Sends the waiting keys now; also the retry of a failed write. */
   flush = (): Promise<void> => this.#queue.flush();
 
+  /** After each write: the unsaved mark, and the failure notice gone once its keys are saved. */
+  #savedOrNot(): void {
+    const unsaved = this.#queue.unsaved;
+    const stale = !unsaved && this.#writeFailure !== null && this.#state.result === this.#writeFailure;
+    if (!unsaved) this.#writeFailure = null;
+    this.#update(stale ? { unsaved, result: null } : { unsaved });
+  }
+
   /**
    * A record the TV answered, as the page shows it: keys still waiting (changed again, or left by a
    * failed write) keep the owner's values until they are sent.
@@ -268,7 +278,8 @@ export class HomeDesigner {
       this.#shell.markDone('home');
     } catch (failure) {
       // Nothing is rolled back: the page keeps its values, and the queue keeps the keys for later.
-      this.#fail(failure);
+      this.#writeFailure = failedResult(failure);
+      this.#update({ result: this.#writeFailure });
       throw failure;
     } finally {
       this.#writes -= 1;
