@@ -303,6 +303,23 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     await page.locator('[aria-current="step"][data-step="setup"]').waitFor();
   });
 
+  it('says under the address field why Connect does not take it', async () => {
+    await open({ status: { state: 'idle' } });
+    await page.goto(address);
+    const field = page.locator('.kz-setup-address input');
+    const button = page.locator('.kz-setup-address button[type="submit"]');
+    await field.fill('127.0.0.1:1');
+    expect(await button.isDisabled()).toBe(true);
+    const why = page.locator('.kz-setup-address-why');
+    expect(await why.textContent()).toContain('Depois de ":" vem a porta, de 2 a 5 algarismos');
+    expect(await field.getAttribute('aria-describedby')).toBe(await why.getAttribute('id'));
+    await field.fill('sala-tv');
+    expect(await why.textContent()).toContain('não um nome');
+    await field.fill('127.0.0.1:5555');
+    expect(await button.isDisabled()).toBe(false);
+    expect(await why.count()).toBe(0);
+  });
+
   it('lets the owner type a colour key by key and sends only the whole colour', async () => {
     const cfg = { ...defaults(), has_wallpaper: false, background: '#06121B' };
     await open({
