@@ -311,9 +311,9 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
     await load(sent.listId, true);
   };
 
-  const undoLast = async (): Promise<UndoEnd | undefined> => {
+  const undoLast = async (): Promise<UndoEnd> => {
     const odl = window.odl;
-    if (!undo || !odl) return undefined;
+    if (!undo || !odl) return undoEnd(null);
     setUndoing(true);
     let answer: ActionResult | null = null;
     try {
