@@ -222,6 +222,19 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
   );
 
   it(
+    'has the quick start say that no list fits this TV, never that it is clean, and offer the clean-up',
+    async () => {
+      await click('.kz-step[data-step="guided"]');
+      const ready = (await waitFor(textOf('.kz-guided-card'))) as string;
+      expect(ready).toContain('Nenhuma lista de limpeza combina com este aparelho');
+      expect(ready).not.toContain('já está limpo');
+      await click('.kz-guided-actions .kz-btn--primary');
+      expect(await waitFor(textOf('.kz-step.is-current .kz-step-label'))).toBe('Limpeza');
+    },
+    STEP_BUDGET_MS,
+  );
+
+  it(
     'opens the clean-up step and loads a plan for the TV',
     async () => {
       await click('.kz-step[data-step="debloat"]');

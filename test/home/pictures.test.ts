@@ -172,7 +172,9 @@ describe('setHomeWallpaper', () => {
     const first = picture(3_000);
     await setHomeWallpaper(b64(first));
     s.state.launcher.mismatchNext = true;
-    await expect(setHomeWallpaper(b64(picture(3_000)))).rejects.toThrow("Pavona Home didn't answer");
+    await expect(setHomeWallpaper(b64(picture(3_000)))).rejects.toThrow(
+      'The wallpaper arrived damaged on the TV (its check did not match what was sent), so the TV did not take it. Try again.',
+    );
     expect(s.state.launcher.wallpaper?.equals(first)).toBe(true);
     expect(s.state.files.get(TV_WALLPAPER)?.equals(first)).toBe(true);
     expect(fs.readFileSync(computerCopy()).equals(first)).toBe(true);
@@ -282,6 +284,27 @@ describe('setSlides', () => {
     expect(s.sent()).toEqual([]);
   });
 
+  it('fails naming the picture the launcher refused, and leaves the slideshow on the TV as it was', async () => {
+    const s = await connected();
+    const before = [picture(3_000)];
+    await setSlides(before.map(b64));
+    s.state.launcher.mismatchOn.add('slide 1');
+    await expect(setSlides([picture(3_000), picture(3_000)].map(b64))).rejects.toThrow(
+      'Slideshow picture 2 of 2 arrived damaged on the TV',
+    );
+    expect(s.state.launcher.slides.map(md5)).toEqual(before.map(md5));
+    expect(methods(s).at(-1)).toBe('slide_file_end');
+    expect(logText(s)).toContain('Slideshow picture 2 of 2 arrived damaged');
+  });
+
+  it('fails when the launcher holds fewer pictures than were sent', async () => {
+    const s = await connected();
+    s.state.launcher.extraAnswer = { slides_on_tv: 1 };
+    await expect(setSlides([picture(3_000), picture(3_000)].map(b64))).rejects.toThrow(
+      'Only 1 of the 2 slideshow pictures are on the TV. Choose the pictures again.',
+    );
+  });
+
   it('keeps two overlapping slideshows apart', async () => {
     const s = await connected(undefined, { maxData: 4_096 });
     const first = [picture(8_000), picture(8_000)];
@@ -362,6 +385,20 @@ describe('the theme pack', () => {
       'the picture must be a JPEG',
     );
     expect(contentCalls(s)).toHaveLength(1);
+  });
+
+  it('fails naming the theme picture the launcher refused', async () => {
+    const s = await connected();
+    s.state.launcher.mismatchOn.add('pack aurora:1');
+    await themePackBegin();
+    const put = (n: number, name?: string) =>
+      themePackPut({ id: 'aurora', name, picture: n, jpeg: b64(picture(2_000)) });
+    await put(0, 'Aurora');
+    await expect(put(1, 'Aurora')).rejects.toThrow('Picture 2 of the theme Aurora arrived damaged on the TV');
+    s.state.launcher.mismatchOn.add('pack aurora:2');
+    // With no name sent, the theme is named by its id.
+    await expect(put(2)).rejects.toThrow('Picture 3 of the theme aurora arrived damaged');
+    expect(s.state.launcher.mismatches).toEqual(['pack aurora:1', 'pack aurora:2']);
   });
 
   it('refuses an order that is no list', async () => {

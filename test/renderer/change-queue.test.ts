@@ -24,6 +24,18 @@ function queueWith(send?: (change: HomeConfigChange) => Promise<void>) {
   return { timer, sent, queue };
 }
 
+/** A queue whose writes each wait for the test to pass or fail them. */
+function heldQueue() {
+  const answers: { fail: () => void; pass: () => void }[] = [];
+  const held = queueWith(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        answers.push({ fail: () => reject(new Error('refused')), pass: resolve });
+      }),
+  );
+  return { ...held, answers };
+}
+
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function record(change: Partial<HomeConfig> = {}): HomeConfig {
@@ -93,18 +105,60 @@ describe('the change queue', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('does not queue the keys of a failed write again', async () => {
+  it('keeps the keys of a failed write waiting, unsaved, until a later write carries them', async () => {
     let fail = true;
     const { timer, sent, queue } = queueWith(async () => {
       if (fail) throw new Error('refused');
     });
-    queue.set({ columns: 5 });
+    queue.set({ columns: 5, clock: 'off' });
     timer.advance(WAIT.standard);
     await settle();
+    expect(queue.unsaved).toBe(true);
+    expect(queue.pending).toEqual({ columns: 5, clock: 'off' });
+    // Nothing goes again by itself: the next change (or a retry) takes the keys along.
+    timer.advance(10_000);
+    expect(sent).toHaveLength(1);
     fail = false;
-    queue.set({ tilt: true });
+    queue.set({ columns: 6 });
     timer.advance(WAIT.standard);
-    expect(sent.map((entry) => entry.change)).toEqual([{ columns: 5 }, { tilt: true }]);
+    await settle();
+    expect(sent.map((entry) => entry.change)).toEqual([
+      { columns: 5, clock: 'off' },
+      { columns: 6, clock: 'off' },
+    ]);
+    expect(queue.unsaved).toBe(false);
+    expect(queue.pending).toEqual({});
+  });
+
+  // Two writes overlap: the first carries columns 4 (and tilt), the second columns 5.
+  it.each([
+    {
+      name: 'a first write failing after the second went brings back only the key not sent since',
+      first: { columns: 4, tilt: true },
+      outcomes: ['second passes', 'first fails'],
+      pending: { tilt: true },
+    },
+    {
+      name: 'a first write passing after the second failed leaves the newer value unsaved',
+      first: { columns: 4 },
+      outcomes: ['second fails', 'first passes'],
+      pending: { columns: 5 },
+    },
+  ] as const)('$name', async ({ first, outcomes, pending }) => {
+    const { timer, queue, answers } = heldQueue();
+    queue.set(first);
+    timer.advance(WAIT.standard);
+    queue.set({ columns: 5 });
+    timer.advance(WAIT.standard);
+    for (const outcome of outcomes) {
+      const [which, how] = outcome.split(' ');
+      const answer = answers[which === 'first' ? 0 : 1];
+      if (how === 'passes') answer?.pass();
+      else answer?.fail();
+      await settle();
+    }
+    expect(queue.pending).toEqual(pending);
+    expect(queue.unsaved).toBe(true);
   });
 
   it('leaves nameless groups out of the write and keeps the rest of it', () => {

@@ -21,6 +21,7 @@ import {
   toDisable,
   toEnable,
   tvName,
+  undoEnd,
   undoOffer,
   undoRequest,
   visibleLists,
@@ -226,6 +227,33 @@ describe('the requests', () => {
   });
 });
 
+describe("the undo toast's last words", () => {
+  it.each([
+    {
+      name: 'every change confirmed',
+      answer: { ok: true, summary: 'Disabled 0 of 0 packages, switched 3 back on.', warnings: [] },
+      end: { ok: true, text: 'Restaurado com sucesso' },
+    },
+    {
+      name: 'done with notes',
+      answer: { ok: true, summary: 'Disabled 0 of 0 packages, switched 1 back on.', warnings: ['x'] },
+      end: { ok: true, text: 'Desfeito, com avisos. Leia o aviso.' },
+    },
+    {
+      name: 'a change the TV refused',
+      answer: { ok: false, summary: 'Disabled 0 of 0 packages, switched 1 back on.', warnings: ['y'] },
+      end: { ok: false, text: 'O desfazer não terminou. O aviso diz o que mudou.' },
+    },
+    {
+      name: 'no answer at all',
+      answer: null,
+      end: { ok: false, text: 'Não foi possível desfazer. O aviso diz por quê.' },
+    },
+  ])('$name', ({ answer, end }) => {
+    expect(undoEnd(answer)).toEqual(end);
+  });
+});
+
 describe('the Home notice', () => {
   const stock = 'com.google.android.tvlauncher';
   it.each<[string, string | null, string[], boolean]>([
@@ -357,6 +385,12 @@ describe('adding a package by hand', () => {
     ['com.not.offered', null],
   ])('caution for "%s"', (typed, line) => {
     expect(addCaution(typed, addOptions(answered, inPlan))).toBe(line);
+  });
+
+  it('counts a single other list in the singular', () => {
+    expect(addCaution('com.vendor.rare', [entry('com.vendor.rare', { common: 1 })])).toBe(
+      'Atenção: Desativado em 1 perfil.',
+    );
   });
 
   it('cautions with the choice alone when no other list drops the package', () => {

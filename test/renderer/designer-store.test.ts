@@ -243,22 +243,60 @@ describe('changes', () => {
     expect(state().cfg?.rows).toEqual(rows);
   });
 
-  it('keeps the optimistic value after a failed write and does not send it again', async () => {
+  it('keeps a failed change on the page, marked unsaved, and sends it again with the retry', async () => {
     const tv = new FakeLauncher();
     const { timer, designer, state, done } = await designerFor(tv);
+    const setHomeConfig = tv.bridge.setHomeConfig;
     tv.bridge.setHomeConfig = async (change) => {
       tv.calls.push(['setHomeConfig', change]);
-      throw failure('setHomeConfig', 'columns must be a number');
+      throw failure('setHomeConfig', 'Pavona Home did not answer: no output');
     };
-    designer.set({ columns: 3 });
+    designer.set({ clock: 'off' });
     timer.advance(WAIT.standard);
     await settle();
-    expect(state().cfg?.columns).toBe(3);
-    expect(state().result).toEqual({ ok: false, summary: 'columns must be a number', warnings: [] });
-    expect(state().saving).toBe(false);
+    expect(state().cfg?.clock).toBe('off');
+    expect(state().result).toEqual({
+      ok: false,
+      summary: 'Pavona Home did not answer: no output',
+      warnings: [],
+    });
+    expect(state()).toMatchObject({ saving: false, unsaved: true });
     expect(done).toEqual([]);
-    timer.advance(10_000);
-    expect(tv.callsOf('setHomeConfig')).toHaveLength(1);
+    expect(designer.pending).toEqual({ clock: 'off' });
+    tv.bridge.setHomeConfig = setHomeConfig;
+    await designer.flush();
+    expect(tv.callsOf('setHomeConfig')).toEqual([[{ clock: 'off' }], [{ clock: 'off' }]]);
+    expect(tv.settings.clock).toBe('off');
+    expect(state()).toMatchObject({ saving: false, unsaved: false, result: null });
+    expect(done).toEqual(['home']);
+  });
+
+  it('lays no later answer of the TV over a change that failed to go', async () => {
+    const tv = new FakeLauncher();
+    const { timer, designer, state } = await designerFor(tv);
+    const setHomeConfig = tv.bridge.setHomeConfig;
+    tv.bridge.setHomeConfig = async () => {
+      throw failure('setHomeConfig', 'Pavona Home did not answer: no output');
+    };
+    designer.set({ clock: 'off' });
+    timer.advance(WAIT.standard);
+    await settle();
+    // A card reading the record itself, a reload and a wallpaper all answer the TV's own clock.
+    designer.setCfg(tv.answer());
+    expect(state().cfg?.clock).toBe('off');
+    await designer.load();
+    expect(state().cfg?.clock).toBe('off');
+    await designer.wallpaper('Sending the picture', async () => 'AAAA');
+    expect(state().cfg?.clock).toBe('off');
+    expect(state().unsaved).toBe(true);
+    // The next change that goes carries the failed one along.
+    tv.bridge.setHomeConfig = setHomeConfig;
+    designer.set({ idle_minutes: 5 });
+    timer.advance(WAIT.standard);
+    await settle();
+    expect(tv.settings).toMatchObject({ clock: 'off', idle_minutes: 5 });
+    expect(state().cfg?.clock).toBe('off');
+    expect(state().unsaved).toBe(false);
   });
 
   it('stays saving until the last of two overlapping writes has its answer', async () => {
@@ -548,6 +586,18 @@ describe('sending the catalogue', () => {
       warnings: [],
     });
     expect(designer.getState().busy).toBeNull();
+  });
+
+  it('is no success when the launcher answers fewer themes than were sent', async () => {
+    const tv = new FakeLauncher();
+    const { designer } = await withCatalogue(3, tv);
+    tv.bridge.themePackEnd = async () => ({ ...tv.answer(), themes_on_tv: 2 });
+    await designer.themesToTv();
+    expect(designer.getState().result).toEqual({
+      ok: false,
+      summary: 'Only 2 of the 3 themes are on the TV. Send the themes again.',
+      warnings: [],
+    });
   });
 });
 

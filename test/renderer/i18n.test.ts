@@ -5,8 +5,10 @@ import { I18nProvider, useI18n } from '../../src/renderer/src/lib/i18n.js';
 import {
   LANGS,
   STORAGE_KEY,
+  countText,
   fill,
   lookup,
+  lookupCount,
   readLang,
   storeLang,
   translations,
@@ -38,7 +40,7 @@ const broken: LangStorage = {
 describe('translation table', () => {
   it('holds every key in all three languages', () => {
     const keys = Object.keys(translations.pt).sort();
-    expect(keys).toHaveLength(147);
+    expect(keys).toHaveLength(163);
     for (const lang of LANGS) expect(Object.keys(translations[lang]).sort()).toEqual(keys);
   });
 
@@ -61,6 +63,45 @@ describe('translation table', () => {
     ['es', 'finish.title', '¡Todo Listo!'],
   ] as const)('reads %s %s as the table gives it', (lang, key, text) => {
     expect(lookup(lang, key, 'some other fallback')).toBe(text);
+  });
+});
+
+describe('counted texts', () => {
+  const FORMS = { one: '{count} item', other: '{count} itens' };
+
+  it.each([
+    ['pt', 0, 'Desativando 0 pacotes desnecessários de "TV"...'],
+    ['pt', 1, 'Desativando 1 pacote desnecessário de "TV"...'],
+    ['pt', 2, 'Desativando 2 pacotes desnecessários de "TV"...'],
+    ['en', 1, 'Disabling 1 unnecessary package from "TV"...'],
+    ['en', 0, 'Disabling 0 unnecessary packages from "TV"...'],
+    ['es', 1, 'Desactivando 1 paquete innecesario de "TV"...'],
+    ['es', 1_000_000, 'Desactivando 1000000 paquetes innecesarios de "TV"...'],
+  ] as const)('%s with %i takes its own form', (lang, count, text) => {
+    expect(lookupCount(lang, 'guided.disablingCount', count, { one: 'x', other: 'y' }, { title: 'TV' })).toBe(
+      text,
+    );
+  });
+
+  it('gives a key not in the table its fallback forms', () => {
+    expect(lookupCount('en', 'no.such.key', 1, FORMS)).toBe('1 item');
+    expect(lookupCount('en', 'no.such.key', 5, FORMS)).toBe('5 itens');
+  });
+
+  it.each([
+    [0, '0 itens'],
+    [1, '1 item'],
+    [2, '2 itens'],
+  ])('counts fixed Portuguese: %i gives %j', (count, text) => {
+    expect(countText('pt', count, FORMS)).toBe(text);
+  });
+
+  it('holds a one form only beside its key, in every language', () => {
+    for (const lang of LANGS) {
+      for (const key of Object.keys(translations[lang]).filter((name) => name.endsWith('#one'))) {
+        expect(translations[lang][key.slice(0, -'#one'.length)], `${lang} ${key}`).toBeDefined();
+      }
+    }
   });
 });
 

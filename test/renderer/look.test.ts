@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   accentChosen,
   canSave,
+  colourBoxStep,
+  colourBoxText,
+  type ColourBoxEvent,
+  type ColourDraft,
   darken,
   editorFrom,
   editorOpening,
@@ -44,6 +48,34 @@ describe('colours', () => {
     ['', null],
   ])('the colour box takes %j as %j', (text, colour) => {
     expect(typedColour(text)).toBe(colour);
+  });
+
+  it('keeps every keystroke while focused, hands on each whole colour and goes back on blur', () => {
+    let value = '#FF3000';
+    let draft: ColourDraft = null;
+    const shown: string[] = [];
+    const events: ColourBoxEvent[] = [
+      { kind: 'focus', value },
+      ...['', '#', '#1', '#12345', '#123456', '#12345', '#12345z'].map((text): ColourBoxEvent => ({
+        kind: 'type',
+        text,
+      })),
+      { kind: 'blur' },
+    ];
+    for (const event of events) {
+      const next = colourBoxStep(draft, event);
+      draft = next.draft;
+      if (next.commit !== null) value = next.commit;
+      shown.push(colourBoxText(draft, value));
+    }
+    expect(shown).toEqual(['#FF3000', '', '#', '#1', '#12345', '#123456', '#12345', '#12345z', '#123456']);
+    expect(value).toBe('#123456');
+  });
+
+  it('shows a colour set from outside while the box is not being typed in', () => {
+    expect(colourBoxText(null, '#2EC4B6')).toBe('#2EC4B6');
+    // A second focus event (the window coming back) keeps the draft.
+    expect(colourBoxStep('#12', { kind: 'focus', value: '#2EC4B6' }).draft).toBe('#12');
   });
 
   it('marks the accent swatch in use even when the accent is stored in lower case', () => {
@@ -100,6 +132,7 @@ describe('the themes card texts', () => {
   it.each([
     [0, 'It takes a minute or two.'],
     [28, '28 themes are on the TV now.'],
+    [1, '1 theme is on the TV now.'],
   ])('ends the pictures line for %i themes on the TV with %j', (onTv, end) => {
     const line = themesLine(onTv);
     expect(line.startsWith('Each theme has 3 pictures. With the themes on the TV, you can switch them')).toBe(

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defaults } from '../../src/shared/home-schema.js';
 
 function onPath(name: string): string | undefined {
   for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -226,7 +227,7 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     await bar.waitFor();
     expect(await bar.getAttribute('aria-expanded')).toBe('false');
     await page.evaluate(() => window.__kz.log({ task: 'plan', level: 'warn', text: 'careful', time: 0 }));
-    await page.locator('.kz-log-count', { hasText: '1 linhas' }).waitFor();
+    await page.locator('.kz-log-count', { hasText: '1 linha' }).waitFor();
     expect(await bar.getAttribute('aria-expanded')).toBe('false');
 
     await page.evaluate(() =>
@@ -300,5 +301,57 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     // The tile takes the owner back to the connection step.
     await page.locator('.kz-tv-tile').click();
     await page.locator('[aria-current="step"][data-step="setup"]').waitFor();
+  });
+
+  it('says under the address field why Connect does not take it', async () => {
+    await open({ status: { state: 'idle' } });
+    await page.goto(address);
+    const field = page.locator('.kz-setup-address input');
+    const button = page.locator('.kz-setup-address button[type="submit"]');
+    await field.fill('127.0.0.1:1');
+    expect(await button.isDisabled()).toBe(true);
+    const why = page.locator('.kz-setup-address-why');
+    expect(await why.textContent()).toContain('Depois de ":" vem a porta, de 2 a 5 algarismos');
+    expect(await field.getAttribute('aria-describedby')).toBe(await why.getAttribute('id'));
+    await field.fill('sala-tv');
+    expect(await why.textContent()).toContain('não um nome');
+    await field.fill('127.0.0.1:5555');
+    expect(await button.isDisabled()).toBe(false);
+    expect(await why.count()).toBe(0);
+  });
+
+  it('lets the owner type a colour key by key and sends only the whole colour', async () => {
+    const cfg = { ...defaults(), has_wallpaper: false, background: '#06121B' };
+    await open({
+      homeStatus: {
+        oldLauncher: false,
+        installed: true,
+        versionName: '1.9',
+        isHome: true,
+        bundled: true,
+        bundledVersion: '1.9',
+      },
+      readHomeConfig: cfg,
+      homeApps: [],
+      setHomeConfig: { ...cfg, background: '#123456' },
+    });
+    await page.goto(address);
+    await page.locator('.kz-step[data-step="home"]').click();
+    await page.getByRole('tab', { name: 'Cores e Papel de Parede' }).click();
+    const box = page.locator('.kz-look-colour', { hasText: 'Cor de Fundo' }).locator('input[type="text"]');
+    await box.fill('');
+    await box.pressSequentially('#12345');
+    expect(await box.inputValue()).toBe('#12345');
+    await page.waitForTimeout(300);
+    expect(await callNames()).not.toContain('setHomeConfig');
+    await box.press('6');
+    await page.waitForFunction(() => window.__kz.calls.some(([name]) => name === 'setHomeConfig'));
+    const sent = await page.evaluate(() => window.__kz.calls.filter(([name]) => name === 'setHomeConfig'));
+    expect(sent.map(([, args]) => args[0])).toEqual([{ background: '#123456' }]);
+    // Half a colour left behind goes back to the one in use when the box loses focus.
+    await box.press('Backspace');
+    expect(await box.inputValue()).toBe('#12345');
+    await box.blur();
+    expect(await box.inputValue()).toBe('#123456');
   });
 });

@@ -18,9 +18,10 @@ import {
   type RunChoice,
 } from '../../src/renderer/src/lib/quick-start.js';
 import type { StepId } from '../../src/renderer/src/lib/steps.js';
-import { lookup } from '../../src/renderer/src/lib/translations.js';
+import { lookup, lookupCount, type TranslateCount } from '../../src/renderer/src/lib/translations.js';
 
 const t = (key: string, fallback?: string) => lookup('pt', key, fallback);
+const tc: TranslateCount = (key, count, fallback, values) => lookupCount('pt', key, count, fallback, values);
 
 const entry = (pkg: string, over: Partial<PlanEntry> = {}): PlanEntry => ({
   pkg,
@@ -66,6 +67,8 @@ interface Script {
   home?: Answer<HomeStatus>;
   installHome?: Answer<ActionResult>;
   storeFails?: boolean;
+  /** Answers of `installStoreApp` by app id; the others answer ok. */
+  store?: Record<string, Answer<ActionResult>>;
   failTweaks?: ('setAnimationScale' | 'fixAudioPlayback' | 'clearCaches')[];
 }
 
@@ -103,9 +106,8 @@ function fakeBridge(script: Script) {
     },
     installStoreApp: (id) => {
       calls.push(['installStoreApp', id]);
-      return script.storeFails
-        ? Promise.reject(new Error('download failed'))
-        : Promise.resolve(okResult('ok'));
+      if (script.storeFails) return Promise.reject(new Error('download failed'));
+      return answer(script.store?.[id], okResult('ok'));
     },
     setAnimationScale: (scale) => {
       calls.push(['setAnimationScale', scale]);
@@ -137,6 +139,7 @@ function recorder(shown = true) {
     },
     hooks: {
       t,
+      tc,
       step: (text: string) => steps.push(text),
       at: (stage: number) => ats.push(stage),
       markDone: (step: StepId) => done.push(step),
@@ -168,7 +171,7 @@ const AFTER_FIRST = planOf([
 ]);
 
 describe('choosing the list', () => {
-  it.each<[string, ListChoice[], string]>([
+  it.each<[string, ListChoice[], string | undefined]>([
     [
       'the first that scores, not the best',
       [
@@ -179,31 +182,23 @@ describe('choosing the list', () => {
       'xiaomi-tv',
     ],
     [
-      'a generic list in answer order when nothing scores',
+      'none when nothing scores, generic lists included',
       [
         { id: 'tcl-google-tv', title: 'TCL', score: 0 },
         { id: 'android-generic-tablet', title: 'Tablet', score: 0 },
         { id: 'samsung-galaxy-tab', title: 'Galaxy Tab', score: 0 },
       ],
-      'android-generic-tablet',
+      undefined,
     ],
     [
-      "the owner's own list, which the main side answers first",
+      "none when only the owner's own list is offered, which the main side answers first",
       [
         { id: 'custom', title: 'Custom list', score: 0 },
-        { id: 'samsung-galaxy-tab', title: 'Galaxy Tab', score: 0 },
+        { id: 'sony-bravia', title: 'Sony', score: -1 },
       ],
-      'custom',
+      undefined,
     ],
-    [
-      'the first list when no generic one is offered',
-      [
-        { id: 'sony-bravia', title: 'Sony', score: 0 },
-        { id: 'tcl', title: 'TCL', score: -1 },
-      ],
-      'sony-bravia',
-    ],
-    ["the owner's own list when nothing is offered", [], 'custom'],
+    ['none when nothing is offered', [], undefined],
   ])('%s', (_name, lists, id) => {
     expect(chooseListId(lists)).toBe(id);
   });
@@ -223,18 +218,22 @@ describe('identify', () => {
     expect(ready.disable).toEqual(['com.ads.one', 'com.ads.two', 'com.google.android.tvlauncher']);
   });
 
-  it("has nothing to switch off on the owner's own list with nothing added by hand", async () => {
-    const custom = { ...planOf([entry('com.ads.one', { suggested: false, common: 4 })]), listId: 'custom' };
+  it('takes no list and asks no plan when no list fits the TV', async () => {
     const { bridge, calls } = fakeBridge({
-      lists: [{ id: 'custom', title: 'Custom list', score: 0 }],
-      plans: [custom],
+      lists: [
+        { id: 'custom', title: 'Custom list', score: 0 },
+        { id: 'android-generic-tablet', title: 'Tablet', score: 0 },
+      ],
     });
-    expect((await identify(bridge)).disable).toEqual([]);
-    expect(calls[1]).toEqual(['plan', 'custom']);
+    expect(await identify(bridge)).toEqual({ plan: null, disable: [] });
+    expect(calls).toEqual([['lists']]);
   });
 
   it('fails with the failure of the plan request', async () => {
-    const { bridge } = fakeBridge({ lists: null, plans: [new Error('Connect to a TV first.')] });
+    const { bridge } = fakeBridge({
+      lists: [{ id: 'xiaomi-mi-box', title: 'Xiaomi Mi Box S', score: 4 }],
+      plans: [new Error('Connect to a TV first.')],
+    });
     await expect(identify(bridge)).rejects.toThrow('Connect to a TV first.');
   });
 });
@@ -273,7 +272,7 @@ describe('the run', () => {
           'Limpeza realizada: Disabled 2 of 3 packages',
           'Kelmo Home instalado e ativado como Tela Inicial padrão',
           'Aplicativos essenciais configurados (Aptoide TV, SmartTube, Netflix)',
-          'Desativados 1 pacotes complementares',
+          'Desativado 1 pacote complementar',
           'Velocidade das animações acelerada (0.5x)',
           'Reprodução de vídeo otimizada (estéreo nativo sem travamentos)',
           'Arquivos temporários e cache limpos',
@@ -289,7 +288,7 @@ describe('the run', () => {
       'Instalando aplicativo essencial (aptoide)...',
       'Instalando aplicativo essencial (smarttube)...',
       'Instalando aplicativo essencial (netflix)...',
-      'Concluindo desativação de 1 pacotes...',
+      'Concluindo desativação de 1 pacote...',
     ]);
   });
 
@@ -409,9 +408,59 @@ describe('the run', () => {
     ]);
     expect(outcome.ok).toBe(true);
     const notes = outcome.ok ? outcome.result.summary.split(' · ') : [];
-    expect(notes).toContain('Aplicativos essenciais configurados (Aptoide TV, SmartTube, Netflix)');
+    expect(notes).toContain(
+      'Nenhum aplicativo essencial foi instalado. Não instalados: Aptoide TV (download failed); ' +
+        'SmartTube (download failed); Netflix (download failed)',
+    );
     expect(notes).not.toContain('Reprodução de vídeo otimizada (estéreo nativo sem travamentos)');
     expect(notes).toContain('Arquivos temporários e cache limpos');
+  });
+
+  it.each<[string, Script['store'], string]>([
+    ['all three installed', {}, 'Aplicativos essenciais configurados (Aptoide TV, SmartTube, Netflix)'],
+    [
+      'one refused by the TV',
+      { netflix: { ok: false, summary: 'Netflix: the TV refused the install.', warnings: [] } },
+      'Aplicativos essenciais: 2 de 3 instalados. Não instalado: Netflix (Netflix: the TV refused the install)',
+    ],
+    [
+      'two not downloaded',
+      {
+        aptoide: new Error('Falha ao baixar Aptoide TV: sem internet.'),
+        smarttube: new Error('Falha ao baixar SmartTube: sem internet.'),
+      },
+      'Aplicativos essenciais: 1 de 3 instalado. Não instalados: ' +
+        'Aptoide TV (Falha ao baixar Aptoide TV: sem internet); SmartTube (Falha ao baixar SmartTube: sem internet)',
+    ],
+  ])('words the apps note after the answers: %s', async (_name, store, note) => {
+    const { bridge } = fakeBridge({ home: HOME_CURRENT, store });
+    const outcome = await runQuickStart(
+      bridge,
+      READY,
+      { withCleanup: false, installApps: true },
+      recorder().hooks,
+    );
+    expect(outcome.ok && outcome.result.summary.split(' · ')).toContain(note);
+  });
+
+  it('calls no TV clean when no list fits it: it says so and switches nothing off', async () => {
+    const { bridge, calls } = fakeBridge({ home: HOME_CURRENT });
+    const outcome = await runQuickStart(
+      bridge,
+      { plan: null, disable: [] },
+      { withCleanup: true, installApps: false },
+      recorder().hooks,
+    );
+    expect(calls.map(([op]) => op)).toEqual([
+      'homeStatus',
+      'setAnimationScale',
+      'fixAudioPlayback',
+      'clearCaches',
+    ]);
+    const summary = outcome.ok ? outcome.result.summary : '';
+    expect(summary).toMatch(/^Nenhuma lista de limpeza combina com este aparelho, então nada foi desativado/);
+    expect(summary).not.toContain('já está limpo');
+    expect(summary).not.toContain('Nenhum pacote pendente');
   });
 
   it('makes no done mark once the screen is left, but finishes the run', async () => {

@@ -8,6 +8,7 @@ import {
   failureHelps,
   foundName,
   foundStatus,
+  addressProblem,
   isAddress,
   isLooking,
   movedWarning,
@@ -50,6 +51,28 @@ describe('the address check', () => {
     ['', false],
   ])('%j is %s', (text, ok) => {
     expect(isAddress(text)).toBe(ok);
+  });
+
+  const NAME = 'Digite o endereço IP (só números e pontos, como 192.168.1.50), não um nome.';
+  const GROUPS = 'Um endereço IP tem quatro grupos de 1 a 3 algarismos separados por pontos';
+  const PORT = 'Depois de ":" vem a porta, de 2 a 5 algarismos (a de costume é 5555).';
+  it.each([
+    ['127.0.0.1:1', PORT],
+    ['192.168.1.20:123456', PORT],
+    ['192.168.1.20:', PORT],
+    ['tv.local', NAME],
+    ['sala-tv:5555', NAME],
+    ['x192.168.1.20', NAME],
+    ['192.168.1', GROUPS],
+    ['1234.1.1.1:5555', GROUPS],
+    ['192.168.1.20:55:55', GROUPS],
+    ['192.168.1.20:5555/x', PORT],
+  ])('says why %j is refused', (text, why) => {
+    expect(addressProblem(text)).toContain(why);
+  });
+
+  it.each(['', '   ', '192.168.1.20', ' 1.2.3.4:55 '])('has nothing to say about %j', (text) => {
+    expect(addressProblem(text)).toBeNull();
   });
 });
 

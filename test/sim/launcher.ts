@@ -138,6 +138,8 @@ export class SimLauncher {
   extraAnswer: Record<string, unknown> = {};
   /** The next upload's end call finds its MD5 different. */
   mismatchNext = false;
+  /** Uploads, as "kind key" ("slide 1", "pack aurora:2"), whose end call finds the MD5 different. */
+  readonly mismatchOn = new Set<string>();
   /** The apps the launcher lists; by default every enabled app with a launcher entry. */
   apps: Array<Record<string, unknown>> | undefined;
 
@@ -426,10 +428,11 @@ export class SimLauncher {
     if (!upload) return bundle('error=no upload');
     data.uploads.delete(kind);
     const file = Buffer.concat(upload.parts.map((part) => Buffer.from(part, 'base64')));
-    const mismatch = this.mismatchNext || md5(file) !== arg;
+    const name = `${kind} ${upload.key}`.trim();
+    const mismatch = this.mismatchNext || this.mismatchOn.has(name) || md5(file) !== arg;
     this.mismatchNext = false;
     if (mismatch) {
-      this.mismatches.push(`${kind} ${upload.key}`.trim());
+      this.mismatches.push(name);
       return bundle('error=md5 mismatch');
     }
     return take(file, upload.key);

@@ -34,6 +34,8 @@ export const ORDER_NOT_A_LIST = 'the theme order must be a list of theme ids';
 
 /** The provider methods of one picture's upload. */
 interface UploadMethods {
+  /** The picture as the owner knows it, capitalised, for the sentence of a refusal. */
+  what: string;
   begin: string;
   /** The begin call's argument, when it has one. */
   beginArgument?: string;
@@ -42,17 +44,37 @@ interface UploadMethods {
 }
 
 const WALLPAPER_UPLOAD: UploadMethods = {
+  what: 'The wallpaper',
   begin: 'wallpaper_begin',
   chunk: 'wallpaper_chunk',
   end: 'wallpaper_end',
 };
 
-/** Sends one picture; answers the TV's reply to the end call. */
+/** The launcher's answer to an end call whose MD5 is not that of the pieces it received. */
+const MD5_MISMATCH = 'md5 mismatch';
+
+/** The sentence for an end call the launcher refused, or undefined when it raised no error. */
+function refusedPicture(what: string, reply: string): string | undefined {
+  const error = /Bundle\[\{error=([^,}\n]*)/.exec(reply)?.[1]?.trim();
+  if (error === undefined) return undefined;
+  if (error === MD5_MISMATCH) {
+    return `${what} arrived damaged on the TV (its check did not match what was sent), so the TV did not take it. Try again.`;
+  }
+  return `${what} was refused by Pavona Home (${error || 'no reason given'}). Try again.`;
+}
+
+/** Sends one picture; answers the TV's reply to the end call, failing when the launcher refused it. */
 async function sendPicture(bytes: Buffer, methods: UploadMethods): Promise<string> {
   const size = pieces(tv().maxData);
   await call(methods.begin, methods.beginArgument, { task: TASK });
   for (const piece of base64Pieces(bytes, size)) await call(methods.chunk, piece, { task: TASK });
-  return call(methods.end, md5Hex(bytes), { task: TASK });
+  const reply = await call(methods.end, md5Hex(bytes), { task: TASK });
+  const refused = refusedPicture(methods.what, reply);
+  if (refused !== undefined) {
+    log(TASK, 'error', refused);
+    throw new Error(refused);
+  }
+  return reply;
 }
 
 function sizeKb(bytes: Uint8Array): number {
@@ -104,13 +126,21 @@ export async function setSlides(list: unknown): Promise<HomeConfig> {
     await call('slides_begin', undefined, { task: TASK });
     for (const [n, bytes] of pictures.entries()) {
       await sendPicture(bytes, {
+        what: `Slideshow picture ${n + 1} of ${pictures.length}`,
         begin: 'slide_file_begin',
         beginArgument: String(n),
         chunk: 'slide_file_chunk',
         end: 'slide_file_end',
       });
     }
-    return readConfigAnswer(await call('slides_end', undefined, { task: TASK }));
+    const config = readConfigAnswer(await call('slides_end', undefined, { task: TASK }));
+    const onTv = config.slides_on_tv;
+    if (onTv !== undefined && onTv < pictures.length) {
+      throw new Error(
+        `Only ${onTv} of the ${pictures.length} slideshow pictures are on the TV. Choose the pictures again.`,
+      );
+    }
+    return config;
   });
 }
 
@@ -124,6 +154,11 @@ export function themePackBegin(): Promise<void> {
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+/** A theme's name for a sentence: its cleaned name, or its id when it has none. */
+function themeName(name: unknown, id: string): string {
+  return plain(asText(name), PACK_NAME_MAX) || id;
 }
 
 /** One picture of one built-in theme; picture 0 also carries the theme's name and look. */
@@ -151,6 +186,7 @@ export async function themePackPut(item: unknown): Promise<void> {
     }
     const bytes = jpeg(item.jpeg, 'picture');
     await sendPicture(bytes, {
+      what: `Picture ${picture + 1} of the theme ${themeName(item.name, id)}`,
       begin: 'pack_file_begin',
       beginArgument: Buffer.from(`${id}:${picture}`, 'utf8').toString('base64'),
       chunk: 'pack_file_chunk',

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import type { LogLine } from '../../../shared/types.js';
 import { copyText } from '../lib/clipboard.js';
 import { NO_DETAILS, appendLine, barText, formatLines, supportReport } from '../lib/log-lines.js';
+import { countText } from '../lib/translations.js';
 
 const CLOCK = new Intl.DateTimeFormat(undefined, {
   hour: '2-digit',
@@ -90,7 +91,11 @@ export function LogDrawer() {
       >
         <span className="kz-log-title">{open ? '▾' : '▸'} Atividade</span>
         <span className={`kz-log-last${newest ? ` lvl-${newest.level}` : ''}`}>{barText(newest)}</span>
-        {held.length > 0 && <span className="kz-log-count">{held.length} linhas</span>}
+        {held.length > 0 && (
+          <span className="kz-log-count">
+            {countText('pt', held.length, { one: '{count} linha', other: '{count} linhas' })}
+          </span>
+        )}
       </button>
       {open && (
         <div className="kz-log-body" id={listId}>

@@ -53,17 +53,31 @@ export const windowTimer: SendTimer = {
 /**
  * Holds the keys changed and not yet sent. Each change restarts the one timer with its own wait, so the
  * write goes out that long after the last change of any kind, carrying every key changed before it.
+ * The keys of a failed write wait again, marked unsaved, and go with the next write (or `flush`); a
+ * value changed since keeps its newer value.
  */
 export class ChangeQueue {
   readonly #timer: SendTimer;
   readonly #send: (change: HomeConfigChange) => Promise<void>;
+  readonly #settled: () => void;
   #pending: HomeConfigChange = {};
+  #unsaved = new Set<string>();
+  /** How often each key was set, so a write's outcome speaks only for keys not changed since. */
+  readonly #stamps = new Map<string, number>();
   #handle: unknown = null;
 
-  /** `send` reports its own failures; whatever it throws is dropped. */
-  constructor(timer: SendTimer, send: (change: HomeConfigChange) => Promise<void>) {
+  /**
+   * `send` reports its own failures and then throws, so the queue keeps the keys; `settled` hears of
+   * every write's end, when `unsaved` may have changed.
+   */
+  constructor(
+    timer: SendTimer,
+    send: (change: HomeConfigChange) => Promise<void>,
+    settled: () => void = () => undefined,
+  ) {
     this.#timer = timer;
     this.#send = send;
+    this.#settled = settled;
   }
 
   /** The keys waiting to be sent. */
@@ -75,8 +89,14 @@ export class ChangeQueue {
     return this.#handle !== null;
   }
 
+  /** Some keys did not reach the TV: their last write failed and none has carried them since. */
+  get unsaved(): boolean {
+    return this.#unsaved.size > 0;
+  }
+
   set(change: HomeConfigChange, wait: number = WAIT.standard): void {
     this.#pending = { ...this.#pending, ...change };
+    for (const key of Object.keys(change)) this.#stamps.set(key, (this.#stamps.get(key) ?? 0) + 1);
     this.cancel();
     this.#handle = this.#timer.start(() => {
       this.#handle = null;
@@ -96,13 +116,26 @@ export class ChangeQueue {
     this.cancel();
     const change = this.#pending;
     this.#pending = {};
-    if (Object.keys(change).length === 0) return;
+    const keys = Object.keys(change);
+    if (keys.length === 0) return;
+    const stamps = new Map(keys.map((key) => [key, this.#stamps.get(key)]));
+    // Keys set again since this write took them are another write's business.
+    const unchanged = () => keys.filter((key) => this.#stamps.get(key) === stamps.get(key));
     try {
       await this.#send(sendable(change));
+      for (const key of unchanged()) this.#unsaved.delete(key);
     } catch {
-      // The sender shows its own failure; the keys are not queued again.
+      // The sender has shown the failure; the keys wait for the next write.
+      const again = unchanged();
+      this.#pending = { ...pick(change, again), ...this.#pending };
+      for (const key of again) this.#unsaved.add(key);
     }
+    this.#settled();
   }
+}
+
+function pick(change: HomeConfigChange, keys: readonly string[]): HomeConfigChange {
+  return Object.fromEntries(Object.entries(change).filter(([key]) => keys.includes(key))) as HomeConfigChange;
 }
 
 function named(groups: readonly AppGroup[]): AppGroup[] {

@@ -2,6 +2,7 @@
 // table's tabs and search, the list picker's search, the four requests the screen sends, the rows'
 // state chips and lines, adding a package by hand and the recovery record's date.
 import type {
+  ActionResult,
   ConnectionStatus,
   DebloatPlan,
   DebloatRequest,
@@ -9,6 +10,8 @@ import type {
   PlanEntry,
 } from '../../../shared/types.js';
 import { defaultTick } from './default-ticks.js';
+import type { UndoEnd } from './outcome.js';
+import { countText } from './translations.js';
 
 /** The table's tabs. */
 export type PlanFilter = 'all' | 'disable' | 'disabled' | 'absent';
@@ -146,6 +149,17 @@ export function switchBackRequest(plan: DebloatPlan, force: ForceFlags): Debloat
   return request(plan.listId, [...plan.cameBack], [], force);
 }
 
+/**
+ * The toast's last words on an undo: success only when the TV confirmed every change without a note;
+ * otherwise it points at the notice, which holds the answer or the failure in full.
+ */
+export function undoEnd(answer: ActionResult | null): UndoEnd {
+  if (!answer) return { ok: false, text: 'Não foi possível desfazer. O aviso diz por quê.' };
+  if (!answer.ok) return { ok: false, text: 'O desfazer não terminou. O aviso diz o que mudou.' };
+  if (answer.warnings.length > 0) return { ok: true, text: 'Desfeito, com avisos. Leia o aviso.' };
+  return { ok: true, text: 'Restaurado com sucesso' };
+}
+
 /** The offer an apply leaves for its undo toast. */
 export function undoOffer(summary: string, sent: DebloatRequest): UndoOffer {
   return { listId: sent.listId, text: summary, disable: [...sent.disable], enable: [...sent.enable] };
@@ -174,7 +188,7 @@ export function rowLine(entry: PlanEntry): string {
   let line = '';
   if (entry.added) line += 'Adicionado por você. ';
   if (!entry.suggested) line += 'Mantido pelo autor. ';
-  if (entry.common > 1) line += `Desativado em ${entry.common} perfis.`;
+  if (entry.common > 1) line += `${profileCount(entry.common)}.`;
   return line.trim();
 }
 
@@ -186,9 +200,17 @@ export function basketLine(disableCount: number, enableCount: number): string | 
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
-/** "1 pacote" or "{n} pacotes". */
+/** "1 pacote" or "{n} pacotes", by the language's plural rules. */
 export function packageCount(count: number): string {
-  return count === 1 ? '1 pacote' : `${count} pacotes`;
+  return countText('pt', count, { one: '{count} pacote', other: '{count} pacotes' });
+}
+
+/** How many other TVs' lists switch a package off. */
+function profileCount(count: number): string {
+  return countText('pt', count, {
+    one: 'Desativado em {count} perfil',
+    other: 'Desativado em {count} perfis',
+  });
 }
 
 /** The TV the confirmation names: maker and model, else the address as typed. */
@@ -234,7 +256,7 @@ export function addCaution(typed: string, options: readonly PlanEntry[]): string
   let line = 'Atenção: ';
   if (option.choice) line += `${option.choice} `;
   if (option.common > 0) {
-    line += `Desativado em ${option.common} perfis`;
+    line += profileCount(option.common);
     if (option.note) line += `: ${option.note}`;
     line += '.';
   }

@@ -10,7 +10,7 @@ import { failedResult } from './outcome.js';
 import { ChangeQueue, WAIT, mergeAnswer, mergeChange, type SendTimer } from './change-queue.js';
 import {
   PICTURES_PER_THEME,
-  catalogueSummary,
+  catalogueResult,
   holdsTheme,
   isReady,
   nextPicture,
@@ -82,6 +82,8 @@ export interface DesignerState {
   result: ActionResult | null;
   /** A settings write is on its way. */
   saving: boolean;
+  /** Changed keys whose write failed wait for the next write or a retry. */
+  unsaved: boolean;
   /** The back-to-stock confirmation is open. */
   askStock: boolean;
   stockPick: StockPick | null;
@@ -127,6 +129,7 @@ const INITIAL: DesignerState = {
   busy: null,
   result: null,
   saving: false,
+  unsaved: false,
   askStock: false,
   stockPick: null,
   themeUsed: null,
@@ -142,6 +145,8 @@ export class HomeDesigner {
   #shell: DesignerShell;
   #state: DesignerState = INITIAL;
   #writes = 0;
+  /** The notice a failed settings write put up, so the write that saves its keys can take it down. */
+  #writeFailure: ActionResult | null = null;
   #risky: (() => Promise<void>) | null = null;
   #picks = 0;
   #request: HomeTabRequest | null = null;
@@ -152,7 +157,11 @@ export class HomeDesigner {
     this.#bridge = bridge;
     this.#themes = themes;
     this.#shell = shell;
-    this.#queue = new ChangeQueue(timer, (change) => this.#write(change));
+    this.#queue = new ChangeQueue(
+      timer,
+      (change) => this.#write(change),
+      () => this.#savedOrNot(),
+    );
   }
 
   // Subscription, in the form the screen's external-store hook takes.
@@ -202,7 +211,7 @@ export class HomeDesigner {
       this.#update({ home, cfg: null });
       if (!home.installed || outdated(home)) return;
       const [cfg, apps] = await Promise.all([this.#bridge.readHomeConfig(), this.#bridge.homeApps()]);
-      this.#update({ cfg, apps });
+      this.#update({ cfg: this.#fromTv(cfg), apps });
     } catch (failure) {
       this.#fail(failure);
     }
@@ -241,20 +250,37 @@ export class HomeDesigner {
     this.#queue.set(change, wait);
   };
 
-  /** Sends the waiting keys now. */
+  /** Sends the waiting keys now; also the retry of a failed write. */
   flush = (): Promise<void> => this.#queue.flush();
+
+  /** After each write: the unsaved mark, and the failure notice gone once its keys are saved. */
+  #savedOrNot(): void {
+    const unsaved = this.#queue.unsaved;
+    const stale = !unsaved && this.#writeFailure !== null && this.#state.result === this.#writeFailure;
+    if (!unsaved) this.#writeFailure = null;
+    this.#update(stale ? { unsaved, result: null } : { unsaved });
+  }
+
+  /**
+   * A record the TV answered, as the page shows it: keys still waiting (changed again, or left by a
+   * failed write) keep the owner's values until they are sent.
+   */
+  #fromTv(answer: HomeConfig): HomeConfig {
+    return { ...answer, ...this.#queue.pending };
+  }
 
   async #write(change: HomeConfigChange): Promise<void> {
     this.#writes += 1;
     this.#update({ saving: true });
     try {
       const answer = await this.#bridge.setHomeConfig(change);
-      // Keys changed again while this write was on its way keep their newer values until they are sent.
-      this.#update({ cfg: mergeChange(mergeAnswer(answer, this.#state.cfg), this.#queue.pending) });
+      this.#update({ cfg: this.#fromTv(mergeAnswer(answer, this.#state.cfg)) });
       this.#shell.markDone('home');
     } catch (failure) {
-      // Nothing is rolled back: the page keeps its values until the next load.
-      this.#fail(failure);
+      // Nothing is rolled back: the page keeps its values, and the queue keeps the keys for later.
+      this.#writeFailure = failedResult(failure);
+      this.#update({ result: this.#writeFailure });
+      throw failure;
     } finally {
       this.#writes -= 1;
       this.#update({ saving: this.#writes > 0 });
@@ -267,7 +293,7 @@ export class HomeDesigner {
 
   showError = (failure: unknown): void => this.#fail(failure);
 
-  setCfg = (cfg: HomeConfig): void => this.#update({ cfg });
+  setCfg = (cfg: HomeConfig): void => this.#update({ cfg: this.#fromTv(cfg) });
 
   // Owner's actions.
 
@@ -310,7 +336,7 @@ export class HomeDesigner {
     try {
       const picture = await get();
       const cfg = await this.#bridge.setHomeWallpaper(picture ?? null);
-      this.#update({ cfg, themeUsed: null });
+      this.#update({ cfg: this.#fromTv(cfg), themeUsed: null });
       this.#shell.markDone('home');
     } catch (failure) {
       this.#fail(failure);
@@ -337,7 +363,7 @@ export class HomeDesigner {
     this.#update({ busy: label, result: null });
     try {
       const cfg = await call();
-      this.#update({ cfg, themeUsed: name });
+      this.#update({ cfg: this.#fromTv(cfg), themeUsed: name });
       this.#shell.markDone('home');
     } catch (failure) {
       this.#fail(failure);
@@ -476,7 +502,10 @@ export class HomeDesigner {
         }
       }
       const cfg = await this.#bridge.themePackEnd(themes.map((theme) => theme.id));
-      this.#update({ cfg, result: { ok: true, summary: catalogueSummary(themes.length), warnings: [] } });
+      this.#update({
+        cfg: this.#fromTv(cfg),
+        result: catalogueResult(cfg.themes_on_tv, themes.length),
+      });
     } catch (failure) {
       this.#fail(failure);
     } finally {

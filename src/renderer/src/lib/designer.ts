@@ -3,9 +3,10 @@
 // theme step waits for the owner's word.
 import type { HomeConfig } from '../../../shared/home-schema.js';
 import type { ThemeBackupInfo } from '../../../shared/themes.js';
-import type { HomeStatus } from '../../../shared/types.js';
+import type { ActionResult, HomeStatus } from '../../../shared/types.js';
 import type { HomeTabRequest } from './steps.js';
 import { isHomeBehind } from './steps.js';
+import { countText } from './translations.js';
 
 export const TAB_IDS = ['overview', 'layout', 'apps', 'look', 'widgets', 'music', 'buttons', 'lock'] as const;
 
@@ -118,7 +119,22 @@ export function holdsTheme(backup: ThemeBackupInfo | null): boolean {
 /** The summary after the whole catalogue reached the TV. */
 export function catalogueSummary(count: number): string {
   return (
-    `${count} themes are on the TV, ${PICTURES_PER_THEME} pictures each. Open them with the Themes icon ` +
+    `${countText('en', count, { one: '{count} theme is', other: '{count} themes are' })} on the TV, ` +
+    `${PICTURES_PER_THEME} pictures each. Open them with the Themes icon ` +
     '(Layout → top bar icons) or a remote button.'
   );
+}
+
+/**
+ * The outcome of sending the catalogue, after the count the launcher answered (the number sent when it
+ * gives none): fewer themes on the TV than sent is no success.
+ */
+export function catalogueResult(onTv: number | undefined, sent: number): ActionResult {
+  const count = onTv ?? sent;
+  if (count >= sent) return { ok: true, summary: catalogueSummary(sent), warnings: [] };
+  return {
+    ok: false,
+    summary: `Only ${count} of the ${sent} themes are on the TV. Send the themes again.`,
+    warnings: [],
+  };
 }

@@ -9,24 +9,41 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { lookup, readLang, storeLang, type Lang, type LangStorage, type Translate } from './translations.js';
+import {
+  countText,
+  fill,
+  lookup,
+  lookupCount,
+  readLang,
+  storeLang,
+  type Lang,
+  type LangStorage,
+  type Translate,
+  type TranslateCount,
+} from './translations.js';
 
 export {
   DEFAULT_LANG,
   LANGS,
   STORAGE_KEY,
+  countText,
   fill,
   isLang,
   lookup,
+  lookupCount,
   translations,
+  type CountForms,
   type Lang,
   type Translate,
+  type TranslateCount,
 } from './translations.js';
 
 export interface I18nValue {
   lang: Lang;
   setLang: (lang: Lang) => void;
   t: Translate;
+  /** `t` for a text that counts something: picks the language's plural form and fills "{count}". */
+  tc: TranslateCount;
 }
 
 // Outside the provider: Portuguese, a language change that goes nowhere, and the caller's own text.
@@ -34,6 +51,7 @@ const OUTSIDE: I18nValue = {
   lang: 'pt',
   setLang: () => undefined,
   t: (key, fallback) => fallback ?? key,
+  tc: (_key, count, fallback, values = {}) => fill(countText('pt', count, fallback), values),
 };
 
 const I18nContext = createContext<I18nValue>(OUTSIDE);
@@ -54,7 +72,12 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     storeLang(pageStorage(), next);
   }, []);
   const value = useMemo<I18nValue>(
-    () => ({ lang, setLang, t: (key, fallback) => lookup(lang, key, fallback) }),
+    () => ({
+      lang,
+      setLang,
+      t: (key, fallback) => lookup(lang, key, fallback),
+      tc: (key, count, fallback, values) => lookupCount(lang, key, count, fallback, values),
+    }),
     [lang, setLang],
   );
   return createElement(I18nContext.Provider, { value }, children);

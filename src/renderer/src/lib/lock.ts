@@ -2,6 +2,7 @@
 // switch's hint, which apps the search shows, and the list of locked apps.
 import type { HomeConfig } from '../../../shared/home-schema.js';
 import type { HomeApp } from '../../../shared/types.js';
+import { countText } from './translations.js';
 
 export const PIN_MIN = 4;
 export const PIN_MAX = 6;
@@ -32,10 +33,12 @@ export function pinNote(first: string, again: string): string {
 /** The lock switch's hint: how many apps are locked while on, a reassurance while off. */
 export function lockHint(cfg: Pick<HomeConfig, 'lock_on' | 'lock_apps' | 'lock_system'>): string {
   if (!cfg.lock_on) return 'Sua senha e a lista continuam salvas mesmo desativado.';
-  const count = cfg.lock_apps.length;
-  const locked = count === 1 ? 'aplicativo está bloqueado' : 'aplicativos estão bloqueados';
+  const locked = countText('pt', cfg.lock_apps.length, {
+    one: '{count} aplicativo está bloqueado',
+    other: '{count} aplicativos estão bloqueados',
+  });
   const system = cfg.lock_system ? ', incluindo Configurações e Play Store' : '';
-  return `${count} ${locked}${system}.`;
+  return `${locked}${system}.`;
 }
 
 /** The apps the search shows: all with no search, else those whose label or package name holds it. */

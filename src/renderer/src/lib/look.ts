@@ -5,6 +5,7 @@ import type { HomeSettings } from '../../../shared/home-schema.js';
 import { DEFAULT_THEME_NAME, THEME_EXT, type Theme, type ThemeBackupInfo } from '../../../shared/themes.js';
 import { mix, type ArtKind, type ThemePaint } from './painters.js';
 import { BUILT_IN_THEMES, PICTURES_PER_THEME, currentBuiltIn, type BuiltInTheme } from './theme-catalog.js';
+import { countText } from './translations.js';
 
 export { ACCENTS } from './designer.js';
 
@@ -97,6 +98,39 @@ export function typedColour(text: string): string | null {
   return COLOUR_TEXT.test(text) ? text.toUpperCase() : null;
 }
 
+/**
+ * A colour box's draft: what the owner is typing while the box has focus (null otherwise). The box
+ * shows the draft while there is one and the colour in use otherwise.
+ */
+export type ColourDraft = string | null;
+
+export type ColourBoxEvent =
+  { kind: 'focus'; value: string } | { kind: 'type'; text: string } | { kind: 'blur' };
+
+/**
+ * One step of a colour box: focus starts a draft from the colour in use, typing keeps every keystroke
+ * in the draft and hands on the colour once the text is a whole `#RRGGBB`, and blur drops the draft,
+ * so a half-typed colour goes back to the one in use.
+ */
+export function colourBoxStep(
+  draft: ColourDraft,
+  event: ColourBoxEvent,
+): { draft: ColourDraft; commit: string | null } {
+  switch (event.kind) {
+    case 'focus':
+      return { draft: draft ?? event.value, commit: null };
+    case 'type':
+      return { draft: event.text, commit: typedColour(event.text) };
+    case 'blur':
+      return { draft: null, commit: null };
+  }
+}
+
+/** What a colour box shows. */
+export function colourBoxText(draft: ColourDraft, value: string): string {
+  return draft ?? value;
+}
+
 /** Whether an accent swatch is the one in use; a stored accent in lower case still matches. */
 export function accentChosen(swatch: string, accent: string): boolean {
   return swatch === accent.toUpperCase();
@@ -114,7 +148,12 @@ export function themesLine(onTv: number): string {
   return (
     `Each theme has ${PICTURES_PER_THEME} pictures. With the themes on the TV, you can switch them with the ` +
     'remote: add the Themes icon to the top bar on the Layout tab, or give a remote button the Themes job. ' +
-    (onTv !== 0 ? `${onTv} themes are on the TV now.` : 'It takes a minute or two.')
+    (onTv !== 0
+      ? countText('en', onTv, {
+          one: '{count} theme is on the TV now.',
+          other: '{count} themes are on the TV now.',
+        })
+      : 'It takes a minute or two.')
   );
 }
 

@@ -3,6 +3,12 @@
 import type { ActionResult } from '../../../shared/types.js';
 import { errorText } from './controls.js';
 
+/** How an undo ended, in the words its toast shows. */
+export interface UndoEnd {
+  ok: boolean;
+  text: string;
+}
+
 /** A failed request as a failed result: the failure's sentence and no warnings. */
 export function failedResult(failure: unknown): ActionResult {
   return { ok: false, summary: errorText(failure), warnings: [] };

@@ -4,9 +4,10 @@
 import type { OdlRequests } from '../../../shared/bridge.js';
 import type { ActionResult, DebloatPlan, HomeStatus, ListChoice } from '../../../shared/types.js';
 import { errorText } from './controls.js';
+import { firstScored } from './debloat-screen.js';
 import { defaultOff } from './default-ticks.js';
 import { isHomeBehind, type StepId } from './steps.js';
-import { fill, type Translate } from './translations.js';
+import { fill, type Translate, type TranslateCount } from './translations.js';
 
 /** The stages of the stepper, each a key with its Portuguese text. */
 export const STAGES: readonly (readonly [key: string, text: string])[] = [
@@ -25,11 +26,12 @@ export const SKIPPED_WITHOUT_CLEANUP: readonly number[] = [STAGE.cleanup, STAGE.
 /** The recommended apps, by catalogue id, in the order they are installed. */
 export const RECOMMENDED_APPS: readonly string[] = ['aptoide', 'smarttube', 'netflix'];
 
-/** Lists worth taking when none fits the TV by its maker or model, best first. */
-export const GENERIC_LISTS: readonly string[] = ['samsung-galaxy-tab', 'android-generic-tablet', 'custom'];
-
-/** The owner's own list; the main side always offers it. */
-export const CUSTOM_LIST = 'custom';
+/** The recommended apps' names, for the note that says which were installed. */
+const APP_NAMES: Readonly<Record<string, string>> = {
+  aptoide: 'Aptoide TV',
+  smarttube: 'SmartTube',
+  netflix: 'Netflix',
+};
 
 export const QUICK_ANIMATION_SCALE = 0.5;
 
@@ -47,27 +49,27 @@ export type QuickStartBridge = Pick<
 >;
 
 /**
- * The list for this TV: the first that fits it, else a generic one, else the first offered. With no
- * list at all (the TV went away between requests) it asks for the owner's own list, whose plan then
- * fails with the main side's own sentence.
+ * The list for this TV: the first that fits it. None when no list scores above 0: a list made for other
+ * TVs (or the owner's own list, which suggests nothing by itself) would only make the TV look clean.
  */
-export function chooseListId(lists: readonly ListChoice[]): string {
-  const scored = lists.find((list) => list.score > 0);
-  if (scored) return scored.id;
-  const generic = lists.find((list) => GENERIC_LISTS.includes(list.id));
-  return (generic ?? lists[0])?.id ?? CUSTOM_LIST;
+export function chooseListId(lists: readonly ListChoice[]): string | undefined {
+  return firstScored(lists)?.id;
 }
 
-/** What identification hands the ready card: the plan and what a run switches off. */
+/**
+ * What identification hands the ready card: the plan and what a run switches off; no plan when no
+ * list fits the TV, so the owner picks one on the clean-up screen.
+ */
 export interface QuickStartPlan {
-  plan: DebloatPlan;
+  plan: DebloatPlan | null;
   disable: string[];
 }
 
 /** Identifies the TV: the lists, the chosen list's plan and its default packages to switch off. */
 export async function identify(bridge: Pick<QuickStartBridge, 'lists' | 'plan'>): Promise<QuickStartPlan> {
-  const lists = (await bridge.lists()) ?? [];
-  const plan = await bridge.plan(chooseListId(lists));
+  const listId = chooseListId((await bridge.lists()) ?? []);
+  if (listId === undefined) return { plan: null, disable: [] };
+  const plan = await bridge.plan(listId);
   return { plan, disable: defaultOff(plan.entries) };
 }
 
@@ -100,6 +102,7 @@ export interface RunChoice {
 /** How the run reports its progress to the screen. */
 export interface RunHooks {
   t: Translate;
+  tc: TranslateCount;
   /** The text of the step now running. */
   step(text: string): void;
   /** The stepper's current stage. */
@@ -126,7 +129,7 @@ export async function runQuickStart(
   choice: RunChoice,
   hooks: RunHooks,
 ): Promise<RunOutcome> {
-  const { t } = hooks;
+  const { t, tc } = hooks;
   const notes: string[] = [];
   const { plan, disable } = ready;
   const mark = (step: StepId) => {
@@ -135,12 +138,24 @@ export async function runQuickStart(
 
   try {
     // Clean-up.
-    if (choice.withCleanup && disable.length > 0) {
+    if (choice.withCleanup && plan === null) {
+      notes.push(
+        t(
+          'guided.noListFits',
+          'Nenhuma lista de limpeza combina com este aparelho, então nada foi desativado. Escolha uma lista na tela Limpeza',
+        ),
+      );
+    } else if (choice.withCleanup && plan !== null && disable.length > 0) {
       hooks.step(
-        fill(t('guided.disablingCount', 'Desativando {count} pacotes desnecessários de "{title}"...'), {
-          count: disable.length,
-          title: plan.title,
-        }),
+        tc(
+          'guided.disablingCount',
+          disable.length,
+          {
+            one: 'Desativando {count} pacote desnecessário de "{title}"...',
+            other: 'Desativando {count} pacotes desnecessários de "{title}"...',
+          },
+          { title: plan.title },
+        ),
       );
       const answer = await bridge.applyDebloat({ listId: plan.listId, disable: [...disable], enable: [] });
       if (!answer.ok) throw new Stop(answer.summary);
@@ -177,36 +192,41 @@ export async function runQuickStart(
     }
     hooks.at(STAGE.apps);
 
-    // Recommended apps: a catalogue install that fails leaves nothing to stop for.
+    // Recommended apps: a catalogue install that fails leaves nothing to stop for, only its note.
     if (choice.installApps) {
+      const missed: string[] = [];
       for (const id of RECOMMENDED_APPS) {
         hooks.step(
           fill(t('guided.installingApp', 'Instalando aplicativo essencial ({appId})...'), { appId: id }),
         );
-        await bridge.installStoreApp(id).catch(() => undefined);
+        const why = await bridge.installStoreApp(id).then(
+          (answer) => (answer.ok ? null : answer.summary),
+          (failure: unknown) => errorText(failure),
+        );
+        if (why !== null) missed.push(`${APP_NAMES[id] ?? id} (${finalPeriod(why)})`);
       }
-      notes.push(
-        t('guided.appsConfigured', 'Aplicativos essenciais configurados (Aptoide TV, SmartTube, Netflix)'),
-      );
+      notes.push(appsNote(tc, t, RECOMMENDED_APPS.length, missed));
     }
     hooks.at(STAGE.tuning);
 
     // Final tuning: the second pass catches what waited for the new Home.
-    if (choice.withCleanup) {
+    if (choice.withCleanup && plan !== null) {
       const again = await bridge.plan(plan.listId);
       const left = leftOn(again, disable);
       if (left.length > 0) {
         hooks.step(
-          fill(t('guided.completingDisable', 'Concluindo desativação de {count} pacotes...'), {
-            count: left.length,
+          tc('guided.completingDisable', left.length, {
+            one: 'Concluindo desativação de {count} pacote...',
+            other: 'Concluindo desativação de {count} pacotes...',
           }),
         );
         const answer = await bridge.applyDebloat({ listId: plan.listId, disable: left, enable: [] });
         notes.push(
           answer.warnings.length > 0
             ? `${t('guided.keptSafe', 'Mantidos por segurança')}: ${answer.warnings.join(' ')}`
-            : fill(t('guided.disabledComplementary', 'Desativados {count} pacotes complementares'), {
-                count: left.length,
+            : tc('guided.disabledComplementary', left.length, {
+                one: 'Desativado {count} pacote complementar',
+                other: 'Desativados {count} pacotes complementares',
               }),
         );
       }
@@ -236,6 +256,30 @@ export async function runQuickStart(
     notes.push(`${t('guided.interrupted', 'Interrompido')}: ${errorText(failure)}`);
     return { ok: false, message: notes.join(' · ') };
   }
+}
+
+/** The apps note: the old line when all went in, else how many did and why each of the others did not. */
+function appsNote(tc: TranslateCount, t: Translate, total: number, missed: readonly string[]): string {
+  if (missed.length === 0) {
+    return t('guided.appsConfigured', 'Aplicativos essenciais configurados (Aptoide TV, SmartTube, Netflix)');
+  }
+  const installed =
+    missed.length === total
+      ? t('guided.appsNoneInstalled', 'Nenhum aplicativo essencial foi instalado')
+      : tc(
+          'guided.appsInstalled',
+          total - missed.length,
+          {
+            one: 'Aplicativos essenciais: {count} de {total} instalado',
+            other: 'Aplicativos essenciais: {count} de {total} instalados',
+          },
+          { total },
+        );
+  const notInstalled = tc('guided.appsNotInstalled', missed.length, {
+    one: 'Não instalado',
+    other: 'Não instalados',
+  });
+  return `${installed}. ${notInstalled}: ${missed.join('; ')}`;
 }
 
 /**

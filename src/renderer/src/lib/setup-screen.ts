@@ -158,6 +158,25 @@ export function isAddress(text: string): boolean {
   return IP_RE.test(text.trim());
 }
 
+/**
+ * Why the connect button does not take what the field holds, in a sentence for under the field; null
+ * when it does, or when nothing is typed.
+ */
+export function addressProblem(text: string): string | null {
+  const typed = text.trim();
+  if (typed === '' || isAddress(typed)) return null;
+  const parts = typed.split(':');
+  const address = parts[0] ?? '';
+  if (/[A-Za-z]/.test(address)) {
+    return 'Digite o endereço IP (só números e pontos, como 192.168.1.50), não um nome. A TV mostra o IP em Configurações → Rede.';
+  }
+  if (parts.length > 2 || !isAddress(address)) {
+    return 'Um endereço IP tem quatro grupos de 1 a 3 algarismos separados por pontos, como 192.168.1.50.';
+  }
+  // The address itself is whole: only the port can be wrong.
+  return 'Depois de ":" vem a porta, de 2 a 5 algarismos (a de costume é 5555). Sem ":" a porta 5555 é usada.';
+}
+
 export type Dot = 'ok' | 'busy' | 'idle';
 
 /** A discovered TV's status text and dot. */

@@ -112,6 +112,8 @@ const pt = {
   'guided.detectedProfile': 'Perfil detectado:',
   'guided.willDisableNotice':
     'Irá desativar com total segurança {count} pacotes desnecessários (apps de propaganda, rastreadores e bloatware), e acelerará todo o sistema.',
+  'guided.willDisableNotice#one':
+    'Irá desativar com total segurança {count} pacote desnecessário (apps de propaganda, rastreadores e bloatware), e acelerará todo o sistema.',
   'guided.alreadyCleanNotice':
     'O aparelho já está limpo. O assistente aplicará as otimizações de velocidade e desempenho.',
   'guided.installAppsOption':
@@ -123,6 +125,7 @@ const pt = {
   'guided.btnCustom': 'Quero escolher os pacotes manualmente',
   'guided.preparing': 'Preparando execução...',
   'guided.disablingCount': 'Desativando {count} pacotes desnecessários de "{title}"...',
+  'guided.disablingCount#one': 'Desativando {count} pacote desnecessário de "{title}"...',
   'guided.cleanDone': 'Limpeza realizada: {summary}',
   'guided.cleanSkipped': 'Limpeza ignorada a pedido',
   'guided.noPendingClean': 'Nenhum pacote pendente para limpar',
@@ -133,9 +136,21 @@ const pt = {
   'guided.homeAlreadyConfigured': 'Kelmo Home já configurado como padrão',
   'guided.installingApp': 'Instalando aplicativo essencial ({appId})...',
   'guided.appsConfigured': 'Aplicativos essenciais configurados (Aptoide TV, SmartTube, Netflix)',
+  'guided.appsInstalled': 'Aplicativos essenciais: {count} de {total} instalados',
+  'guided.appsInstalled#one': 'Aplicativos essenciais: {count} de {total} instalado',
+  'guided.appsNoneInstalled': 'Nenhum aplicativo essencial foi instalado',
+  'guided.appsNotInstalled': 'Não instalados',
+  'guided.appsNotInstalled#one': 'Não instalado',
+  'guided.noListFits':
+    'Nenhuma lista de limpeza combina com este aparelho, então nada foi desativado. Escolha uma lista na tela Limpeza',
+  'guided.noListNotice':
+    'Nenhuma lista de limpeza combina com este aparelho, então o Início Rápido não desativa nada. Escolha uma lista na tela Limpeza, ou siga apenas com a aceleração do sistema.',
+  'guided.btnPickList': 'Escolher uma lista na Limpeza',
   'guided.completingDisable': 'Concluindo desativação de {count} pacotes...',
+  'guided.completingDisable#one': 'Concluindo desativação de {count} pacote...',
   'guided.keptSafe': 'Mantidos por segurança',
   'guided.disabledComplementary': 'Desativados {count} pacotes complementares',
+  'guided.disabledComplementary#one': 'Desativado {count} pacote complementar',
   'guided.animSpeedTuned': 'Velocidade das animações acelerada (0.5x)',
   'guided.streamingFixed': 'Reprodução de vídeo otimizada (estéreo nativo sem travamentos)',
   'guided.cacheCleaned': 'Arquivos temporários e cache limpos',
@@ -185,6 +200,11 @@ const pt = {
   'debloat.subtitle': 'Desative com segurança aplicativos desnecessários que causam travamentos e lentidão.',
   'home.title': 'Tela Inicial (Kelmo Home)',
   'home.subtitle': 'Personalize o visual com os melhores temas do mercado.',
+  'home.saving': 'Enviando para o aparelho…',
+  'home.saved': 'Salvo no aparelho automaticamente.',
+  'home.unsaved':
+    'Alteração não salva: o aparelho não recebeu a última mudança. Ela vai junto com a próxima, ou tente agora.',
+  'home.retrySave': 'Tentar salvar de novo',
   'sideload.title': 'Instalar Aplicativos',
   'sideload.subtitle': 'Arraste arquivos APK ou instale da lista de aplicativos recomendados.',
   'finish.title': 'Tudo Pronto!',
@@ -290,6 +310,8 @@ const en: Record<TextKey, string> = {
   'guided.detectedProfile': 'Detected profile:',
   'guided.willDisableNotice':
     'Will safely disable {count} unnecessary packages (ad apps, trackers and bloatware), and boost overall speed.',
+  'guided.willDisableNotice#one':
+    'Will safely disable {count} unnecessary package (ad apps, trackers and bloatware), and boost overall speed.',
   'guided.alreadyCleanNotice':
     'The device is already clean. The assistant will apply the speed and performance tweaks.',
   'guided.installAppsOption':
@@ -301,6 +323,7 @@ const en: Record<TextKey, string> = {
   'guided.btnCustom': 'I want to choose the packages myself',
   'guided.preparing': 'Getting ready...',
   'guided.disablingCount': 'Disabling {count} unnecessary packages from "{title}"...',
+  'guided.disablingCount#one': 'Disabling {count} unnecessary package from "{title}"...',
   'guided.cleanDone': 'Cleanup completed: {summary}',
   'guided.cleanSkipped': 'Cleanup skipped as requested',
   'guided.noPendingClean': 'No packages left to clean',
@@ -311,9 +334,21 @@ const en: Record<TextKey, string> = {
   'guided.homeAlreadyConfigured': 'Kelmo Home already set as default',
   'guided.installingApp': 'Installing essential app ({appId})...',
   'guided.appsConfigured': 'Essential apps set up (Aptoide TV, SmartTube, Netflix)',
+  'guided.appsInstalled': 'Essential apps: {count} of {total} installed',
+  'guided.appsInstalled#one': 'Essential apps: {count} of {total} installed',
+  'guided.appsNoneInstalled': 'None of the essential apps was installed',
+  'guided.appsNotInstalled': 'Not installed',
+  'guided.appsNotInstalled#one': 'Not installed',
+  'guided.noListFits':
+    'No clean-up list fits this device, so nothing was switched off. Pick a list on the Clean Up screen',
+  'guided.noListNotice':
+    'No clean-up list fits this device, so Quick Start switches nothing off. Pick a list on the Clean Up screen, or go on with the speed tweaks only.',
+  'guided.btnPickList': 'Pick a list in Clean Up',
   'guided.completingDisable': 'Finishing disabling {count} packages...',
+  'guided.completingDisable#one': 'Finishing disabling {count} package...',
   'guided.keptSafe': 'Kept for safety',
   'guided.disabledComplementary': 'Disabled {count} complementary packages',
+  'guided.disabledComplementary#one': 'Disabled {count} complementary package',
   'guided.animSpeedTuned': 'Animation speed increased (0.5x)',
   'guided.streamingFixed': 'Video playback optimized (native stereo, no freezing)',
   'guided.cacheCleaned': 'Temporary files and cache cleared',
@@ -363,6 +398,11 @@ const en: Record<TextKey, string> = {
   'debloat.subtitle': 'Safely disable unnecessary factory apps that slow down your system.',
   'home.title': 'Home Screen (Kelmo Home)',
   'home.subtitle': 'Customize your TV experience with world-class themes.',
+  'home.saving': 'Sending to the TV…',
+  'home.saved': 'Saved on the TV automatically.',
+  'home.unsaved':
+    'Change not saved: the TV did not get your last change. It goes along with the next one, or try now.',
+  'home.retrySave': 'Try saving again',
   'sideload.title': 'Install Applications',
   'sideload.subtitle': 'Drag and drop APK files or pick from our curated list of TV apps.',
   'finish.title': 'All Done!',
@@ -465,6 +505,8 @@ const es: Record<TextKey, string> = {
   'guided.detectedProfile': 'Perfil detectado:',
   'guided.willDisableNotice':
     'Desactivará con total seguridad {count} paquetes innecesarios (apps de anuncios, rastreadores y bloatware), y acelerará todo el sistema.',
+  'guided.willDisableNotice#one':
+    'Desactivará con total seguridad {count} paquete innecesario (apps de anuncios, rastreadores y bloatware), y acelerará todo el sistema.',
   'guided.alreadyCleanNotice':
     'El dispositivo ya está limpio. El asistente aplicará las optimizaciones de velocidad y rendimiento.',
   'guided.installAppsOption':
@@ -476,6 +518,7 @@ const es: Record<TextKey, string> = {
   'guided.btnCustom': 'Quiero elegir los paquetes manualmente',
   'guided.preparing': 'Preparando ejecución...',
   'guided.disablingCount': 'Desactivando {count} paquetes innecesarios de "{title}"...',
+  'guided.disablingCount#one': 'Desactivando {count} paquete innecesario de "{title}"...',
   'guided.cleanDone': 'Limpieza realizada: {summary}',
   'guided.cleanSkipped': 'Limpieza omitida a pedido',
   'guided.noPendingClean': 'Ningún paquete pendiente de limpiar',
@@ -486,9 +529,21 @@ const es: Record<TextKey, string> = {
   'guided.homeAlreadyConfigured': 'Kelmo Home ya configurado como predeterminado',
   'guided.installingApp': 'Instalando aplicación esencial ({appId})...',
   'guided.appsConfigured': 'Aplicaciones esenciales configuradas (Aptoide TV, SmartTube, Netflix)',
+  'guided.appsInstalled': 'Aplicaciones esenciales: {count} de {total} instaladas',
+  'guided.appsInstalled#one': 'Aplicaciones esenciales: {count} de {total} instalada',
+  'guided.appsNoneInstalled': 'No se instaló ninguna aplicación esencial',
+  'guided.appsNotInstalled': 'No instaladas',
+  'guided.appsNotInstalled#one': 'No instalada',
+  'guided.noListFits':
+    'Ninguna lista de limpieza corresponde a este dispositivo, así que no se desactivó nada. Elija una lista en la pantalla Limpieza',
+  'guided.noListNotice':
+    'Ninguna lista de limpieza corresponde a este dispositivo, así que el Inicio Rápido no desactiva nada. Elija una lista en la pantalla Limpieza, o siga solo con la aceleración del sistema.',
+  'guided.btnPickList': 'Elegir una lista en Limpieza',
   'guided.completingDisable': 'Finalizando desactivación de {count} paquetes...',
+  'guided.completingDisable#one': 'Finalizando desactivación de {count} paquete...',
   'guided.keptSafe': 'Mantenidos por seguridad',
   'guided.disabledComplementary': 'Desactivados {count} paquetes complementarios',
+  'guided.disabledComplementary#one': 'Desactivado {count} paquete complementario',
   'guided.animSpeedTuned': 'Velocidad de las animaciones acelerada (0.5x)',
   'guided.streamingFixed': 'Reproducción de video optimizada (estéreo nativo sin congelamientos)',
   'guided.cacheCleaned': 'Archivos temporales y caché limpiados',
@@ -538,6 +593,11 @@ const es: Record<TextKey, string> = {
   'debloat.subtitle': 'Desactiva con seguridad aplicaciones innecesarias que causan lentitud y bloqueos.',
   'home.title': 'Pantalla de Inicio (Kelmo Home)',
   'home.subtitle': 'Personaliza el diseño con los mejores temas del mercado.',
+  'home.saving': 'Enviando al dispositivo…',
+  'home.saved': 'Guardado en el dispositivo automáticamente.',
+  'home.unsaved':
+    'Cambio no guardado: el dispositivo no recibió su último cambio. Se enviará con el próximo, o inténtelo ahora.',
+  'home.retrySave': 'Intentar guardar de nuevo',
   'sideload.title': 'Instalar Aplicaciones',
   'sideload.subtitle': 'Arrastra archivos APK o instala de la lista de aplicaciones recomendadas.',
   'finish.title': '¡Todo Listo!',
@@ -548,6 +608,59 @@ export const translations: Readonly<Record<Lang, TextTable>> = { pt, en, es };
 
 export function lookup(lang: Lang, key: string, fallback?: string): string {
   return translations[lang][key] ?? translations.pt[key] ?? fallback ?? key;
+}
+
+/** A counted text's two forms: for one (as the language counts "one") and for every other count. */
+export interface CountForms {
+  one: string;
+  other: string;
+}
+
+/** Looks a counted text up and fills "{count}" (and any other values); see `lookupCount`. */
+export type TranslateCount = (
+  key: string,
+  count: number,
+  fallback: CountForms,
+  values?: Readonly<Record<string, string | number>>,
+) => string;
+
+/**
+ * The locale whose plural rules each language follows. Portuguese takes Portugal's, which keep zero in
+ * the plural ("0 pacotes") as this page has always written it; Brazil's rules would make it "0 pacote".
+ */
+const PLURAL_LOCALE: Readonly<Record<Lang, string>> = { pt: 'pt-PT', en: 'en', es: 'es' };
+
+const pluralRules = new Map<Lang, Intl.PluralRules>();
+
+/** The plural form of a count in a language, as the language's own rules name it. */
+export function pluralForm(lang: Lang, count: number): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(lang);
+  if (!rules) pluralRules.set(lang, (rules = new Intl.PluralRules(PLURAL_LOCALE[lang])));
+  return rules.select(count);
+}
+
+/**
+ * A counted text that is not in the table (a screen's fixed Portuguese or English): the form for the
+ * count in that language, "{count}" filled.
+ */
+export function countText(lang: Lang, count: number, forms: CountForms): string {
+  return fill(pluralForm(lang, count) === 'one' ? forms.one : forms.other, { count });
+}
+
+/**
+ * A counted text: the key holds the text for most counts, and "key#one" the text for a count the
+ * language calls "one" (forms a language has beyond these two, such as "many", take the key's text).
+ */
+export function lookupCount(
+  lang: Lang,
+  key: string,
+  count: number,
+  fallback: CountForms,
+  values: Readonly<Record<string, string | number>> = {},
+): string {
+  const other = lookup(lang, key, fallback.other);
+  const text = pluralForm(lang, count) === 'one' ? lookup(lang, `${key}#one`, fallback.one) : other;
+  return fill(text, { count, ...values });
 }
 
 /** Replaces the first occurrence of each "{name}" with its value's text. */

@@ -37,6 +37,7 @@ import {
   toDisable,
   toEnable,
   tvName,
+  undoEnd,
   undoOffer,
   undoRequest,
   visibleLists,
@@ -44,7 +45,8 @@ import {
   type UndoOffer,
 } from '../lib/debloat-screen.js';
 import { useI18n } from '../lib/i18n.js';
-import { failedResult } from '../lib/outcome.js';
+import { failedResult, type UndoEnd } from '../lib/outcome.js';
+import { countText } from '../lib/translations.js';
 import type { ScreenProps } from '../lib/steps.js';
 import './Debloat.css';
 
@@ -122,7 +124,12 @@ function AddPackage({ entries, onAdd }: AddPackageProps) {
     <section className="kz-debloat-add" aria-labelledby={`${fieldId}-title`}>
       <h3 id={`${fieldId}-title`}>Adicionar aplicativo para desativar</h3>
       <p className="kz-muted">
-        Digite o nome do pacote ou escolha um dos {options.length > 0 ? options.length : ''} apps instalados.
+        {options.length > 0
+          ? countText('pt', options.length, {
+              one: 'Digite o nome do pacote ou escolha o {count} app instalado.',
+              other: 'Digite o nome do pacote ou escolha um dos {count} apps instalados.',
+            })
+          : 'Digite o nome do pacote ou escolha um dos apps instalados.'}
         Ele será adicionado marcado à lista, protegido pelo ponto de restauração.
       </p>
       {answered === null ? (
@@ -304,18 +311,20 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
     await load(sent.listId, true);
   };
 
-  const undoLast = async () => {
+  const undoLast = async (): Promise<UndoEnd> => {
     const odl = window.odl;
-    if (!undo || !odl) return;
+    if (!undo || !odl) return undoEnd(null);
     setUndoing(true);
+    let answer: ActionResult | null = null;
     try {
-      const answer = await odl.applyDebloat(undoRequest(undo, force));
+      answer = await odl.applyDebloat(undoRequest(undo, force));
       if (worthShowing(answer)) setResult(answer);
     } catch (failure) {
       setResult(failedResult(failure));
     }
     await load(undo.listId, true);
     setUndoing(false);
+    return undoEnd(answer);
   };
 
   const switchBack = async () => {
@@ -665,7 +674,8 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
           onCancel={() => setConfirm(null)}
         >
           <p>
-            Desativar com segurança <strong>{disableRows.length}</strong> pacotes
+            Desativar com segurança <strong>{disableRows.length}</strong>{' '}
+            {countText('pt', disableRows.length, { one: 'pacote', other: 'pacotes' })}
             {enableRows.length > 0 ? (
               <>
                 {' '}

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ActionResult } from '../../../shared/types.js';
 import { Busy, ResultNotice, StatusChip, Stepper, errorText } from '../components/ui/index.js';
-import { fill, useI18n } from '../lib/i18n.js';
+import { useI18n } from '../lib/i18n.js';
 import {
   OneAtATime,
   SKIPPED_WITHOUT_CLEANUP,
@@ -28,7 +28,7 @@ type Phase =
 const runs = new OneAtATime();
 
 export function Guided({ go, markDone }: ScreenProps) {
-  const { t } = useI18n();
+  const { t, tc } = useI18n();
   const [phase, setPhase] = useState<Phase>({ kind: 'plan' });
   const [at, setAt] = useState<number>(STAGE.identify);
   const [skipped, setSkipped] = useState(false);
@@ -75,6 +75,7 @@ export function Guided({ go, markDone }: ScreenProps) {
       .run(() =>
         runQuickStart(odl, ready, choice, {
           t,
+          tc,
           step: (text) => setPhase({ kind: 'run', text }),
           at: setAt,
           markDone,
@@ -128,22 +129,27 @@ export function Guided({ go, markDone }: ScreenProps) {
         <>
           <section className="kz-card kz-guided-card" aria-labelledby="kz-guided-ready">
             <h2 id="kz-guided-ready">{t('guided.readyTitle', 'Pronto para iniciar')}</h2>
+            {phase.plan ? (
+              <p>
+                {t('guided.detectedProfile', 'Perfil detectado:')} <strong>{phase.plan.title}</strong>
+              </p>
+            ) : null}
             <p>
-              {t('guided.detectedProfile', 'Perfil detectado:')} <strong>{phase.plan.title}</strong>
-            </p>
-            <p>
-              {phase.disable.length > 0
-                ? fill(
-                    t(
-                      'guided.willDisableNotice',
-                      'Irá desativar com total segurança {count} pacotes desnecessários (apps de propaganda, rastreadores e bloatware), e acelerará todo o sistema.',
-                    ),
-                    { count: phase.disable.length },
+              {phase.plan === null
+                ? t(
+                    'guided.noListNotice',
+                    'Nenhuma lista de limpeza combina com este aparelho, então o Início Rápido não desativa nada. Escolha uma lista na tela Limpeza, ou siga apenas com a aceleração do sistema.',
                   )
-                : t(
-                    'guided.alreadyCleanNotice',
-                    'O aparelho já está limpo. O assistente aplicará as otimizações de velocidade e desempenho.',
-                  )}
+                : phase.disable.length > 0
+                  ? tc('guided.willDisableNotice', phase.disable.length, {
+                      one: 'Irá desativar com total segurança {count} pacote desnecessário (apps de propaganda, rastreadores e bloatware), e acelerará todo o sistema.',
+                      other:
+                        'Irá desativar com total segurança {count} pacotes desnecessários (apps de propaganda, rastreadores e bloatware), e acelerará todo o sistema.',
+                    })
+                  : t(
+                      'guided.alreadyCleanNotice',
+                      'O aparelho já está limpo. O assistente aplicará as otimizações de velocidade e desempenho.',
+                    )}
             </p>
             <label className="kz-guided-option">
               <input
@@ -166,15 +172,23 @@ export function Guided({ go, markDone }: ScreenProps) {
             </p>
           </section>
           <div className="kz-guided-actions">
-            <button type="button" className="kz-btn kz-btn--primary" onClick={() => run(true)}>
-              {t('guided.btnRun', 'Otimizar Agora com 1 Clique')}
-            </button>
+            {phase.plan === null ? (
+              <button type="button" className="kz-btn kz-btn--primary" onClick={() => go('debloat')}>
+                {t('guided.btnPickList', 'Escolher uma lista na Limpeza')}
+              </button>
+            ) : (
+              <button type="button" className="kz-btn kz-btn--primary" onClick={() => run(true)}>
+                {t('guided.btnRun', 'Otimizar Agora com 1 Clique')}
+              </button>
+            )}
             <button type="button" className="kz-btn" onClick={() => run(false)}>
               {t('guided.skipDebloatBtn', 'Pular limpeza (apenas acelerar sistema)')}
             </button>
-            <button type="button" className="kz-btn kz-btn--ghost" onClick={() => go('debloat')}>
-              {t('guided.btnCustom', 'Quero escolher os pacotes manualmente')}
-            </button>
+            {phase.plan === null ? null : (
+              <button type="button" className="kz-btn kz-btn--ghost" onClick={() => go('debloat')}>
+                {t('guided.btnCustom', 'Quero escolher os pacotes manualmente')}
+              </button>
+            )}
           </div>
         </>
       ) : null}

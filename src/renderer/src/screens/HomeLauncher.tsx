@@ -162,7 +162,23 @@ export function HomeLauncher({ status, markDone, refreshTvs, homeSeen, openTab }
           </div>
           {tab !== 'overview' && ready ? (
             <p className="kz-muted kz-home-saved" aria-live="polite">
-              {state.saving ? 'Enviando para o aparelho…' : 'Salvo no aparelho automaticamente.'}
+              {state.saving
+                ? t('home.saving', 'Enviando para o aparelho…')
+                : state.unsaved
+                  ? t('home.unsaved', 'Alteração não salva.')
+                  : t('home.saved', 'Salvo no aparelho automaticamente.')}
+              {state.unsaved && !state.saving ? (
+                <>
+                  {' '}
+                  <button
+                    type="button"
+                    className="kz-btn kz-btn--small"
+                    onClick={() => void designer.flush()}
+                  >
+                    {t('home.retrySave', 'Tentar salvar de novo')}
+                  </button>
+                </>
+              ) : null}
             </p>
           ) : null}
         </>

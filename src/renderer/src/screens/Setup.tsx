@@ -17,6 +17,7 @@ import {
   failureHelps,
   foundName,
   foundStatus,
+  addressProblem,
   isAddress,
   isBusy,
   isLooking,
@@ -148,6 +149,7 @@ function FindCard({
   const field = state.host.trim();
   const warning = movedWarning(status);
   const canConnect = !busy && isAddress(state.host);
+  const refused = addressProblem(state.host);
   const helps = state.connectError ? failureHelps(state.connectError, state.wantPair) : null;
   const command = helps?.copyCommand ?? null;
   const sweepText = state.scanning
@@ -244,6 +246,8 @@ function FindCard({
             autoComplete="off"
             spellCheck={false}
             placeholder="192.168.0.168"
+            aria-invalid={refused !== null || undefined}
+            aria-describedby={refused !== null ? `${fieldId}-why` : undefined}
             value={state.host}
             onChange={(event) => dispatch({ type: 'typed', text: event.target.value })}
           />
@@ -252,6 +256,11 @@ function FindCard({
           </button>
           {status.state === 'connecting' ? <Busy text="Estabelecendo conexão segura..." /> : null}
         </div>
+        {refused !== null ? (
+          <p id={`${fieldId}-why`} className="kz-setup-address-why" aria-live="polite">
+            {refused}
+          </p>
+        ) : null}
       </form>
       {state.connectError && helps ? (
         <div className="kz-notice kz-notice--error kz-setup-failure" role="alert">

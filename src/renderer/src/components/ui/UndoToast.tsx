@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Countdown } from '../../lib/controls.js';
+import type { UndoEnd } from '../../lib/outcome.js';
 import { Spinner, Tick } from './Tick.js';
 
 /** How long "undone" shows before the toast leaves, and how long its exit plays. */
@@ -10,9 +11,10 @@ type ToastState = 'open' | 'undoing' | 'undone' | 'leaving';
 
 export interface UndoToastProps {
   text: string;
+  /** Shown once undone when `onUndo` does not say how it ended. */
   undoneText: string;
   seconds?: number;
-  onUndo: () => unknown;
+  onUndo: () => Promise<UndoEnd | void> | UndoEnd | void;
   onClose: () => void;
 }
 
@@ -21,6 +23,7 @@ export function UndoToast({ text, undoneText, seconds = 10, onUndo, onClose }: U
   const total = seconds * 1_000;
   const [state, setState] = useState<ToastState>('open');
   const [left, setLeft] = useState(total);
+  const [end, setEnd] = useState<UndoEnd | null>(null);
   const clock = useRef<Countdown | null>(null);
   const latestClose = useRef(onClose);
 
@@ -53,25 +56,33 @@ export function UndoToast({ text, undoneText, seconds = 10, onUndo, onClose }: U
 
   const undo = () => {
     setState('undoing');
-    // The owner's screen reports a failed undo itself; the toast only says it is over.
+    // The owner's screen reports the failure in full; the toast never calls a failed undo done.
     Promise.resolve()
       .then(onUndo)
-      .catch(() => undefined)
+      .then(
+        (outcome) => setEnd(outcome ?? null),
+        () => setEnd({ ok: false, text: 'Não foi possível desfazer.' }),
+      )
       .finally(() => setState((now) => (now === 'undoing' ? 'undone' : now)));
   };
 
   const open = state === 'open';
-  const message = state === 'undoing' ? 'Restaurando...' : state === 'undone' ? undoneText : text;
+  const undone = end ?? { ok: true, text: undoneText };
+  const failed = state === 'undone' && !undone.ok;
+  const message = state === 'undoing' ? 'Restaurando...' : state === 'undone' ? undone.text : text;
   return (
     <div
       className="kz-toast"
       data-leaving={state === 'leaving' || undefined}
+      data-failed={failed || undefined}
       role="status"
       aria-live="polite"
       onPointerEnter={() => clock.current?.hold()}
       onPointerLeave={() => clock.current?.release()}
     >
-      <span className="kz-toast-icon">{state === 'undoing' ? <Spinner /> : <Tick />}</span>
+      <span className="kz-toast-icon">
+        {state === 'undoing' ? <Spinner /> : failed ? <span aria-hidden="true">!</span> : <Tick />}
+      </span>
       <span className="kz-toast-text">{message}</span>
       {open ? (
         <button type="button" className="kz-btn kz-toast-undo" onClick={undo}>

@@ -1,8 +1,9 @@
-// Two small controls of the look tab: the colour field (a picker and a text box that takes only whole
-// colours) and the segmented choice (radio buttons drawn as one bar, so arrow keys move the choice).
-import { useId } from 'react';
+// Two small controls of the look tab: the colour field (a picker and a text box that keeps what is
+// typed while it has focus and passes on only whole colours) and the segmented choice (radio buttons
+// drawn as one bar, so arrow keys move the choice).
+import { useId, useState } from 'react';
 import { WAIT } from '../../lib/change-queue.js';
-import { typedColour } from '../../lib/look.js';
+import { colourBoxStep, colourBoxText, type ColourBoxEvent, type ColourDraft } from '../../lib/look.js';
 
 const WHOLE_COLOUR = /^#[0-9A-Fa-f]{6}$/;
 
@@ -21,6 +22,12 @@ export interface ColourProps {
 
 export function Colour({ label, hint, value, onChange }: ColourProps) {
   const id = useId();
+  const [draft, setDraft] = useState<ColourDraft>(null);
+  const step = (event: ColourBoxEvent) => {
+    const next = colourBoxStep(draft, event);
+    setDraft(next.draft);
+    if (next.commit !== null) onChange(next.commit);
+  };
   return (
     <div className="kz-look-colour">
       <label className="kz-look-colour-label" htmlFor={`${id}-text`}>
@@ -43,15 +50,13 @@ export function Colour({ label, hint, value, onChange }: ColourProps) {
           id={`${id}-text`}
           type="text"
           className="kz-look-colour-text"
-          value={value}
+          value={colourBoxText(draft, value)}
           spellCheck={false}
           autoComplete="off"
           aria-describedby={hint ? `${id}-hint` : undefined}
-          onChange={(event) => {
-            // Only a whole colour is taken; any other edit leaves the box showing the current value.
-            const colour = typedColour(event.target.value);
-            if (colour !== null) onChange(colour);
-          }}
+          onFocus={() => step({ kind: 'focus', value })}
+          onChange={(event) => step({ kind: 'type', text: event.target.value })}
+          onBlur={() => step({ kind: 'blur' })}
         />
       </div>
     </div>
