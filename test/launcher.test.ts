@@ -550,16 +550,19 @@ describe('giving Home back to the stock launcher', () => {
       summary: `${LAUNCHERX} is Home again. Pavona Home stays installed; use it again from the Home screen step.`,
       warnings: [],
     });
+    // Both come back on before Home is set: enabling the wizard afterwards would make Android forget
+    // the Home just confirmed.
     expect(sent()).toEqual([
       ...PACKAGES,
       `pm enable --user 0 ${LAUNCHERX}`,
+      `pm enable --user 0 ${WIZARD}`,
       stockHome(LAUNCHERX),
       HOME_QUERY,
       ACCESSIBILITY_GET,
       'settings put secure enabled_accessibility_services com.other.keys/com.other.keys.KeyService',
-      `pm enable --user 0 ${WIZARD}`,
     ]);
     expect(state.installed(WIZARD)?.state).toBe('enabled');
+    expect(state.resolveHome()).toMatchObject({ component: `${LAUNCHERX}/.MainActivity` });
     expect(JSON.parse(readData(WRAITH_FILE) ?? '')).toEqual(['other-tv', 7]);
   });
 

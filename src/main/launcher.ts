@@ -260,12 +260,17 @@ export function toSwitchOff(stock: string): string {
 
 // ---- Giving Home back and handing it over ----
 
-/** Gives Home back to the stock launcher; true when it owns Home again. Never fails. */
-export async function rollback(stock: string): Promise<boolean> {
+/**
+ * Gives Home back to the stock launcher; true when it owns Home again. Never fails. `alsoEnable` are
+ * switched on after the stock launcher and before Home is set: Android forgets the chosen Home whenever
+ * an app that can answer Home is enabled, so Home is set and confirmed last.
+ */
+export async function rollback(stock: string, alsoEnable: readonly string[] = []): Promise<boolean> {
   if (stock === NO_STOCK) return false;
   try {
     const pkg = checkedPackage(stock);
     await sh(TASK, `pm enable --user 0 ${pkg}`);
+    for (const other of alsoEnable) await sh(TASK, `pm enable --user 0 ${checkedPackage(other)}`);
     await sh(TASK, stockHomeCommand(pkg));
     const home = await homeComponent();
     if (ownedBy(home, pkg)) {
@@ -506,7 +511,10 @@ export async function useStock(): Promise<ActionResult> {
   if (stock === undefined) {
     return { ok: false, summary: 'No stock launcher this app knows is installed on the TV.', warnings: [] };
   }
-  if (!(await rollback(stock))) {
+  // The setup wizard comes back on together with the stock launcher, before Home is set: enabled after
+  // the Home check it would make Android forget the Home just confirmed.
+  const wizard = (await wraithOff()) && installed.has(SETUPWRAITH);
+  if (!(await rollback(stock, wizard ? [SETUPWRAITH] : []))) {
     return {
       ok: false,
       summary: `Could not make ${stock} Home. Pick it in the TV's home settings.`,
@@ -514,10 +522,7 @@ export async function useStock(): Promise<ActionResult> {
     };
   }
   await dropServices(HOME_PKG);
-  if ((await wraithOff()) && installed.has(SETUPWRAITH)) {
-    await sh(TASK, `pm enable --user 0 ${SETUPWRAITH}`);
-    await rememberWraith(false);
-  }
+  if (wizard) await rememberWraith(false);
   return {
     ok: true,
     summary: `${stock} is Home again. Pavona Home stays installed; use it again from the Home screen step.`,
