@@ -443,22 +443,77 @@ describe('handing Home to the launcher app', () => {
     expect(sent()).toEqual([...handOverStart, 'echo stock launcher left alone', SET_OURS, HOME_QUERY]);
   });
 
-  it('says the TV stopped answering when Home cannot be read after the switch', async () => {
-    let queries = 0;
-    const { sent } = await connected(ours);
-    tv?.tv.fault({ kind: 'drop' }, { match: (command) => command === HOME_QUERY && ++queries === 3 });
-    expect(await useHome(undefined, installed)).toEqual({
-      ok: false,
-      summary: 'The TV stopped answering while Home was switched.',
-      warnings: [`Could not give Home back automatically. Run: pm enable --user 0 ${LAUNCHERX}`],
-    });
-    expect(sent().at(-1)).toBe(HOME_QUERY);
-  });
+  describe('when the connection drops', () => {
+    const LOST = 'The connection to the TV was lost during the Home hand-over.';
+    const STOPPED = 'The TV stopped answering while Home was switched.';
+    const NOTHING = 'The TV confirmed no change before the connection was lost.';
+    const AGAIN =
+      'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.';
+    const GIVE_BACK = `Could not give Home back automatically. Run: pm enable --user 0 ${LAUNCHERX}`;
+    const WIZARD_HOME = `${WIZARD}/.RecoveryActivity`;
+    const nth = (text: string, n: number) => {
+      let seen = 0;
+      return (command: string) => command === text && ++seen === n;
+    };
 
-  it('passes a connection lost in the first commands on as an error', async () => {
-    await connected(ours);
-    tv?.tv.fault({ kind: 'drop' }, { match: 'cmd package compile' });
-    await expect(useHome(undefined, installed)).rejects.toThrow('the TV closed the connection.');
+    // Each row: where the link drops (a few bytes into the answer once the command ran), the answer,
+    // and where Home is left on the TV.
+    it.each<[string, (command: string) => boolean, number, string, string[], string]>([
+      [
+        'on the first Home query',
+        nth(HOME_QUERY, 1),
+        0,
+        LOST,
+        [NOTHING, AGAIN],
+        `${LAUNCHERX}/.MainActivity`,
+      ],
+      [
+        'on the start',
+        (c) => c.startsWith('am start'),
+        0,
+        LOST,
+        [NOTHING, AGAIN],
+        `${LAUNCHERX}/.MainActivity`,
+      ],
+      [
+        'before the compile runs',
+        (c) => c === COMPILE_OURS,
+        0,
+        STOPPED,
+        [NOTHING, AGAIN],
+        `${LAUNCHERX}/.MainActivity`,
+      ],
+      [
+        "inside the stock launcher's switch-off answer",
+        (c) => c === `pm disable-user --user 0 ${LAUNCHERX}`,
+        12,
+        STOPPED,
+        [GIVE_BACK, NOTHING, AGAIN],
+        WIZARD_HOME,
+      ],
+      [
+        'inside the Home answer',
+        (c) => c === SET_OURS,
+        3,
+        STOPPED,
+        [GIVE_BACK, `Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
+        WIZARD_HOME,
+      ],
+      [
+        'on the Home query after the switch',
+        nth(HOME_QUERY, 3),
+        0,
+        STOPPED,
+        [GIVE_BACK, `Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
+        WIZARD_HOME,
+      ],
+    ])('%s, answers what the TV confirmed', async (_name, match, afterBytes, summary, warnings, home) => {
+      const { state } = await connected(ours);
+      tv?.tv.fault({ kind: 'drop', afterBytes }, { match });
+      expect(await useHome(undefined, installed)).toEqual({ ok: false, summary, warnings });
+      const resolved = state.resolveHome();
+      expect(resolved.kind === 'activity' ? resolved.component : resolved.kind).toBe(home);
+    });
   });
 
   it.each<[string, (state: TvState) => void, string | undefined]>([
@@ -564,6 +619,20 @@ describe('giving Home back to the stock launcher', () => {
     expect(state.installed(WIZARD)?.state).toBe('enabled');
     expect(state.resolveHome()).toMatchObject({ component: `${LAUNCHERX}/.MainActivity` });
     expect(JSON.parse(readData(WRAITH_FILE) ?? '')).toEqual(['other-tv', 7]);
+  });
+
+  it('answers what the TV confirmed when the connection drops while Home is set', async () => {
+    writeData(WRAITH_FILE, JSON.stringify([KEY]));
+    const { tv: sim } = await connected(afterHandOver);
+    sim.fault({ kind: 'drop', afterBytes: 3 }, { match: (command) => command === stockHome(LAUNCHERX) });
+    expect(await useStock()).toEqual({
+      ok: false,
+      summary: 'The connection to the TV was lost while Home went back to the stock launcher.',
+      warnings: [
+        `Before the connection was lost, the TV confirmed: ${LAUNCHERX} on; ${WIZARD} on.`,
+        'Connect again and choose the stock launcher once more.',
+      ],
+    });
   });
 
   it('never sends a remembered stock launcher that is not a package name', async () => {

@@ -18,6 +18,8 @@ export interface ShellOptions {
   quiet?: boolean;
   /** The command's time-out; the client's own (120 s) when absent. */
   timeoutMs?: number;
+  /** Fail when the connection ends before the TV closes the stream, instead of answering a part. */
+  whole?: boolean;
 }
 
 /** The TV's /data file system, in kilobytes as `df -k` prints them. */
@@ -314,7 +316,7 @@ export function host(): string {
 export async function sh(task: string, command: string, options: ShellOptions = {}): Promise<string> {
   const client = tv();
   if (!options.quiet) log(task, 'cmd', command);
-  const output = await client.shell(command, options.timeoutMs);
+  const output = await client.shell(command, options.timeoutMs, options.whole ? WHOLE : undefined);
   if (!options.quiet && output.trim() !== '') log(task, 'info', output.trimEnd());
   return output;
 }

@@ -286,6 +286,40 @@ describe('installing the launcher', () => {
     expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
   });
 
+  it.each<[string, string, number, string, string[]]>([
+    [
+      'inside the install answer',
+      INSTALL,
+      3,
+      'The connection to the TV was lost while Pavona Home was installed.',
+      ['The TV confirmed no change before the connection was lost.'],
+    ],
+    [
+      'inside the answer to making it Home',
+      'cmd package set-home-activity --user 0 dev.pavona.home/.MainActivity',
+      3,
+      'The TV stopped answering while Home was switched.',
+      [
+        `Could not give Home back automatically. Run: pm enable --user 0 ${LAUNCHERX}`,
+        `Before the connection was lost, the TV confirmed: ${HOME_PKG} installed; ${LAUNCHERX} off.`,
+      ],
+    ],
+  ])(
+    'answers what the TV confirmed when the connection drops %s',
+    async (_name, match, afterBytes, summary, said) => {
+      const { tv } = await start();
+      tv.fault({ kind: 'drop', afterBytes }, { match: (command) => command === match });
+      expect(await install()).toEqual({
+        ok: false,
+        summary,
+        warnings: [
+          ...said,
+          'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.',
+        ],
+      });
+    },
+  );
+
   it('counts a start answer with an Error line as not started, even with "Status: ok"', async () => {
     const { tv, sent } = await start();
     const answer =

@@ -6,16 +6,18 @@ import { compareVersions, type HomeConfig } from '../../shared/home-schema.js';
 import type { ActionResult, HomeStatus, TvProbe } from '../../shared/types.js';
 import {
   addService,
+  Confirmed,
   HOME_COMPONENT,
   HOME_PKG,
   OLD_PKG,
   startAndHandOver,
   stockOrChoices,
+  untilLost,
   useHome as switchToHome,
 } from '../launcher.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
-import { freeKb, getStatus, homeComponent, packageSets, pushB64, sh, trimCaches, tv } from '../tv.js';
+import { freeKb, getStatus, homeComponent, packageSets, pushB64, sh, trimCaches } from '../tv.js';
 import { restoreWallpaper } from './pictures.js';
 import { restoreBackup, type Restored, type WallpaperRestore } from './restore.js';
 import { nowPlayingAccess, readConfig } from './settings.js';
@@ -31,6 +33,9 @@ export const INSTALL_TIMEOUT_MS = 300_000;
 export const HOME_APK_ON_TV = '/data/local/tmp/pav-home.apk';
 
 const TASK = 'install';
+/** The install's commands need their whole answers: a dropped link must not pass for one. */
+const WHOLE = { whole: true } as const;
+const INSTALL_OPTIONS = { timeoutMs: INSTALL_TIMEOUT_MS, whole: true } as const;
 const VERSION_QUERY = `dumpsys package ${HOME_PKG} | grep -m1 versionName`;
 const INSTALL_COMMAND = `pm install -r -d ${HOME_APK_ON_TV}`;
 const GRANTS = [
@@ -78,7 +83,7 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 async function installedVersion(): Promise<string | undefined> {
-  return parseVersionName(await tv().shell(VERSION_QUERY));
+  return parseVersionName(await sh(TASK, VERSION_QUERY, { quiet: true, whole: true }));
 }
 
 /** Whether the launcher is on the TV, which version, whether it is Home, and what ships here. */
@@ -126,7 +131,7 @@ export interface InstallOptions {
  * Sends the bundled package to the TV and installs it; answers the install command's final answer, or
  * an `ActionResult` when the TV lacks the space.
  */
-async function putPackage(apk: Buffer): Promise<string | ActionResult> {
+async function putPackage(apk: Buffer, confirmed: Confirmed): Promise<string | ActionResult> {
   const needKb = Math.ceil((apk.length * SPACE_FACTOR) / 1024);
   let trimmed = false;
   let free = await freeKb(TASK);
@@ -138,12 +143,13 @@ async function putPackage(apk: Buffer): Promise<string | ActionResult> {
   }
 
   await pushB64(TASK, apk, HOME_APK_ON_TV);
-  let answer = await sh(TASK, INSTALL_COMMAND, { timeoutMs: INSTALL_TIMEOUT_MS });
+  let answer = await sh(TASK, INSTALL_COMMAND, INSTALL_OPTIONS);
   if (SPACE_RE.test(answer) && !trimmed) {
     await trimCaches(TASK);
-    answer = await sh(TASK, INSTALL_COMMAND, { timeoutMs: INSTALL_TIMEOUT_MS });
+    answer = await sh(TASK, INSTALL_COMMAND, INSTALL_OPTIONS);
   }
-  await sh(TASK, `rm -f ${HOME_APK_ON_TV}`);
+  if (answer.includes('Success')) confirmed.add(`${HOME_PKG} installed`);
+  await sh(TASK, `rm -f ${HOME_APK_ON_TV}`, WHOLE);
 
   if (SPACE_RE.test(answer)) {
     return { ok: false, summary: outOfStorage(await freeKb(TASK), needKb), warnings: [answer.trim()] };
@@ -176,7 +182,16 @@ async function settingsAfterInstall(
  * Installs or updates the launcher app, starts it and only then makes it Home. `pick` is the owner's
  * stock launcher when detection could not tell.
  */
-export async function install(pick?: string, options: InstallOptions = {}): Promise<ActionResult> {
+export function install(pick?: string, options: InstallOptions = {}): Promise<ActionResult> {
+  const confirmed = new Confirmed();
+  return untilLost('while Pavona Home was installed', confirmed, () => installNow(pick, options, confirmed));
+}
+
+async function installNow(
+  pick: string | undefined,
+  options: InstallOptions,
+  confirmed: Confirmed,
+): Promise<ActionResult> {
   let apk: Buffer;
   try {
     apk = await fs.readFile(paths.homeApk);
@@ -201,16 +216,17 @@ export async function install(pick?: string, options: InstallOptions = {}): Prom
       `This TV already has Pavona Home ${onTv}, newer than the ${bundled} that comes with this app, so it was kept.`,
     );
   } else {
-    const put = await putPackage(apk);
+    const put = await putPackage(apk, confirmed);
     if (typeof put !== 'string') return put;
   }
 
-  for (const grant of GRANTS) await sh(TASK, grant);
+  for (const grant of GRANTS) await sh(TASK, grant, WHOLE);
 
   const handed = await startAndHandOver(
     HOME_COMPONENT,
     stock,
     'Pavona Home did not start, so Home was left as it was.',
+    confirmed,
   );
   if (handed.failed) return handed.failed;
 
