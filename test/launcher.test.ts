@@ -5,6 +5,7 @@ import {
   addService,
   detectStock,
   dropServices,
+  type HomeFacts,
   readStockFile,
   removeOld,
   rollback,
@@ -86,7 +87,8 @@ function writeData(name: string, text: string): void {
   fs.writeFileSync(path.join(folders.data, name), text);
 }
 
-const installed = async (): Promise<boolean> => true;
+/** The launcher status's reading of a TV where the launcher app is installed and Home is elsewhere. */
+const installed = async (): Promise<HomeFacts> => ({ installed: true, home: null, packages: new Set() });
 
 describe('detecting the stock launcher', () => {
   it.each<[string, (state: TvState) => void, string, string[]]>([
@@ -562,7 +564,7 @@ describe('handing Home to the launcher app', () => {
 
   it('refuses without touching the TV while the launcher app is not installed', async () => {
     const { sent } = await connected(ours);
-    expect(await useHome('com.x.y', async () => false)).toEqual({
+    expect(await useHome('com.x.y', async () => ({ ...(await installed()), installed: false }))).toEqual({
       ok: false,
       summary: 'Pavona Home is not installed yet.',
       warnings: [],

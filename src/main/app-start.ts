@@ -77,7 +77,7 @@ const HANDLERS: HandlerTable = {
   removeOldLauncher: () => launcher.removeOld(),
 
   // The launcher.
-  homeStatus: () => home.homeStatus(),
+  homeStatus: () => home.checkedStatus(),
   installHome: (pick) => home.installHome(pick),
   useHome: (pick) => home.useHome(pick),
   homeApps: () => home.homeApps(),

@@ -48,6 +48,11 @@ const WHOLE = { whole: true } as const;
 const DURING_HAND_OVER = 'during the Home hand-over';
 const BACK_TO_STOCK = 'while Home went back to the stock launcher';
 const STOCK_AGAIN = 'Connect again and choose the stock launcher once more.';
+/** The answer when the launcher app does not start. */
+export const NOT_STARTED = 'Pavona Home did not start, so Home was left as it was.';
+const HALFWAY_DONE =
+  'A hand-over to Pavona Home had stopped halfway; it is finished now. Press Home on the remote to see it.';
+const HALFWAY_UNDONE = 'A hand-over to Pavona Home had stopped halfway and could not be finished.';
 const AFTER_A_DROP =
   'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.';
 
@@ -507,6 +512,15 @@ export async function stockOrChoices(pick?: string): Promise<string | ActionResu
   }
 }
 
+/** Starts the launcher M and waits for it; the failure to answer when it did not start, else null. */
+async function startLauncher(M: string, notStarted: string): Promise<ActionResult | null> {
+  const started = await run(`am start -W -n ${M}`);
+  if (!started.includes('Status: ok') || started.split('\n').some((line) => /^error/i.test(line.trim()))) {
+    return { ok: false, summary: notStarted, warnings: [started.trim()] };
+  }
+  return null;
+}
+
 /**
  * Starts the launcher M and only once it runs hands Home over to it, remembering the stock launcher when
  * Home lands. When M does not start, nothing is changed and `notStarted` is the failure's summary.
@@ -518,10 +532,8 @@ export async function startAndHandOver(
   confirmed = new Confirmed(),
 ): Promise<HandOverResult> {
   const M = checkedComponent(component);
-  const started = await run(`am start -W -n ${M}`);
-  if (!started.includes('Status: ok') || started.split('\n').some((line) => /^error/i.test(line.trim()))) {
-    return { failed: { ok: false, summary: notStarted, warnings: [started.trim()] }, notes: [] };
-  }
+  const failed = await startLauncher(M, notStarted);
+  if (failed) return { failed, notes: [] };
   const result = await handOver(toSwitchOff(stock), M, confirmed);
   if (!result.failed) await rememberStock(stock);
   return result;
@@ -546,14 +558,71 @@ export async function switchTo(
   return { ok: true, summary: 'Switched. Press Home on the remote to see it.', warnings: result.notes };
 }
 
+// ---- A hand-over that stopped halfway ----
+
+/** What the launcher status read: enough to spot a hand-over that stopped halfway. */
+export interface HomeFacts {
+  /** The launcher app is installed. */
+  installed: boolean;
+  /** The component that answers Home, or null. */
+  home: string | null;
+  /** The TV's installed packages. */
+  packages: ReadonlySet<string>;
+}
+
+/**
+ * The stock launcher of a hand-over that stopped halfway (the link dropped or the app ended after the
+ * stock launcher went off): the launcher app is installed, Home resolves to the setup wizard, and this
+ * TV has a stock launcher. Undefined for any other state.
+ */
+export async function stoppedHalfway(facts: HomeFacts): Promise<string | undefined> {
+  if (!facts.installed || !ownedBy(facts.home, SETUPWRAITH)) return undefined;
+  return stockOnTv(facts.packages);
+}
+
+/**
+ * Finishes a hand-over that stopped halfway through its normal path (the launcher started first, the
+ * Wi-Fi owner check before the setup wizard goes off, its own rollback when Home does not land), or,
+ * when it cannot run, gives Home back to the stock launcher.
+ */
+export async function finishHalfway(stock: string, confirmed = new Confirmed()): Promise<ActionResult> {
+  const S = checkedPackage(stock);
+  log(
+    TASK,
+    'info',
+    `Home resolves to ${SETUPWRAITH} while Pavona Home is installed: a hand-over stopped halfway. Finishing it, or giving Home back to ${S}.`,
+  );
+  const notStarted = toSwitchOff(S) === NO_STOCK ? null : await startLauncher(HOME_COMPONENT, NOT_STARTED);
+  if (toSwitchOff(S) !== NO_STOCK && notStarted === null) {
+    const result = await handOver(S, HOME_COMPONENT, confirmed);
+    if (result.failed) return result.failed;
+    await rememberStock(S);
+    return { ok: true, summary: HALFWAY_DONE, warnings: result.notes };
+  }
+  const warnings = notStarted?.warnings ?? [];
+  if (await rollback(S, { confirmed })) {
+    return { ok: true, summary: `${HALFWAY_UNDONE} ${S} is Home again.`, warnings };
+  }
+  if (linkLost()) return lostAnswer(DURING_HAND_OVER, confirmed, AFTER_A_DROP);
+  return {
+    ok: false,
+    summary: `${HALFWAY_UNDONE} Could not make ${S} Home. Pick it in the TV's home settings.`,
+    warnings,
+  };
+}
+
 /**
  * Makes the launcher app Home, with the owner's optional stock pick (kept only when it is text).
- * `installed` is the launcher status's answer; without the launcher nothing is touched.
+ * `facts` is the launcher status's reading; without the launcher nothing is touched, and a hand-over
+ * that stopped halfway is finished or undone instead of refused.
  */
-export function useHome(pick: unknown, installed: () => Promise<boolean>): Promise<ActionResult> {
+export function useHome(pick: unknown, facts: () => Promise<HomeFacts>): Promise<ActionResult> {
   const confirmed = new Confirmed();
   return untilLost(DURING_HAND_OVER, confirmed, async () => {
-    if (!(await installed())) return { ok: false, summary: NOT_INSTALLED, warnings: [] };
+    const known = await facts();
+    if (!known.installed) return { ok: false, summary: NOT_INSTALLED, warnings: [] };
+    const halfway = await stoppedHalfway(known);
+    if (halfway !== undefined) return finishHalfway(halfway, confirmed);
     return switchTo(HOME_COMPONENT, typeof pick === 'string' ? pick : undefined, confirmed);
   });
 }

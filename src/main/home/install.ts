@@ -7,13 +7,17 @@ import type { ActionResult, HomeStatus, TvProbe } from '../../shared/types.js';
 import {
   addService,
   Confirmed,
+  finishHalfway,
   HOME_COMPONENT,
   HOME_PKG,
+  NOT_STARTED,
   OLD_PKG,
   startAndHandOver,
   stockOrChoices,
+  stoppedHalfway,
   untilLost,
   useHome as switchToHome,
+  type HomeFacts,
 } from '../launcher.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
@@ -86,8 +90,8 @@ async function installedVersion(): Promise<string | undefined> {
   return parseVersionName(await sh(TASK, VERSION_QUERY, { quiet: true, whole: true }));
 }
 
-/** Whether the launcher is on the TV, which version, whether it is Home, and what ships here. */
-export async function status(): Promise<HomeStatus> {
+/** The launcher status with the facts it was built from. */
+async function readStatus(): Promise<{ status: HomeStatus; facts: HomeFacts }> {
   const versionName = await installedVersion();
   const home = await homeComponent();
   const { installed } = await packageSets();
@@ -102,7 +106,25 @@ export async function status(): Promise<HomeStatus> {
   if (bundled !== undefined) answer.bundledVersion = bundled;
   const refusal = unsupported(getStatus().probe);
   if (refusal !== undefined) answer.unsupported = refusal;
-  return answer;
+  return { status: answer, facts: { installed: answer.installed, home, packages: installed } };
+}
+
+/** Whether the launcher is on the TV, which version, whether it is Home, and what ships here. */
+export async function status(): Promise<HomeStatus> {
+  return (await readStatus()).status;
+}
+
+/**
+ * The launcher status for the page: a hand-over found stopped halfway (Home left on the setup wizard)
+ * is first finished or undone, and the status read again.
+ */
+export async function checkedStatus(): Promise<HomeStatus> {
+  const { status: first, facts } = await readStatus();
+  const stock = await stoppedHalfway(facts);
+  if (stock === undefined) return first;
+  const result = await finishHalfway(stock);
+  log(TASK, result.ok ? 'ok' : 'error', [result.summary, ...result.warnings].join(' '));
+  return status();
 }
 
 /** Kilobytes as megabytes for the owner: one decimal below 10 MB, whole from there, never below 0. */
@@ -222,12 +244,7 @@ async function installNow(
 
   for (const grant of GRANTS) await sh(TASK, grant, WHOLE);
 
-  const handed = await startAndHandOver(
-    HOME_COMPONENT,
-    stock,
-    'Pavona Home did not start, so Home was left as it was.',
-    confirmed,
-  );
+  const handed = await startAndHandOver(HOME_COMPONENT, stock, NOT_STARTED, confirmed);
   if (handed.failed) return handed.failed;
 
   // Decided from the settings as they stand after any copy was put back, so restored buttons and a
@@ -248,5 +265,5 @@ async function installNow(
 
 /** Makes the installed launcher app Home; refuses when it is not installed yet. */
 export async function useHome(pick: unknown): Promise<ActionResult> {
-  return switchToHome(pick, async () => (await status()).installed);
+  return switchToHome(pick, async () => (await readStatus()).facts);
 }

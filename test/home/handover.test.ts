@@ -1,0 +1,154 @@
+// The Home hand-over on the TV shapes that can strand a TV: a hand-over the link cut halfway, finished
+// or undone from the status or from "use Pavona Home", judged by the simulated TV's command log and
+// where Home resolves at the end.
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkedStatus, install, useHome } from '../../src/main/home.js';
+import { connect, HOME_QUERY } from '../../src/main/tv.js';
+import type { ActionResult, HomeStatus } from '../../src/shared/types.js';
+import type { SimTv } from '../sim/tv.js';
+import { bundle, homeSession, HOME_PKG, type HomeSession } from './session.js';
+
+const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
+const WIZARD = 'com.google.android.tungsten.setupwraith';
+const OURS_MAIN = `${HOME_PKG}/.MainActivity`;
+const WIZARD_HOME = `${WIZARD}/.RecoveryActivity`;
+const LAUNCHERX_HOME = `${LAUNCHERX}/.MainActivity`;
+const SET_OURS = `cmd package set-home-activity --user 0 ${OURS_MAIN}`;
+const START_OURS = `am start -W -n ${OURS_MAIN}`;
+const STATUS_READS = [
+  `dumpsys package ${HOME_PKG} | grep -m1 versionName`,
+  HOME_QUERY,
+  'pm list packages',
+  'pm list packages -d',
+];
+const STOCK_BACK = [
+  `pm enable --user 0 ${LAUNCHERX}`,
+  `cmd package set-home-activity --user 0 $(${HOME_QUERY} ${LAUNCHERX} | tail -n 1)`,
+  HOME_QUERY,
+];
+const HAND_OVER = [
+  START_OURS,
+  HOME_QUERY,
+  `cmd package compile -m speed -f ${HOME_PKG}`,
+  `pm disable-user --user 0 ${LAUNCHERX}`,
+  SET_OURS,
+  HOME_QUERY,
+  'dumpsys wifi',
+];
+const WIZARD_OFF = [`pm disable-user --user 0 ${WIZARD}`, SET_OURS, HOME_QUERY];
+const HALFWAY_DONE =
+  'A hand-over to Pavona Home had stopped halfway; it is finished now. Press Home on the remote to see it.';
+const WIZARD_OWNS_WIFI =
+  "Google TV's setup wizard (setupwraith) takes Home here, so it has to go, but your saved Wi-Fi network belongs to it and would be deleted with it. On the TV, forget the network and join it again in Settings > Network & Internet, then install again.";
+const WIFI_UNKNOWN =
+  "Google TV's setup wizard (setupwraith) takes Home here, and the app couldn't check who owns your saved Wi-Fi, so it stayed on. Try again. On Ethernet, switch it off in Clean up with the safety overrides, then install again.";
+
+let session: HomeSession | undefined;
+
+afterEach(async () => {
+  await session?.end();
+  session = undefined;
+});
+
+function homeOf(tv: SimTv): string {
+  const resolved = tv.state.resolveHome();
+  return resolved.kind === 'activity' ? resolved.component : resolved.kind;
+}
+
+/** Wi-Fi shapes of the TV, which decide whether the setup wizard may go. */
+const WIFI = {
+  system: (): void => undefined,
+  wizard: (tv: SimTv): void => {
+    tv.state.wifi.networks = [{ id: 0, ssid: 'HomeNet', creator: WIZARD }];
+  },
+  unknown: (tv: SimTv): void => {
+    tv.state.wifi.form = 'empty';
+  },
+};
+
+/**
+ * A TV on which an install lost its link right after making Pavona Home Home: Google's launcher off,
+ * Home on the setup wizard. The app is connected again; `since()` gives the commands from then on.
+ */
+async function stoppedHalfway(wifi: (tv: SimTv) => void): Promise<{ tv: SimTv; since(): string[] }> {
+  session = await homeSession(wifi);
+  bundle(session.folders);
+  const { tv } = session;
+  tv.fault({ kind: 'drop', afterBytes: 3 }, { match: (command) => command === SET_OURS });
+  expect((await install()).ok).toBe(false);
+  expect(homeOf(tv)).toBe(WIZARD_HOME);
+  expect((await connect(tv.address)).state).toBe('connected');
+  const mark = tv.commands.length;
+  return { tv, since: () => tv.commandsSince(mark) };
+}
+
+type Operation = 'status' | 'useHome';
+
+const run = (operation: Operation): Promise<HomeStatus | ActionResult> =>
+  operation === 'status' ? checkedStatus() : useHome(undefined);
+
+describe('a hand-over that stopped halfway', () => {
+  // What each operation reads before it acts, and after.
+  const before: Record<Operation, string[]> = { status: STATUS_READS, useHome: STATUS_READS };
+  const after: Record<Operation, string[]> = { status: STATUS_READS, useHome: [] };
+
+  it.each<Operation>(['status', 'useHome'])(
+    'is finished by %s when the Wi-Fi network belongs to the system',
+    async (operation) => {
+      const { tv, since } = await stoppedHalfway(WIFI.system);
+      const answer = await run(operation);
+      if (operation === 'status') expect(answer).toMatchObject({ installed: true, isHome: true });
+      else expect(answer).toEqual({ ok: true, summary: HALFWAY_DONE, warnings: [] });
+      expect(since()).toEqual([...before[operation], ...HAND_OVER, ...WIZARD_OFF, ...after[operation]]);
+      expect(homeOf(tv)).toBe(OURS_MAIN);
+      expect(tv.state.installed(WIZARD)?.state).toBe('disabled-user');
+      expect(tv.state.wifi.networks).toHaveLength(1);
+    },
+  );
+
+  it.each<[Operation, keyof typeof WIFI, string]>([
+    ['status', 'wizard', WIZARD_OWNS_WIFI],
+    ['useHome', 'wizard', WIZARD_OWNS_WIFI],
+    ['status', 'unknown', WIFI_UNKNOWN],
+    ['useHome', 'unknown', WIFI_UNKNOWN],
+  ])(
+    'is undone by %s when the Wi-Fi owner is %s: Google’s launcher is Home again',
+    async (operation, wifi, warning) => {
+      const { tv, since } = await stoppedHalfway(WIFI[wifi]);
+      const answer = await run(operation);
+      if (operation === 'status') expect(answer).toMatchObject({ installed: true, isHome: false });
+      else
+        expect(answer).toEqual({
+          ok: false,
+          summary: `Home resolves to ${WIZARD_HOME}, not to the new launcher.`,
+          warnings: [`${LAUNCHERX} was put back as Home.`, warning],
+        });
+      expect(since()).toEqual([
+        ...before[operation],
+        ...HAND_OVER,
+        // Not the system's network: is the TV on Ethernet, where the wizard's Wi-Fi does not matter?
+        'ip -o -4 addr show',
+        ...STOCK_BACK,
+        ...after[operation],
+      ]);
+      expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+      expect(tv.state.installed(WIZARD)?.state).toBe('enabled');
+      expect(tv.state.wifi.networks).toHaveLength(1);
+    },
+  );
+
+  it('is undone when Pavona Home does not start', async () => {
+    const { tv, since } = await stoppedHalfway(WIFI.system);
+    tv.answer(
+      START_OURS,
+      'Error: Activity class {dev.pavona.home/dev.pavona.home.MainActivity} does not exist.\n',
+    );
+    expect(await useHome(undefined)).toEqual({
+      ok: true,
+      summary: `A hand-over to Pavona Home had stopped halfway and could not be finished. ${LAUNCHERX} is Home again.`,
+      warnings: ['Error: Activity class {dev.pavona.home/dev.pavona.home.MainActivity} does not exist.'],
+    });
+    expect(since()).toEqual([...STATUS_READS, START_OURS, ...STOCK_BACK]);
+    expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+  });
+});
