@@ -1,9 +1,15 @@
 // The Home hand-over on the TV shapes that can strand a TV: a hand-over the link cut halfway, finished
 // or undone from the status or from "use Pavona Home", judged by the simulated TV's command log and
 // where Home resolves at the end.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { applyDebloat } from '../../src/main/debloat/index.js';
 import { checkedStatus, install, useHome } from '../../src/main/home.js';
+import { useStock } from '../../src/main/launcher.js';
+import { inTurns } from '../../src/main/tv-changes.js';
 import { connect, HOME_QUERY } from '../../src/main/tv.js';
+import { useTempHome } from '../debloat/helpers.js';
 import type { ActionResult, HomeStatus } from '../../src/shared/types.js';
 import type { SimTv } from '../sim/tv.js';
 import { bundle, homeSession, HOME_PKG, type HomeSession } from './session.js';
@@ -44,11 +50,38 @@ const WIFI_UNKNOWN =
   "Google TV's setup wizard (setupwraith) takes Home here, and the app couldn't check who owns your saved Wi-Fi, so it stayed on. Try again. On Ethernet, switch it off in Clean up with the safety overrides, then install again.";
 
 let session: HomeSession | undefined;
+let tempHome: { restore(): void } | undefined;
 
 afterEach(async () => {
   await session?.end();
   session = undefined;
+  tempHome?.restore();
+  tempHome = undefined;
 });
+
+/** The bridge rows these tests call, behind the same turns as the app's own table. */
+const BRIDGE = inTurns({
+  installHome: (pick) => install(pick),
+  useHome: (pick) => useHome(pick),
+  useStockLauncher: () => useStock(),
+  applyDebloat: (request) => applyDebloat(request),
+});
+
+const LIST = 'sim-tv';
+
+/** A fresh TV with the launcher bundled here, and a clean-up list the engine can read. */
+async function start(prepare?: (tv: SimTv) => void): Promise<SimTv> {
+  session = await homeSession(prepare);
+  bundle(session.folders);
+  const folder = path.join(session.folders.resources, 'upstream', 'examples', LIST);
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(
+    path.join(folder, 'debloat.txt'),
+    '# Sim BRAVIA (BRAVIA_AE3)\ncom.sony.dtv.promos # ads\n',
+  );
+  tempHome = useTempHome();
+  return session.tv;
+}
 
 function homeOf(tv: SimTv): string {
   const resolved = tv.state.resolveHome();
@@ -71,9 +104,7 @@ const WIFI = {
  * Home on the setup wizard. The app is connected again; `since()` gives the commands from then on.
  */
 async function stoppedHalfway(wifi: (tv: SimTv) => void): Promise<{ tv: SimTv; since(): string[] }> {
-  session = await homeSession(wifi);
-  bundle(session.folders);
-  const { tv } = session;
+  const tv = await start(wifi);
   tv.fault({ kind: 'drop', afterBytes: 3 }, { match: (command) => command === SET_OURS });
   expect((await install()).ok).toBe(false);
   expect(homeOf(tv)).toBe(WIZARD_HOME);
@@ -88,8 +119,11 @@ const run = (operation: Operation): Promise<HomeStatus | ActionResult> =>
   operation === 'status' ? checkedStatus() : useHome(undefined);
 
 describe('a hand-over that stopped halfway', () => {
-  // What each operation reads before it acts, and after.
-  const before: Record<Operation, string[]> = { status: STATUS_READS, useHome: STATUS_READS };
+  // What each operation reads before it acts, and after: the status reads again in its turn.
+  const before: Record<Operation, string[]> = {
+    status: [...STATUS_READS, ...STATUS_READS],
+    useHome: STATUS_READS,
+  };
   const after: Record<Operation, string[]> = { status: STATUS_READS, useHome: [] };
 
   it.each<Operation>(['status', 'useHome'])(
@@ -150,5 +184,60 @@ describe('a hand-over that stopped halfway', () => {
     });
     expect(since()).toEqual([...STATUS_READS, START_OURS, ...STOCK_BACK]);
     expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+  });
+});
+
+describe('changes of packages or Home asked for at once', () => {
+  /** Where the first command of `text` stands in the log, after `from`. */
+  const indexOf = (log: string[], text: string, from = 0): number =>
+    log.findIndex((command, index) => index >= from && command.startsWith(text));
+
+  it('installs the launcher twice, one upload after the other', async () => {
+    const tv = await start();
+    const [first, second] = await Promise.all([
+      BRIDGE.installHome?.(undefined),
+      BRIDGE.installHome?.(undefined),
+    ]);
+    expect(first).toMatchObject({ ok: true });
+    expect(second).toMatchObject({ ok: true });
+    const log = tv.commands;
+    const firstEnd = indexOf(log, 'cmd notification');
+    expect(firstEnd).toBeGreaterThan(0);
+    // The second install starts (its Home query, then its upload) only once the first has ended.
+    expect(
+      indexOf(log, 'rm -f /data/local/tmp/pav-home.apk /data/local/tmp/pav-home.apk.b64', 0),
+    ).toBeLessThan(firstEnd);
+    expect(
+      indexOf(log, 'rm -f /data/local/tmp/pav-home.apk /data/local/tmp/pav-home.apk.b64', firstEnd),
+    ).toBeGreaterThan(firstEnd);
+    expect(log.filter((command) => command.startsWith('pm install'))).toHaveLength(2);
+    expect(homeOf(tv)).toBe(OURS_MAIN);
+  });
+
+  it('gives Home back to the stock launcher only after the install asked for first has ended', async () => {
+    const tv = await start();
+    const [installed, back] = await Promise.all([
+      BRIDGE.installHome?.(undefined),
+      BRIDGE.useStockLauncher?.(),
+    ]);
+    expect(installed).toMatchObject({ ok: true });
+    expect(back).toMatchObject({ ok: true, summary: expect.stringContaining(`${LAUNCHERX} is Home again.`) });
+    const log = tv.commands;
+    expect(indexOf(log, 'pm list packages', indexOf(log, 'cmd notification'))).toBeGreaterThan(0);
+    expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+    expect(tv.state.installed(WIZARD)?.state).toBe('enabled');
+  });
+
+  it('reads Home for a clean-up only after a hand-over asked for first has ended', async () => {
+    const tv = await start((sim) => sim.state.launcher.install('1.8.0', { configured: true }));
+    const [handed, cleaned] = await Promise.all([
+      BRIDGE.useHome?.(undefined),
+      BRIDGE.applyDebloat?.({ listId: LIST, disable: [LAUNCHERX, 'com.sony.dtv.promos'], enable: [] }),
+    ]);
+    expect(handed).toMatchObject({ ok: true });
+    expect(cleaned?.ok).toBe(true);
+    expect(cleaned?.warnings.filter((warning) => warning.startsWith('Kept on for now'))).toEqual([]);
+    expect(tv.state.installed('com.sony.dtv.promos')?.state).toBe('disabled-user');
+    expect(homeOf(tv)).toBe(OURS_MAIN);
   });
 });

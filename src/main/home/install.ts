@@ -21,6 +21,7 @@ import {
 } from '../launcher.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
+import { oneChangeAtATime } from '../tv-changes.js';
 import { freeKb, getStatus, homeComponent, packageSets, pushB64, sh, trimCaches } from '../tv.js';
 import { restoreWallpaper } from './pictures.js';
 import { restoreBackup, type Restored, type WallpaperRestore } from './restore.js';
@@ -120,10 +121,14 @@ export async function status(): Promise<HomeStatus> {
  */
 export async function checkedStatus(): Promise<HomeStatus> {
   const { status: first, facts } = await readStatus();
-  const stock = await stoppedHalfway(facts);
-  if (stock === undefined) return first;
-  const result = await finishHalfway(stock);
-  log(TASK, result.ok ? 'ok' : 'error', [result.summary, ...result.warnings].join(' '));
+  if ((await stoppedHalfway(facts)) === undefined) return first;
+  // In its turn, and only when the TV still is in that state: the hand-over seen may be one under way.
+  await oneChangeAtATime(async () => {
+    const stock = await stoppedHalfway((await readStatus()).facts);
+    if (stock === undefined) return;
+    const result = await finishHalfway(stock);
+    log(TASK, result.ok ? 'ok' : 'error', [result.summary, ...result.warnings].join(' '));
+  });
   return status();
 }
 
