@@ -392,10 +392,10 @@ describe('handing Home to the launcher app', () => {
 
   it.each<[string, string, string[], string]>([
     [
-      'a previous Home whose class holds "$" is not sent back',
+      'a previous Home whose class holds "$" is sent back quoted',
       '.Main$Home',
-      [],
-      'Could not put the previous Home back automatically.',
+      [`cmd package set-home-activity --user 0 '${VENDOR}/.Main$Home'`, HOME_QUERY],
+      `${VENDOR}/.Main$Home was put back as Home.`,
     ],
     [
       'a previous Home of plain characters is put back',

@@ -26,6 +26,7 @@ import {
   PACKAGE_RE,
   PLAIN_COMPONENT_RE,
   q,
+  qComponent,
   sh,
 } from './tv.js';
 import { isRecord, messageOf } from './unknown.js';
@@ -474,10 +475,11 @@ export async function handOver(
   } else if (before !== null && before === now) {
     // Home never left the previous launcher: there is nothing to put back.
     putBack = true;
-  } else if (before !== null && PLAIN_COMPONENT_RE.test(before) && before !== now) {
-    // Sent back unquoted, so a previous Home whose class holds "$" is left for the warning below.
+  } else if (before !== null && before !== now) {
+    // A class that holds "$" (an inner class) goes quoted, so the TV's shell passes it on unchanged.
+    const previous = PLAIN_COMPONENT_RE.test(before) ? before : qComponent(before);
     try {
-      await run(`cmd package set-home-activity --user 0 ${before}`);
+      await run(`cmd package set-home-activity --user 0 ${previous}`);
       putBack = (await homeComponent()) === before;
     } catch {
       // Not put back: the warning says so.

@@ -320,6 +320,30 @@ describe('installing the launcher', () => {
     },
   );
 
+  it.each<[string, (tv: SimTv) => void, RegExp]>([
+    [
+      'its MD5 does not match',
+      (tv) =>
+        tv.answer('base64 -d', async (command) => {
+          await tv.shell.run(command);
+          return 'ffffffffffffffffffffffffffffffff  /data/local/tmp/pav-home.apk\n';
+        }),
+      /^upload of \/data\/local\/tmp\/pav-home\.apk is damaged/,
+    ],
+    [
+      'the TV cannot decode it',
+      (tv) => tv.answer('base64 -d', 'base64: invalid input\n'),
+      /^upload of \/data\/local\/tmp\/pav-home\.apk is damaged \(md5 base64:/,
+    ],
+  ])('removes both upload files from the TV when %s', async (_name, fail, message) => {
+    const { tv, sent } = await start();
+    fail(tv);
+    await expect(install()).rejects.toThrow(message);
+    expect(sent().at(-1)).toBe('rm -f /data/local/tmp/pav-home.apk /data/local/tmp/pav-home.apk.b64');
+    expect(tv.state.files.paths('/data/local/tmp')).toEqual([]);
+    expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
+  });
+
   it('counts a start answer with an Error line as not started, even with "Status: ok"', async () => {
     const { tv, sent } = await start();
     const answer =

@@ -155,6 +155,18 @@ export interface InstallOptions {
 }
 
 /**
+ * Removes what a failed upload or install left on the TV: the staging file and the decoded package,
+ * which the next attempt's free-space check would count.
+ */
+async function removeUpload(): Promise<void> {
+  try {
+    await sh(TASK, `rm -f ${HOME_APK_ON_TV} ${HOME_APK_ON_TV}.b64`, { quiet: true });
+  } catch {
+    // A link that failed the upload may fail this too; the next upload clears both files first.
+  }
+}
+
+/**
  * Sends the bundled package to the TV and installs it; answers the install command's final answer, or
  * an `ActionResult` when the TV lacks the space.
  */
@@ -169,11 +181,17 @@ async function putPackage(apk: Buffer, confirmed: Confirmed): Promise<string | A
     if (free < needKb) return { ok: false, summary: outOfStorage(free, needKb), warnings: [] };
   }
 
-  await pushB64(TASK, apk, HOME_APK_ON_TV);
-  let answer = await sh(TASK, INSTALL_COMMAND, INSTALL_OPTIONS);
-  if (SPACE_RE.test(answer) && !trimmed) {
-    await trimCaches(TASK);
+  let answer: string;
+  try {
+    await pushB64(TASK, apk, HOME_APK_ON_TV);
     answer = await sh(TASK, INSTALL_COMMAND, INSTALL_OPTIONS);
+    if (SPACE_RE.test(answer) && !trimmed) {
+      await trimCaches(TASK);
+      answer = await sh(TASK, INSTALL_COMMAND, INSTALL_OPTIONS);
+    }
+  } catch (error) {
+    await removeUpload();
+    throw error;
   }
   if (answer.includes('Success')) confirmed.add(`${HOME_PKG} installed`);
   await sh(TASK, `rm -f ${HOME_APK_ON_TV}`, WHOLE);
