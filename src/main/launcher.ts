@@ -295,6 +295,18 @@ export async function detectStock(pick?: string): Promise<string> {
   }
 
   if (owner === SETUPWRAITH) {
+    // With the launcher app already on the TV, a hand-over stopped halfway: the stock launcher it
+    // switched off is the one, and the hand-over's normal path finishes it or gives Home back.
+    const { installed } = await packageSets();
+    const halfway = installed.has(HOME_PKG) ? await stockOnTv(installed) : undefined;
+    if (halfway !== undefined) {
+      log(
+        TASK,
+        'info',
+        `Home resolves to ${SETUPWRAITH} after a hand-over that stopped halfway; the stock launcher is ${halfway}.`,
+      );
+      return halfway;
+    }
     throw new Error(
       `Home resolves to Google TV's setup wizard. Add ${SETUPWRAITH} to your cleanup list, apply it, then install again.`,
     );

@@ -241,3 +241,71 @@ describe('changes of packages or Home asked for at once', () => {
     expect(homeOf(tv)).toBe(OURS_MAIN);
   });
 });
+
+describe('every TV shape, every Home operation', () => {
+  type Shape = () => Promise<SimTv>;
+  const SHAPES: Record<string, Shape> = {
+    'a Google TV': () => start(),
+    'Pavona Home as Home': async () => {
+      const tv = await start();
+      expect(await install()).toMatchObject({ ok: true });
+      return tv;
+    },
+    'a hand-over stopped halfway': async () => (await stoppedHalfway(WIFI.system)).tv,
+    'a TV whose Wi-Fi report names no owner': () => start(WIFI.unknown),
+  };
+
+  type Operation = () => Promise<(ActionResult | undefined)[]>;
+  const OPERATIONS: Record<string, Operation> = {
+    install: async () => [await BRIDGE.installHome?.(undefined)],
+    'use Pavona Home': async () => [await BRIDGE.useHome?.(undefined)],
+    'use the stock launcher': async () => [await BRIDGE.useStockLauncher?.()],
+    'install and use the stock launcher at once': () =>
+      Promise.all([BRIDGE.installHome?.(undefined), BRIDGE.useStockLauncher?.()]),
+  };
+
+  /** Commands that make Android choose Home afresh. */
+  const CHANGES_HOME = /^(pm (enable|disable-user)|cmd package set-home-activity) /;
+
+  // Each row: the shape, the operation, whether each answer is ok, and where Home resolves at the end.
+  it.each<[string, string, boolean[], string]>([
+    ['a Google TV', 'install', [true], OURS_MAIN],
+    ['a Google TV', 'use Pavona Home', [false], LAUNCHERX_HOME],
+    ['a Google TV', 'use the stock launcher', [true], LAUNCHERX_HOME],
+    ['a Google TV', 'install and use the stock launcher at once', [true, true], LAUNCHERX_HOME],
+    ['Pavona Home as Home', 'install', [true], OURS_MAIN],
+    ['Pavona Home as Home', 'use Pavona Home', [true], OURS_MAIN],
+    ['Pavona Home as Home', 'use the stock launcher', [true], LAUNCHERX_HOME],
+    ['Pavona Home as Home', 'install and use the stock launcher at once', [true, true], LAUNCHERX_HOME],
+    ['a hand-over stopped halfway', 'install', [true], OURS_MAIN],
+    ['a hand-over stopped halfway', 'use Pavona Home', [true], OURS_MAIN],
+    ['a hand-over stopped halfway', 'use the stock launcher', [true], LAUNCHERX_HOME],
+    [
+      'a hand-over stopped halfway',
+      'install and use the stock launcher at once',
+      [true, true],
+      LAUNCHERX_HOME,
+    ],
+    ['a TV whose Wi-Fi report names no owner', 'install', [false], LAUNCHERX_HOME],
+    ['a TV whose Wi-Fi report names no owner', 'use Pavona Home', [false], LAUNCHERX_HOME],
+    ['a TV whose Wi-Fi report names no owner', 'use the stock launcher', [true], LAUNCHERX_HOME],
+    [
+      'a TV whose Wi-Fi report names no owner',
+      'install and use the stock launcher at once',
+      [false, true],
+      LAUNCHERX_HOME,
+    ],
+  ])('%s, %s', async (shape, operation, oks, home) => {
+    const tv = await (SHAPES[shape] as Shape)();
+    const mark = tv.commands.length;
+    const answers = await (OPERATIONS[operation] as Operation)();
+    expect(answers.map((answer) => answer?.ok)).toEqual(oks);
+    expect(homeOf(tv)).toBe(home);
+    // Whatever changed Home last, the TV was asked where Home resolves after it.
+    const log = tv.commandsSince(mark);
+    const lastChange = log.map((command) => CHANGES_HOME.test(command)).lastIndexOf(true);
+    expect(log.lastIndexOf(HOME_QUERY)).toBeGreaterThan(lastChange);
+    // The setup wizard is off only where Pavona Home holds Home without it.
+    if (home === LAUNCHERX_HOME) expect(tv.state.installed(WIZARD)?.state).toBe('enabled');
+  });
+});
