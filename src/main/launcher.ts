@@ -9,11 +9,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ActionResult } from '../shared/types.js';
 import { writeFileAtomic } from './atomic-file.js';
-import { confirmsState } from './debloat/apply.js';
 import { CUSTOM_LAUNCHER, GOOGLE_LAUNCHERS, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './debloat/tables.js';
 import { stockLaunchers } from './debloat/lists.js';
 import { stockHomeCommand } from './debloat/restore-commands.js';
 import { lostNetworks, wifiOwner, type WifiOwner } from './debloat/wifi.js';
+import { Confirmed, linkLost, lostAnswer, lostNotes, whileLinked } from './lost-link.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
 import {
@@ -103,63 +103,14 @@ function checkedComponent(component: string): string {
   return component;
 }
 
-// ---- What the TV confirmed, for an answer after a lost connection ----
-
-/** The changes the TV confirmed during one operation, in order, told to the owner when the link drops. */
-export class Confirmed {
-  readonly changes: string[] = [];
-
-  add(change: string): void {
-    this.changes.push(change);
-  }
-
-  /** Notes the package's new state when the `pm` answer confirms it. */
-  pm(answer: string, pkg: string, wanted: 'disabled' | 'enabled'): void {
-    if (confirmsState(answer, pkg, wanted)) this.add(`${pkg} ${wanted === 'enabled' ? 'on' : 'off'}`);
-  }
-}
-
-/** Whether the connection to the TV is gone: a dropped link ends the live client and its status. */
-function linkLost(): boolean {
-  return getStatus().state !== 'connected';
-}
-
-function lostNotes(confirmed: Confirmed, advice: string): string[] {
-  const changes = confirmed.changes;
-  return [
-    changes.length === 0
-      ? 'The TV confirmed no change before the connection was lost.'
-      : `Before the connection was lost, the TV confirmed: ${changes.join('; ')}.`,
-    advice,
-  ];
-}
-
-/** The answer for a connection lost `while` doing something, with what the TV confirmed before. */
-function lostAnswer(during: string, confirmed: Confirmed, advice: string): ActionResult {
-  return {
-    ok: false,
-    summary: `The connection to the TV was lost ${during}.`,
-    warnings: lostNotes(confirmed, advice),
-  };
-}
-
-/**
- * Runs work that changes the TV; a connection lost on the way answers `ok` false with what the TV
- * confirmed before it, instead of an error. Other failures pass on.
- */
-export async function untilLost(
+/** Runs a Home change; a connection lost on the way answers what the TV confirmed before it. */
+export function untilLost(
   during: string,
   confirmed: Confirmed,
   work: () => Promise<ActionResult>,
   advice = AFTER_A_DROP,
 ): Promise<ActionResult> {
-  try {
-    return await work();
-  } catch (error) {
-    if (!linkLost()) throw error;
-    log(TASK, 'error', `the connection was lost ${during}: ${messageOf(error)}`);
-    return lostAnswer(during, confirmed, advice);
-  }
+  return whileLinked(TASK, during, confirmed, work, advice);
 }
 
 // ---- Per-TV memory ----

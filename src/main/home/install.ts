@@ -6,7 +6,6 @@ import { compareVersions, type HomeConfig } from '../../shared/home-schema.js';
 import type { ActionResult, HomeStatus, TvProbe } from '../../shared/types.js';
 import {
   addService,
-  Confirmed,
   finishHalfway,
   HOME_COMPONENT,
   HOME_PKG,
@@ -20,6 +19,7 @@ import {
   type HomeFacts,
 } from '../launcher.js';
 import { log } from '../log.js';
+import { Confirmed } from '../lost-link.js';
 import { paths } from '../paths.js';
 import { oneChangeAtATime } from '../tv-changes.js';
 import { freeKb, getStatus, homeComponent, packageSets, pushB64, sh, trimCaches } from '../tv.js';
