@@ -557,8 +557,10 @@ export async function finishHalfway(stock: string, confirmed = new Confirmed()):
     'info',
     `Home resolves to ${SETUPWRAITH} while Pavona Home is installed: a hand-over stopped halfway. Finishing it, or giving Home back to ${S}.`,
   );
-  const notStarted = toSwitchOff(S) === NO_STOCK ? null : await startLauncher(HOME_COMPONENT, NOT_STARTED);
-  if (toSwitchOff(S) !== NO_STOCK && notStarted === null) {
+  // Only Google's launchers are switched off by a hand-over; with any other, Home simply goes back.
+  const google = toSwitchOff(S) !== NO_STOCK;
+  const notStarted = google ? await startLauncher(HOME_COMPONENT, NOT_STARTED) : null;
+  if (google && notStarted === null) {
     const result = await handOver(S, HOME_COMPONENT, confirmed);
     if (result.failed) return result.failed;
     await rememberStock(S);
