@@ -5,6 +5,7 @@ import {
   addService,
   detectStock,
   dropServices,
+  type HomeFacts,
   readStockFile,
   removeOld,
   rollback,
@@ -86,7 +87,8 @@ function writeData(name: string, text: string): void {
   fs.writeFileSync(path.join(folders.data, name), text);
 }
 
-const installed = async (): Promise<boolean> => true;
+/** The launcher status's reading of a TV where the launcher app is installed and Home is elsewhere. */
+const installed = async (): Promise<HomeFacts> => ({ installed: true, home: null, packages: new Set() });
 
 describe('detecting the stock launcher', () => {
   it.each<[string, (state: TvState) => void, string, string[]]>([
@@ -390,10 +392,10 @@ describe('handing Home to the launcher app', () => {
 
   it.each<[string, string, string[], string]>([
     [
-      'a previous Home whose class holds "$" is not sent back',
+      'a previous Home whose class holds "$" is sent back quoted',
       '.Main$Home',
-      [],
-      'Could not put the previous Home back automatically.',
+      [`cmd package set-home-activity --user 0 '${VENDOR}/.Main$Home'`, HOME_QUERY],
+      `${VENDOR}/.Main$Home was put back as Home.`,
     ],
     [
       'a previous Home of plain characters is put back',
@@ -443,22 +445,77 @@ describe('handing Home to the launcher app', () => {
     expect(sent()).toEqual([...handOverStart, 'echo stock launcher left alone', SET_OURS, HOME_QUERY]);
   });
 
-  it('says the TV stopped answering when Home cannot be read after the switch', async () => {
-    let queries = 0;
-    const { sent } = await connected(ours);
-    tv?.tv.fault({ kind: 'drop' }, { match: (command) => command === HOME_QUERY && ++queries === 3 });
-    expect(await useHome(undefined, installed)).toEqual({
-      ok: false,
-      summary: 'The TV stopped answering while Home was switched.',
-      warnings: [`Could not give Home back automatically. Run: pm enable --user 0 ${LAUNCHERX}`],
-    });
-    expect(sent().at(-1)).toBe(HOME_QUERY);
-  });
+  describe('when the connection drops', () => {
+    const LOST = 'The connection to the TV was lost during the Home hand-over.';
+    const STOPPED = 'The TV stopped answering while Home was switched.';
+    const NOTHING = 'The TV confirmed no change before the connection was lost.';
+    const AGAIN =
+      'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.';
+    const GIVE_BACK = `Could not give Home back automatically. Run: pm enable --user 0 ${LAUNCHERX}`;
+    const WIZARD_HOME = `${WIZARD}/.RecoveryActivity`;
+    const nth = (text: string, n: number) => {
+      let seen = 0;
+      return (command: string) => command === text && ++seen === n;
+    };
 
-  it('passes a connection lost in the first commands on as an error', async () => {
-    await connected(ours);
-    tv?.tv.fault({ kind: 'drop' }, { match: 'cmd package compile' });
-    await expect(useHome(undefined, installed)).rejects.toThrow('the TV closed the connection.');
+    // Each row: where the link drops (a few bytes into the answer once the command ran), the answer,
+    // and where Home is left on the TV.
+    it.each<[string, (command: string) => boolean, number, string, string[], string]>([
+      [
+        'on the first Home query',
+        nth(HOME_QUERY, 1),
+        0,
+        LOST,
+        [NOTHING, AGAIN],
+        `${LAUNCHERX}/.MainActivity`,
+      ],
+      [
+        'on the start',
+        (c) => c.startsWith('am start'),
+        0,
+        LOST,
+        [NOTHING, AGAIN],
+        `${LAUNCHERX}/.MainActivity`,
+      ],
+      [
+        'before the compile runs',
+        (c) => c === COMPILE_OURS,
+        0,
+        STOPPED,
+        [NOTHING, AGAIN],
+        `${LAUNCHERX}/.MainActivity`,
+      ],
+      [
+        "inside the stock launcher's switch-off answer",
+        (c) => c === `pm disable-user --user 0 ${LAUNCHERX}`,
+        12,
+        STOPPED,
+        [GIVE_BACK, NOTHING, AGAIN],
+        WIZARD_HOME,
+      ],
+      [
+        'inside the Home answer',
+        (c) => c === SET_OURS,
+        3,
+        STOPPED,
+        [GIVE_BACK, `Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
+        WIZARD_HOME,
+      ],
+      [
+        'on the Home query after the switch',
+        nth(HOME_QUERY, 3),
+        0,
+        STOPPED,
+        [GIVE_BACK, `Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
+        WIZARD_HOME,
+      ],
+    ])('%s, answers what the TV confirmed', async (_name, match, afterBytes, summary, warnings, home) => {
+      const { state } = await connected(ours);
+      tv?.tv.fault({ kind: 'drop', afterBytes }, { match });
+      expect(await useHome(undefined, installed)).toEqual({ ok: false, summary, warnings });
+      const resolved = state.resolveHome();
+      expect(resolved.kind === 'activity' ? resolved.component : resolved.kind).toBe(home);
+    });
   });
 
   it.each<[string, (state: TvState) => void, string | undefined]>([
@@ -507,7 +564,7 @@ describe('handing Home to the launcher app', () => {
 
   it('refuses without touching the TV while the launcher app is not installed', async () => {
     const { sent } = await connected(ours);
-    expect(await useHome('com.x.y', async () => false)).toEqual({
+    expect(await useHome('com.x.y', async () => ({ ...(await installed()), installed: false }))).toEqual({
       ok: false,
       summary: 'Pavona Home is not installed yet.',
       warnings: [],
@@ -550,17 +607,34 @@ describe('giving Home back to the stock launcher', () => {
       summary: `${LAUNCHERX} is Home again. Pavona Home stays installed; use it again from the Home screen step.`,
       warnings: [],
     });
+    // Both come back on before Home is set: enabling the wizard afterwards would make Android forget
+    // the Home just confirmed.
     expect(sent()).toEqual([
       ...PACKAGES,
       `pm enable --user 0 ${LAUNCHERX}`,
+      `pm enable --user 0 ${WIZARD}`,
       stockHome(LAUNCHERX),
       HOME_QUERY,
       ACCESSIBILITY_GET,
       'settings put secure enabled_accessibility_services com.other.keys/com.other.keys.KeyService',
-      `pm enable --user 0 ${WIZARD}`,
     ]);
     expect(state.installed(WIZARD)?.state).toBe('enabled');
+    expect(state.resolveHome()).toMatchObject({ component: `${LAUNCHERX}/.MainActivity` });
     expect(JSON.parse(readData(WRAITH_FILE) ?? '')).toEqual(['other-tv', 7]);
+  });
+
+  it('answers what the TV confirmed when the connection drops while Home is set', async () => {
+    writeData(WRAITH_FILE, JSON.stringify([KEY]));
+    const { tv: sim } = await connected(afterHandOver);
+    sim.fault({ kind: 'drop', afterBytes: 3 }, { match: (command) => command === stockHome(LAUNCHERX) });
+    expect(await useStock()).toEqual({
+      ok: false,
+      summary: 'The connection to the TV was lost while Home went back to the stock launcher.',
+      warnings: [
+        `Before the connection was lost, the TV confirmed: ${LAUNCHERX} on; ${WIZARD} on.`,
+        'Connect again and choose the stock launcher once more.',
+      ],
+    });
   });
 
   it('never sends a remembered stock launcher that is not a package name', async () => {

@@ -33,6 +33,7 @@ import { installStoreApp, listStoreApps } from './apps.js';
 import * as system from './system.js';
 import * as themes from './themes.js';
 import { get as downloadTool, pair } from './toolchain.js';
+import { inTurns } from './tv-changes.js';
 import { disconnect, getStatus, init } from './tv.js';
 import { messageOf } from './unknown.js';
 import { checkUpdate } from './updates.js';
@@ -43,7 +44,7 @@ import { webGet } from './web.js';
  * The work of each bridge operation. Every operation of the bridge has a row in the argument table
  * (shell/operations.ts); one that has no work here yet answers that its feature is not built.
  */
-const HANDLERS: HandlerTable = {
+const HANDLERS: HandlerTable = inTurns({
   // Finding, connecting and remembering TVs. Work that takes injected helpers as further arguments is
   // called with exactly the page's arguments it needs, never with whatever else the page sends.
   scan: () => scan(),
@@ -78,7 +79,7 @@ const HANDLERS: HandlerTable = {
   removeOldLauncher: () => launcher.removeOld(),
 
   // The launcher.
-  homeStatus: () => home.homeStatus(),
+  homeStatus: () => home.checkedStatus(),
   installHome: (pick) => home.installHome(pick),
   useHome: (pick) => home.useHome(pick),
   homeApps: () => home.homeApps(),
@@ -119,7 +120,7 @@ const HANDLERS: HandlerTable = {
   sideload: (file) => install(file),
   storeApps: () => listStoreApps(),
   installStoreApp: (id) => installStoreApp(id),
-};
+});
 
 /** The save dialog for a theme file, proposed in the user's documents folder. */
 function pickThemeFile(fileName: string): Promise<string | null> {

@@ -4,6 +4,7 @@
 import type { BootCheckResult } from '../shared/types.js';
 import { NOT_LAUNCHERS } from './debloat/tables.js';
 import { rollback, stockOnTv } from './launcher.js';
+import { oneChangeAtATime } from './tv-changes.js';
 import { log } from './log.js';
 import { probe } from './scan.js';
 import { connect, DEFAULT_PORT, disconnect, getStatus, homeComponent, packageSets, q, tv } from './tv.js';
@@ -120,9 +121,12 @@ export async function bootCheck(ops: BootCheckOps = standardOps): Promise<BootCh
   }
 
   log(TASK, 'error', `After the restart Home is ${seen ?? 'nothing'} and no launcher is running`);
-  const { installed } = await packageSets();
-  const stock = await stockOnTv(installed);
-  const rolledBack = stock !== undefined && (await rollback(stock));
+  // The rollback changes Home, so it waits for any other change of packages or Home to end.
+  const { stock, rolledBack } = await oneChangeAtATime(async () => {
+    const { installed } = await packageSets();
+    const found = await stockOnTv(installed);
+    return { stock: found, rolledBack: found !== undefined && (await rollback(found)) };
+  });
   return {
     ok: false,
     reconnected: true,

@@ -17,6 +17,7 @@ export {
 export { backupBase, keep, readSettingsCopy, settingsCopyPath, writeCopy } from './home/copies.js';
 export {
   bundledVersion,
+  checkedStatus,
   install,
   install as installHome,
   KEY_SERVICE,

@@ -13,10 +13,10 @@ import { CUSTOM_LAUNCHER, GOOGLE_LAUNCHERS, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH
 import { stockLaunchers } from './debloat/lists.js';
 import { stockHomeCommand } from './debloat/restore-commands.js';
 import { lostNetworks, wifiOwner, type WifiOwner } from './debloat/wifi.js';
+import { Confirmed, linkLost, lostAnswer, lostNotes, whileLinked } from './lost-link.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
 import {
-  batch,
   COMPONENT_RE,
   getStatus,
   homeAnswer,
@@ -26,8 +26,8 @@ import {
   PACKAGE_RE,
   PLAIN_COMPONENT_RE,
   q,
+  qComponent,
   sh,
-  tv,
 } from './tv.js';
 import { isRecord, messageOf } from './unknown.js';
 
@@ -44,6 +44,18 @@ export const NOT_INSTALLED = 'Pavona Home is not installed yet.';
 
 const TASK = 'install';
 const ACCESSIBILITY = 'enabled_accessibility_services';
+/** Every command here needs its whole answer: a link that drops mid-answer must not pass for one. */
+const WHOLE = { whole: true } as const;
+const DURING_HAND_OVER = 'during the Home hand-over';
+const BACK_TO_STOCK = 'while Home went back to the stock launcher';
+const STOCK_AGAIN = 'Connect again and choose the stock launcher once more.';
+/** The answer when the launcher app does not start. */
+export const NOT_STARTED = 'Pavona Home did not start, so Home was left as it was.';
+const HALFWAY_DONE =
+  'A hand-over to Pavona Home had stopped halfway; it is finished now. Press Home on the remote to see it.';
+const HALFWAY_UNDONE = 'A hand-over to Pavona Home had stopped halfway and could not be finished.';
+const AFTER_A_DROP =
+  'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.';
 
 /** Several apps could be the TV's own launcher and no rule picks one: the owner must choose. */
 export class StockUnknown extends Error {
@@ -71,6 +83,11 @@ function ownedBy(component: string | null, pkg: string): component is string {
   return component !== null && component.startsWith(`${pkg}/`);
 }
 
+/** A command of this module, logged, with its whole answer. */
+function run(command: string): Promise<string> {
+  return sh(TASK, command, WHOLE);
+}
+
 function checkedPackage(value: string): string {
   if (!PACKAGE_RE.test(value)) throw new Error(`not a package name: ${value}`);
   return value;
@@ -84,6 +101,16 @@ function checkedStock(stock: string): string {
 function checkedComponent(component: string): string {
   if (!PLAIN_COMPONENT_RE.test(component)) throw new Error(`not a component: ${component}`);
   return component;
+}
+
+/** Runs a Home change; a connection lost on the way answers what the TV confirmed before it. */
+export function untilLost(
+  during: string,
+  confirmed: Confirmed,
+  work: () => Promise<ActionResult>,
+  advice = AFTER_A_DROP,
+): Promise<ActionResult> {
+  return whileLinked(TASK, during, confirmed, work, advice);
 }
 
 // ---- Per-TV memory ----
@@ -219,6 +246,18 @@ export async function detectStock(pick?: string): Promise<string> {
   }
 
   if (owner === SETUPWRAITH) {
+    // With the launcher app already on the TV, a hand-over stopped halfway: the stock launcher it
+    // switched off is the one, and the hand-over's normal path finishes it or gives Home back.
+    const { installed } = await packageSets();
+    const halfway = installed.has(HOME_PKG) ? await stockOnTv(installed) : undefined;
+    if (halfway !== undefined) {
+      log(
+        TASK,
+        'info',
+        `Home resolves to ${SETUPWRAITH} after a hand-over that stopped halfway; the stock launcher is ${halfway}.`,
+      );
+      return halfway;
+    }
     throw new Error(
       `Home resolves to Google TV's setup wizard. Add ${SETUPWRAITH} to your cleanup list, apply it, then install again.`,
     );
@@ -260,15 +299,29 @@ export function toSwitchOff(stock: string): string {
 
 // ---- Giving Home back and handing it over ----
 
+export interface RollbackOptions {
+  /**
+   * Switched on after the stock launcher and before Home is set: Android forgets the chosen Home
+   * whenever an app that can answer Home is enabled, so Home is set and confirmed last.
+   */
+  alsoEnable?: readonly string[];
+  /** Where the changes the TV confirms are noted. */
+  confirmed?: Confirmed;
+}
+
 /** Gives Home back to the stock launcher; true when it owns Home again. Never fails. */
-export async function rollback(stock: string): Promise<boolean> {
+export async function rollback(stock: string, options: RollbackOptions = {}): Promise<boolean> {
   if (stock === NO_STOCK) return false;
+  const confirmed = options.confirmed ?? new Confirmed();
   try {
     const pkg = checkedPackage(stock);
-    await sh(TASK, `pm enable --user 0 ${pkg}`);
-    await sh(TASK, stockHomeCommand(pkg));
+    for (const name of [pkg, ...(options.alsoEnable ?? []).map(checkedPackage)]) {
+      confirmed.pm(await run(`pm enable --user 0 ${name}`), name, 'enabled');
+    }
+    await run(stockHomeCommand(pkg));
     const home = await homeComponent();
     if (ownedBy(home, pkg)) {
+      confirmed.add(`Home on ${home}`);
       log(TASK, 'ok', `${pkg} owns Home again.`);
       return true;
     }
@@ -294,6 +347,8 @@ function componentOf(answer: string | null): string | null {
   return answer !== null && COMPONENT_RE.test(answer) ? answer : null;
 }
 
+const STOPPED_ANSWERING = 'The TV stopped answering while Home was switched.';
+
 type WraithOutcome = 'off' | Exclude<WifiOwner, 'system'> | undefined;
 
 const WRAITH_WARNINGS: Record<Exclude<WraithOutcome, undefined>, string> = {
@@ -304,19 +359,40 @@ const WRAITH_WARNINGS: Record<Exclude<WraithOutcome, undefined>, string> = {
   off: `${SETUPWRAITH} was switched off and Home still didn't stick, so it is back on.`,
 };
 
-/** Switches the stock value S off (unless "none") and makes M Home, putting the old Home back on failure. */
-export async function handOver(stock: string, component: string): Promise<HandOverResult> {
+/**
+ * Switches the stock value S off (unless "none") and makes M Home, putting the old Home back on failure.
+ * What the TV confirms is noted in `confirmed`; when the link drops, the failure says what that was.
+ */
+export async function handOver(
+  stock: string,
+  component: string,
+  confirmed = new Confirmed(),
+): Promise<HandOverResult> {
   const S = checkedStock(stock);
   const M = checkedComponent(component);
   const P = checkedPackage(packageOf(M));
 
   const before = componentOf(await homeNow());
-  await batch(TASK, [
+  const first = [
     `cmd package compile -m speed -f ${P}`,
     S === NO_STOCK ? 'echo stock launcher left alone' : `pm disable-user --user 0 ${S}`,
     `cmd package set-home-activity --user 0 ${M}`,
-  ]);
-  let answer = await homeNow();
+  ];
+  const outputs: string[] = [];
+  let answer: string | null = null;
+  try {
+    for (const command of first) outputs.push(await run(command));
+    answer = await homeNow();
+  } catch {
+    // A lost answer counts as Home resolving nowhere: the old Home goes back below.
+  }
+  const offAnswer = outputs[1];
+  if (S !== NO_STOCK && offAnswer !== undefined) confirmed.pm(offAnswer, S, 'disabled');
+  if (outputs.length === 0) {
+    // Only the compile command was sent: nothing that decides Home changed.
+    const warnings = linkLost() ? lostNotes(confirmed, AFTER_A_DROP) : ['Home was left as it was.'];
+    return { failed: { ok: false, summary: STOPPED_ANSWERING, warnings }, notes: [] };
+  }
 
   let wraith: WraithOutcome;
   let lost = 0;
@@ -325,9 +401,10 @@ export async function handOver(stock: string, component: string): Promise<HandOv
     if (check.owner === 'system') {
       log(TASK, 'info', `${SETUPWRAITH} took Home; switching it off too`);
       try {
-        await sh(TASK, `pm disable-user --user 0 ${SETUPWRAITH}`);
+        const off = await run(`pm disable-user --user 0 ${SETUPWRAITH}`);
         wraith = 'off';
-        await sh(TASK, `cmd package set-home-activity --user 0 ${M}`);
+        confirmed.pm(off, SETUPWRAITH, 'disabled');
+        await run(`cmd package set-home-activity --user 0 ${M}`);
         answer = await homeNow();
       } catch {
         // Lost answers here count as Home resolving nowhere and lead to the rollback below.
@@ -341,6 +418,7 @@ export async function handOver(stock: string, component: string): Promise<HandOv
 
   const now = componentOf(answer);
   if (ownedBy(now, P)) {
+    confirmed.add(`Home on ${now}`);
     log(TASK, 'ok', `Home now resolves to ${now}`);
     if (wraith !== 'off') return { failed: null, notes: [] };
     await rememberWraith(true);
@@ -348,20 +426,23 @@ export async function handOver(stock: string, component: string): Promise<HandOv
   }
 
   if (wraith === 'off') {
-    await sh(TASK, `pm enable --user 0 ${SETUPWRAITH}`).catch(() => {
+    try {
+      confirmed.pm(await run(`pm enable --user 0 ${SETUPWRAITH}`), SETUPWRAITH, 'enabled');
+    } catch {
       // Best effort: the warning below tells the owner what happened either way.
-    });
+    }
   }
   let putBack = false;
   if (S !== NO_STOCK) {
-    putBack = await rollback(S);
+    putBack = await rollback(S, { confirmed });
   } else if (before !== null && before === now) {
     // Home never left the previous launcher: there is nothing to put back.
     putBack = true;
-  } else if (before !== null && PLAIN_COMPONENT_RE.test(before) && before !== now) {
-    // Sent back unquoted, so a previous Home whose class holds "$" is left for the warning below.
+  } else if (before !== null && before !== now) {
+    // A class that holds "$" (an inner class) goes quoted, so the TV's shell passes it on unchanged.
+    const previous = PLAIN_COMPONENT_RE.test(before) ? before : qComponent(before);
     try {
-      await sh(TASK, `cmd package set-home-activity --user 0 ${before}`);
+      await run(`cmd package set-home-activity --user 0 ${previous}`);
       putBack = (await homeComponent()) === before;
     } catch {
       // Not put back: the warning says so.
@@ -371,7 +452,7 @@ export async function handOver(stock: string, component: string): Promise<HandOv
   const resolved = now ?? (answer === 'android' ? answer : null);
   const summary =
     answer === null
-      ? 'The TV stopped answering while Home was switched.'
+      ? STOPPED_ANSWERING
       : `Home resolves to ${resolved ?? 'nothing'}, not to the new launcher.`;
   const name = S !== NO_STOCK ? S : (before ?? 'the previous launcher');
   const warnings = [
@@ -382,6 +463,7 @@ export async function handOver(stock: string, component: string): Promise<HandOv
         : 'Could not put the previous Home back automatically.',
   ];
   if (wraith !== undefined) warnings.push(WRAITH_WARNINGS[wraith]);
+  if (linkLost()) warnings.push(...lostNotes(confirmed, AFTER_A_DROP));
   return { failed: { ok: false, summary, warnings }, notes: [] };
 }
 
@@ -395,6 +477,15 @@ export async function stockOrChoices(pick?: string): Promise<string | ActionResu
   }
 }
 
+/** Starts the launcher M and waits for it; the failure to answer when it did not start, else null. */
+async function startLauncher(M: string, notStarted: string): Promise<ActionResult | null> {
+  const started = await run(`am start -W -n ${M}`);
+  if (!started.includes('Status: ok') || started.split('\n').some((line) => /^error/i.test(line.trim()))) {
+    return { ok: false, summary: notStarted, warnings: [started.trim()] };
+  }
+  return null;
+}
+
 /**
  * Starts the launcher M and only once it runs hands Home over to it, remembering the stock launcher when
  * Home lands. When M does not start, nothing is changed and `notStarted` is the failure's summary.
@@ -403,40 +494,110 @@ export async function startAndHandOver(
   component: string,
   stock: string,
   notStarted: string,
+  confirmed = new Confirmed(),
 ): Promise<HandOverResult> {
   const M = checkedComponent(component);
-  const started = await sh(TASK, `am start -W -n ${M}`);
-  if (!started.includes('Status: ok') || started.split('\n').some((line) => /^error/i.test(line.trim()))) {
-    return { failed: { ok: false, summary: notStarted, warnings: [started.trim()] }, notes: [] };
-  }
-  const result = await handOver(toSwitchOff(stock), M);
+  const failed = await startLauncher(M, notStarted);
+  if (failed) return { failed, notes: [] };
+  const result = await handOver(toSwitchOff(stock), M, confirmed);
   if (!result.failed) await rememberStock(stock);
   return result;
 }
 
 /** Starts an installed launcher and, once it runs, hands Home over to it. */
-export async function switchTo(component: string, pick?: string): Promise<ActionResult> {
+export async function switchTo(
+  component: string,
+  pick?: string,
+  confirmed = new Confirmed(),
+): Promise<ActionResult> {
   const M = checkedComponent(component);
   const stock = await stockOrChoices(pick);
   if (typeof stock !== 'string') return stock;
-  const result = await startAndHandOver(M, stock, 'That launcher did not start, so Home was left as it was.');
+  const result = await startAndHandOver(
+    M,
+    stock,
+    'That launcher did not start, so Home was left as it was.',
+    confirmed,
+  );
   if (result.failed) return result.failed;
   return { ok: true, summary: 'Switched. Press Home on the remote to see it.', warnings: result.notes };
 }
 
+// ---- A hand-over that stopped halfway ----
+
+/** What the launcher status read: enough to spot a hand-over that stopped halfway. */
+export interface HomeFacts {
+  /** The launcher app is installed. */
+  installed: boolean;
+  /** The component that answers Home, or null. */
+  home: string | null;
+  /** The TV's installed packages. */
+  packages: ReadonlySet<string>;
+}
+
+/**
+ * The stock launcher of a hand-over that stopped halfway (the link dropped or the app ended after the
+ * stock launcher went off): the launcher app is installed, Home resolves to the setup wizard, and this
+ * TV has a stock launcher. Undefined for any other state.
+ */
+export async function stoppedHalfway(facts: HomeFacts): Promise<string | undefined> {
+  if (!facts.installed || !ownedBy(facts.home, SETUPWRAITH)) return undefined;
+  return stockOnTv(facts.packages);
+}
+
+/**
+ * Finishes a hand-over that stopped halfway through its normal path (the launcher started first, the
+ * Wi-Fi owner check before the setup wizard goes off, its own rollback when Home does not land), or,
+ * when it cannot run, gives Home back to the stock launcher.
+ */
+export async function finishHalfway(stock: string, confirmed = new Confirmed()): Promise<ActionResult> {
+  const S = checkedPackage(stock);
+  log(
+    TASK,
+    'info',
+    `Home resolves to ${SETUPWRAITH} while Pavona Home is installed: a hand-over stopped halfway. Finishing it, or giving Home back to ${S}.`,
+  );
+  // Only Google's launchers are switched off by a hand-over; with any other, Home simply goes back.
+  const google = toSwitchOff(S) !== NO_STOCK;
+  const notStarted = google ? await startLauncher(HOME_COMPONENT, NOT_STARTED) : null;
+  if (google && notStarted === null) {
+    const result = await handOver(S, HOME_COMPONENT, confirmed);
+    if (result.failed) return result.failed;
+    await rememberStock(S);
+    return { ok: true, summary: HALFWAY_DONE, warnings: result.notes };
+  }
+  const warnings = notStarted?.warnings ?? [];
+  if (await rollback(S, { confirmed })) {
+    return { ok: true, summary: `${HALFWAY_UNDONE} ${S} is Home again.`, warnings };
+  }
+  if (linkLost()) return lostAnswer(DURING_HAND_OVER, confirmed, AFTER_A_DROP);
+  return {
+    ok: false,
+    summary: `${HALFWAY_UNDONE} Could not make ${S} Home. Pick it in the TV's home settings.`,
+    warnings,
+  };
+}
+
 /**
  * Makes the launcher app Home, with the owner's optional stock pick (kept only when it is text).
- * `installed` is the launcher status's answer; without the launcher nothing is touched.
+ * `facts` is the launcher status's reading; without the launcher nothing is touched, and a hand-over
+ * that stopped halfway is finished or undone instead of refused.
  */
-export async function useHome(pick: unknown, installed: () => Promise<boolean>): Promise<ActionResult> {
-  if (!(await installed())) return { ok: false, summary: NOT_INSTALLED, warnings: [] };
-  return switchTo(HOME_COMPONENT, typeof pick === 'string' ? pick : undefined);
+export function useHome(pick: unknown, facts: () => Promise<HomeFacts>): Promise<ActionResult> {
+  const confirmed = new Confirmed();
+  return untilLost(DURING_HAND_OVER, confirmed, async () => {
+    const known = await facts();
+    if (!known.installed) return { ok: false, summary: NOT_INSTALLED, warnings: [] };
+    const halfway = await stoppedHalfway(known);
+    if (halfway !== undefined) return finishHalfway(halfway, confirmed);
+    return switchTo(HOME_COMPONENT, typeof pick === 'string' ? pick : undefined, confirmed);
+  });
 }
 
 // ---- Accessibility services ----
 
 async function enabledServices(): Promise<string> {
-  return (await tv().shell(`settings get secure ${ACCESSIBILITY}`)).trim();
+  return (await sh(TASK, `settings get secure ${ACCESSIBILITY}`, { quiet: true, whole: true })).trim();
 }
 
 /**
@@ -457,8 +618,8 @@ export async function addService(component: string): Promise<void> {
   checkedComponent(component);
   const items = serviceItems(await enabledServices());
   if (!items.includes(component)) items.push(component);
-  await sh(TASK, `settings put secure ${ACCESSIBILITY} ${servicesArg(items)}`);
-  await sh(TASK, 'settings put secure accessibility_enabled 1');
+  await run(`settings put secure ${ACCESSIBILITY} ${servicesArg(items)}`);
+  await run('settings put secure accessibility_enabled 1');
 }
 
 /** Removes every accessibility service of a package from the TV's list. */
@@ -467,8 +628,7 @@ export async function dropServices(pkg: string): Promise<void> {
   const setting = await enabledServices();
   if (!setting.includes(`${name}/`)) return;
   const items = serviceItems(setting).filter((item) => !item.startsWith(`${name}/`));
-  await sh(
-    TASK,
+  await run(
     items.length === 0
       ? `settings delete secure ${ACCESSIBILITY}`
       : `settings put secure ${ACCESSIBILITY} ${servicesArg(items)}`,
@@ -478,7 +638,16 @@ export async function dropServices(pkg: string): Promise<void> {
 // ---- The old launcher and the stock launcher ----
 
 /** Uninstalls the launcher that earlier versions of this program put on TVs. */
-export async function removeOld(): Promise<ActionResult> {
+export function removeOld(): Promise<ActionResult> {
+  return untilLost(
+    'while the Ondrel launcher was removed',
+    new Confirmed(),
+    removeOldNow,
+    'Connect again and remove it once more.',
+  );
+}
+
+async function removeOldNow(): Promise<ActionResult> {
   const { installed } = await packageSets();
   if (!installed.has(OLD_PKG))
     return { ok: true, summary: 'The Ondrel launcher is not on this TV.', warnings: [] };
@@ -490,9 +659,9 @@ export async function removeOld(): Promise<ActionResult> {
     };
   }
   await dropServices(OLD_PKG);
-  const saver = await tv().shell('settings get secure screensaver_components');
-  if (saver.includes(OLD_PKG)) await sh(TASK, 'settings delete secure screensaver_components');
-  const answer = await sh(TASK, `pm uninstall ${OLD_PKG}`);
+  const saver = await sh(TASK, 'settings get secure screensaver_components', { quiet: true, whole: true });
+  if (saver.includes(OLD_PKG)) await run('settings delete secure screensaver_components');
+  const answer = await run(`pm uninstall ${OLD_PKG}`);
   if (answer.includes('Success')) {
     return { ok: true, summary: 'The Ondrel launcher is removed from the TV.', warnings: [] };
   }
@@ -500,13 +669,22 @@ export async function removeOld(): Promise<ActionResult> {
 }
 
 /** Gives Home back to this TV's stock launcher; the launcher app stays installed. */
-export async function useStock(): Promise<ActionResult> {
+export function useStock(): Promise<ActionResult> {
+  const confirmed = new Confirmed();
+  return untilLost(BACK_TO_STOCK, confirmed, () => useStockNow(confirmed), STOCK_AGAIN);
+}
+
+async function useStockNow(confirmed: Confirmed): Promise<ActionResult> {
   const { installed } = await packageSets();
   const stock = await stockOnTv(installed);
   if (stock === undefined) {
     return { ok: false, summary: 'No stock launcher this app knows is installed on the TV.', warnings: [] };
   }
-  if (!(await rollback(stock))) {
+  // The setup wizard comes back on together with the stock launcher, before Home is set: enabled after
+  // the Home check it would make Android forget the Home just confirmed.
+  const wizard = (await wraithOff()) && installed.has(SETUPWRAITH);
+  if (!(await rollback(stock, { alsoEnable: wizard ? [SETUPWRAITH] : [], confirmed }))) {
+    if (linkLost()) return lostAnswer(BACK_TO_STOCK, confirmed, STOCK_AGAIN);
     return {
       ok: false,
       summary: `Could not make ${stock} Home. Pick it in the TV's home settings.`,
@@ -514,10 +692,7 @@ export async function useStock(): Promise<ActionResult> {
     };
   }
   await dropServices(HOME_PKG);
-  if ((await wraithOff()) && installed.has(SETUPWRAITH)) {
-    await sh(TASK, `pm enable --user 0 ${SETUPWRAITH}`);
-    await rememberWraith(false);
-  }
+  if (wizard) await rememberWraith(false);
   return {
     ok: true,
     summary: `${stock} is Home again. Pavona Home stays installed; use it again from the Home screen step.`,

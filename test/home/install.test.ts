@@ -286,6 +286,64 @@ describe('installing the launcher', () => {
     expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
   });
 
+  it.each<[string, string, number, string, string[]]>([
+    [
+      'inside the install answer',
+      INSTALL,
+      3,
+      'The connection to the TV was lost while Pavona Home was installed.',
+      ['The TV confirmed no change before the connection was lost.'],
+    ],
+    [
+      'inside the answer to making it Home',
+      'cmd package set-home-activity --user 0 dev.pavona.home/.MainActivity',
+      3,
+      'The TV stopped answering while Home was switched.',
+      [
+        `Could not give Home back automatically. Run: pm enable --user 0 ${LAUNCHERX}`,
+        `Before the connection was lost, the TV confirmed: ${HOME_PKG} installed; ${LAUNCHERX} off.`,
+      ],
+    ],
+  ])(
+    'answers what the TV confirmed when the connection drops %s',
+    async (_name, match, afterBytes, summary, said) => {
+      const { tv } = await start();
+      tv.fault({ kind: 'drop', afterBytes }, { match: (command) => command === match });
+      expect(await install()).toEqual({
+        ok: false,
+        summary,
+        warnings: [
+          ...said,
+          'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.',
+        ],
+      });
+    },
+  );
+
+  it.each<[string, (tv: SimTv) => void, RegExp]>([
+    [
+      'its MD5 does not match',
+      (tv) =>
+        tv.answer('base64 -d', async (command) => {
+          await tv.shell.run(command);
+          return 'ffffffffffffffffffffffffffffffff  /data/local/tmp/pav-home.apk\n';
+        }),
+      /^upload of \/data\/local\/tmp\/pav-home\.apk is damaged/,
+    ],
+    [
+      'the TV cannot decode it',
+      (tv) => tv.answer('base64 -d', 'base64: invalid input\n'),
+      /^upload of \/data\/local\/tmp\/pav-home\.apk is damaged \(md5 base64:/,
+    ],
+  ])('removes both upload files from the TV when %s', async (_name, fail, message) => {
+    const { tv, sent } = await start();
+    fail(tv);
+    await expect(install()).rejects.toThrow(message);
+    expect(sent().at(-1)).toBe('rm -f /data/local/tmp/pav-home.apk /data/local/tmp/pav-home.apk.b64');
+    expect(tv.state.files.paths('/data/local/tmp')).toEqual([]);
+    expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
+  });
+
   it('counts a start answer with an Error line as not started, even with "Status: ok"', async () => {
     const { tv, sent } = await start();
     const answer =

@@ -6,16 +6,23 @@ import { compareVersions, type HomeConfig } from '../../shared/home-schema.js';
 import type { ActionResult, HomeStatus, TvProbe } from '../../shared/types.js';
 import {
   addService,
+  finishHalfway,
   HOME_COMPONENT,
   HOME_PKG,
+  NOT_STARTED,
   OLD_PKG,
   startAndHandOver,
   stockOrChoices,
+  stoppedHalfway,
+  untilLost,
   useHome as switchToHome,
+  type HomeFacts,
 } from '../launcher.js';
 import { log } from '../log.js';
+import { Confirmed } from '../lost-link.js';
 import { paths } from '../paths.js';
-import { freeKb, getStatus, homeComponent, packageSets, pushB64, sh, trimCaches, tv } from '../tv.js';
+import { oneChangeAtATime } from '../tv-changes.js';
+import { freeKb, getStatus, homeComponent, packageSets, pushB64, sh, trimCaches } from '../tv.js';
 import { restoreWallpaper } from './pictures.js';
 import { restoreBackup, type Restored, type WallpaperRestore } from './restore.js';
 import { nowPlayingAccess, readConfig } from './settings.js';
@@ -31,6 +38,9 @@ export const INSTALL_TIMEOUT_MS = 300_000;
 export const HOME_APK_ON_TV = '/data/local/tmp/pav-home.apk';
 
 const TASK = 'install';
+/** The install's commands need their whole answers: a dropped link must not pass for one. */
+const WHOLE = { whole: true } as const;
+const INSTALL_OPTIONS = { timeoutMs: INSTALL_TIMEOUT_MS, whole: true } as const;
 const VERSION_QUERY = `dumpsys package ${HOME_PKG} | grep -m1 versionName`;
 const INSTALL_COMMAND = `pm install -r -d ${HOME_APK_ON_TV}`;
 const GRANTS = [
@@ -78,11 +88,11 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 async function installedVersion(): Promise<string | undefined> {
-  return parseVersionName(await tv().shell(VERSION_QUERY));
+  return parseVersionName(await sh(TASK, VERSION_QUERY, { quiet: true, whole: true }));
 }
 
-/** Whether the launcher is on the TV, which version, whether it is Home, and what ships here. */
-export async function status(): Promise<HomeStatus> {
+/** The launcher status with the facts it was built from. */
+async function readStatus(): Promise<{ status: HomeStatus; facts: HomeFacts }> {
   const versionName = await installedVersion();
   const home = await homeComponent();
   const { installed } = await packageSets();
@@ -97,7 +107,29 @@ export async function status(): Promise<HomeStatus> {
   if (bundled !== undefined) answer.bundledVersion = bundled;
   const refusal = unsupported(getStatus().probe);
   if (refusal !== undefined) answer.unsupported = refusal;
-  return answer;
+  return { status: answer, facts: { installed: answer.installed, home, packages: installed } };
+}
+
+/** Whether the launcher is on the TV, which version, whether it is Home, and what ships here. */
+export async function status(): Promise<HomeStatus> {
+  return (await readStatus()).status;
+}
+
+/**
+ * The launcher status for the page: a hand-over found stopped halfway (Home left on the setup wizard)
+ * is first finished or undone, and the status read again.
+ */
+export async function checkedStatus(): Promise<HomeStatus> {
+  const { status: first, facts } = await readStatus();
+  if ((await stoppedHalfway(facts)) === undefined) return first;
+  // In its turn, and only when the TV still is in that state: the hand-over seen may be one under way.
+  await oneChangeAtATime(async () => {
+    const stock = await stoppedHalfway((await readStatus()).facts);
+    if (stock === undefined) return;
+    const result = await finishHalfway(stock);
+    log(TASK, result.ok ? 'ok' : 'error', [result.summary, ...result.warnings].join(' '));
+  });
+  return status();
 }
 
 /** Kilobytes as megabytes for the owner: one decimal below 10 MB, whole from there, never below 0. */
@@ -123,10 +155,22 @@ export interface InstallOptions {
 }
 
 /**
+ * Removes what a failed upload or install left on the TV: the staging file and the decoded package,
+ * which the next attempt's free-space check would count.
+ */
+async function removeUpload(): Promise<void> {
+  try {
+    await sh(TASK, `rm -f ${HOME_APK_ON_TV} ${HOME_APK_ON_TV}.b64`, { quiet: true });
+  } catch {
+    // A link that failed the upload may fail this too; the next upload clears both files first.
+  }
+}
+
+/**
  * Sends the bundled package to the TV and installs it; answers the install command's final answer, or
  * an `ActionResult` when the TV lacks the space.
  */
-async function putPackage(apk: Buffer): Promise<string | ActionResult> {
+async function putPackage(apk: Buffer, confirmed: Confirmed): Promise<string | ActionResult> {
   const needKb = Math.ceil((apk.length * SPACE_FACTOR) / 1024);
   let trimmed = false;
   let free = await freeKb(TASK);
@@ -137,13 +181,20 @@ async function putPackage(apk: Buffer): Promise<string | ActionResult> {
     if (free < needKb) return { ok: false, summary: outOfStorage(free, needKb), warnings: [] };
   }
 
-  await pushB64(TASK, apk, HOME_APK_ON_TV);
-  let answer = await sh(TASK, INSTALL_COMMAND, { timeoutMs: INSTALL_TIMEOUT_MS });
-  if (SPACE_RE.test(answer) && !trimmed) {
-    await trimCaches(TASK);
-    answer = await sh(TASK, INSTALL_COMMAND, { timeoutMs: INSTALL_TIMEOUT_MS });
+  let answer: string;
+  try {
+    await pushB64(TASK, apk, HOME_APK_ON_TV);
+    answer = await sh(TASK, INSTALL_COMMAND, INSTALL_OPTIONS);
+    if (SPACE_RE.test(answer) && !trimmed) {
+      await trimCaches(TASK);
+      answer = await sh(TASK, INSTALL_COMMAND, INSTALL_OPTIONS);
+    }
+  } catch (error) {
+    await removeUpload();
+    throw error;
   }
-  await sh(TASK, `rm -f ${HOME_APK_ON_TV}`);
+  if (answer.includes('Success')) confirmed.add(`${HOME_PKG} installed`);
+  await sh(TASK, `rm -f ${HOME_APK_ON_TV}`, WHOLE);
 
   if (SPACE_RE.test(answer)) {
     return { ok: false, summary: outOfStorage(await freeKb(TASK), needKb), warnings: [answer.trim()] };
@@ -176,7 +227,16 @@ async function settingsAfterInstall(
  * Installs or updates the launcher app, starts it and only then makes it Home. `pick` is the owner's
  * stock launcher when detection could not tell.
  */
-export async function install(pick?: string, options: InstallOptions = {}): Promise<ActionResult> {
+export function install(pick?: string, options: InstallOptions = {}): Promise<ActionResult> {
+  const confirmed = new Confirmed();
+  return untilLost('while Pavona Home was installed', confirmed, () => installNow(pick, options, confirmed));
+}
+
+async function installNow(
+  pick: string | undefined,
+  options: InstallOptions,
+  confirmed: Confirmed,
+): Promise<ActionResult> {
   let apk: Buffer;
   try {
     apk = await fs.readFile(paths.homeApk);
@@ -201,17 +261,13 @@ export async function install(pick?: string, options: InstallOptions = {}): Prom
       `This TV already has Pavona Home ${onTv}, newer than the ${bundled} that comes with this app, so it was kept.`,
     );
   } else {
-    const put = await putPackage(apk);
+    const put = await putPackage(apk, confirmed);
     if (typeof put !== 'string') return put;
   }
 
-  for (const grant of GRANTS) await sh(TASK, grant);
+  for (const grant of GRANTS) await sh(TASK, grant, WHOLE);
 
-  const handed = await startAndHandOver(
-    HOME_COMPONENT,
-    stock,
-    'Pavona Home did not start, so Home was left as it was.',
-  );
+  const handed = await startAndHandOver(HOME_COMPONENT, stock, NOT_STARTED, confirmed);
   if (handed.failed) return handed.failed;
 
   // Decided from the settings as they stand after any copy was put back, so restored buttons and a
@@ -232,5 +288,5 @@ export async function install(pick?: string, options: InstallOptions = {}): Prom
 
 /** Makes the installed launcher app Home; refuses when it is not installed yet. */
 export async function useHome(pick: unknown): Promise<ActionResult> {
-  return switchToHome(pick, async () => (await status()).installed);
+  return switchToHome(pick, async () => (await readStatus()).facts);
 }
