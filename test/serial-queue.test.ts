@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serialQueue } from '../src/main/serial-queue.js';
+import { oneAfterAnotherPerKey } from '../src/shared/one-after-another.js';
 
 /** A promise the test settles by hand. */
 function deferred(): { promise: Promise<void>; resolve(): void; reject(error: Error): void } {
@@ -82,5 +83,32 @@ describe('one after the other', () => {
     await next;
     await leftBehind;
     expect(events).toEqual(['next starts', 'next ends', 'left behind']);
+  });
+});
+
+describe('one after the other per key', () => {
+  it('queues work of one key, runs other keys beside it, and keeps a failure to its caller', async () => {
+    const perKey = oneAfterAnotherPerKey<string>();
+    const events: string[] = [];
+    const first = deferred();
+    const a = perKey('wallpaper', async () => {
+      events.push('wallpaper 1 starts');
+      await first.promise;
+      throw new Error('wallpaper 1 failed');
+    });
+    const b = perKey('wallpaper', async () => {
+      events.push('wallpaper 2 runs');
+      return 2;
+    });
+    const c = perKey('slides', async () => {
+      events.push('slides runs');
+      return 'slides';
+    });
+    expect(await c).toBe('slides');
+    expect(events).toEqual(['wallpaper 1 starts', 'slides runs']);
+    first.resolve();
+    await expect(a).rejects.toThrow('wallpaper 1 failed');
+    expect(await b).toBe(2);
+    expect(events).toEqual(['wallpaper 1 starts', 'slides runs', 'wallpaper 2 runs']);
   });
 });

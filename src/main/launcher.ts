@@ -30,6 +30,7 @@ import {
   sh,
 } from './tv.js';
 import { isRecord, messageOf } from './unknown.js';
+import { oneAfterAnother } from '../shared/one-after-another.js';
 
 export const HOME_PKG = OUR_HOME;
 export const OLD_PKG = CUSTOM_LAUNCHER;
@@ -149,18 +150,13 @@ async function wraithEntries(): Promise<unknown[]> {
 }
 
 // Writes of one memory file wait for the previous one, so two quick writes never share a temporary file.
-let writes: Promise<unknown> = Promise.resolve();
+const memoryWrites = oneAfterAnother();
 
 function writeMemory(name: string, value: unknown): Promise<void> {
-  const write = async (): Promise<void> => {
+  return memoryWrites(async () => {
     await fs.mkdir(paths.data, { recursive: true });
     await writeFileAtomic(memoryPath(name), JSON.stringify(value, null, 2));
-  };
-  const next = writes.then(write, write);
-  writes = next.catch(() => {
-    // The caller gets this failure; the next write starts afresh.
   });
-  return next;
 }
 
 /** TV key to stock launcher, the entries whose value is text. */

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { uniqueTempPath } from '../atomic-file.js';
+import { oneAfterAnother } from '../../shared/one-after-another.js';
 
 export interface KeyRecord {
   path: string;
@@ -150,19 +151,17 @@ export function brokenKeyPath(keyPath: string, now: number): string {
 
 // Repairs run one at a time, so a second load that found the same damage finds the new key instead
 // of moving it aside as well.
-let repairs: Promise<unknown> = Promise.resolve();
+const repairs = oneAfterAnother();
 
 /** Moves a damaged key file aside and makes a new key; answers where the old file went, if it moved. */
 function replaceDamaged(keyPath: string, deps: KeyDeps): Promise<string | undefined> {
-  const run = repairs.then(async () => {
+  return repairs(async () => {
     if (usableKey(await fs.readFile(keyPath, 'utf8'), deps)) return undefined;
     const aside = brokenKeyPath(keyPath, deps.now());
     await fs.rename(keyPath, aside);
     await createKeyFile(keyPath, await deps.generatePem(), deps);
     return aside;
   });
-  repairs = run.catch(() => undefined);
-  return run;
 }
 
 /**

@@ -21,6 +21,7 @@ import { restoreCommands, type HandedOver } from './restore-commands.js';
 import { keepAside, readSavedList, savedListPath, writeSavedList } from './savedlist.js';
 import { CUSTOM_LIST_ID, GOOGLE_LAUNCHERS, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
 import { lostNetworks, wifiOwner } from './wifi.js';
+import { oneAfterAnother } from '../../shared/one-after-another.js';
 
 const DEFAULT_STOCK = 'com.google.android.tvlauncher';
 export const BAD_REQUEST =
@@ -31,16 +32,8 @@ const WIFI_WRAITH = `Skipped ${SETUPWRAITH}: the saved Wi-Fi network belongs to 
 const ADB_OPEN =
   'This TV reports ro.adb.secure=0: network debugging accepts any device on your network without the Allow prompt. Switch debugging off when you are done (Finish step).';
 
-let queue: Promise<unknown> = Promise.resolve();
-
 /** Runs clean-up work after every earlier apply or restore has finished. */
-function serialised<T>(work: () => Promise<T>): Promise<T> {
-  const run = queue.then(work, work);
-  queue = run.catch(() => {
-    // The caller gets this failure; the queue only waits for the turn to end.
-  });
-  return run;
-}
+const serialised = oneAfterAnother();
 
 const STATE_LINE_RE = /^Package (\S+) new state: (\S+)$/;
 const ENABLE_RE = /^pm enable (\S+)$/;

@@ -9,6 +9,7 @@ import { log } from '../log.js';
 import { paths } from '../paths.js';
 import { getStatus } from '../tv.js';
 import { messageOf } from '../unknown.js';
+import { oneAfterAnother } from '../../shared/one-after-another.js';
 
 const UNSAFE_NAME_CHARS = /[^A-Za-z0-9._-]/g;
 const OWNER_ONLY_FILE = 0o600;
@@ -29,19 +30,14 @@ export function settingsCopyPath(base: string): string {
 }
 
 // Writes wait for the previous one, so two quick answers never share a temporary file.
-let writes: Promise<unknown> = Promise.resolve();
+const writes = oneAfterAnother();
 
 /** Writes a text file of the copies folder whole and owner-only, after any write still under way. */
 export function writeCopy(file: string, text: string): Promise<void> {
-  const write = async (): Promise<void> => {
+  return writes(async () => {
     await ownerFolder(path.dirname(file));
     await writeFileAtomic(file, text, { mode: OWNER_ONLY_FILE });
-  };
-  const next = writes.then(write, write);
-  writes = next.catch(() => {
-    // The caller gets this failure; the next write starts afresh.
   });
-  return next;
 }
 
 /** The settings copy as written: the answer without the facts of the moment, two-space JSON. */

@@ -8,6 +8,7 @@ import { firstScored } from './debloat-screen.js';
 import { defaultOff } from './default-ticks.js';
 import { isHomeBehind, type StepId } from './steps.js';
 import { fill, type Translate, type TranslateCount } from './translations.js';
+import { oneAfterAnother } from '../../../shared/one-after-another.js';
 
 /** The stages of the stepper, each a key with its Portuguese text. */
 export const STAGES: readonly (readonly [key: string, text: string])[] = [
@@ -287,11 +288,5 @@ function appsNote(tc: TranslateCount, t: Translate, total: number, missed: reado
  * shown again waits for it, so the two never send clean-up requests for the same list at once.
  */
 export class OneAtATime {
-  #last: Promise<unknown> = Promise.resolve();
-
-  run<T>(job: () => Promise<T>): Promise<T> {
-    const next = this.#last.then(job);
-    this.#last = next.catch(() => undefined);
-    return next;
-  }
+  readonly run = oneAfterAnother();
 }
