@@ -14,7 +14,22 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOME_CLAIMS, HOME_QUERY, PROBE_COMMAND, pullB64, pushB64 } from '../../src/main/tv.js';
 import { stockHomeCommand } from '../../src/main/debloat/restore-commands.js';
+import { installHome } from '../../src/main/home.js';
+import { useStock } from '../../src/main/launcher.js';
+import {
+  animationScale,
+  clearCaches,
+  fixAudioPlayback,
+  fixScreensaver,
+  key,
+  privateDns,
+  screenshot,
+  state,
+} from '../../src/main/system.js';
 import { connectNewSim } from '../helpers/connected-sim.js';
+import { connectSim, useFolders, type Folders } from '../helpers/install-session.js';
+import { bundle } from '../home/session.js';
+import type { SimTv } from './tv.js';
 import { SimShell, type ShellResult } from './shell/index.js';
 import type { CommandContext } from './shell/types.js';
 import { TvState } from './state.js';
@@ -310,21 +325,22 @@ async function runToybox(line: string): Promise<Ran> {
 
 const skip = MKSH === undefined || TOYBOX === undefined;
 
+beforeAll(() => {
+  if (skip) return;
+  root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'kz-mksh-')));
+  fs.mkdirSync(`${root}/bin`);
+  fs.mkdirSync(`${root}/stubs`);
+  for (const tool of ['rm', 'mkdir', 'mv', 'base64', 'md5sum', 'cat', 'ls', 'wc', 'grep', 'tail']) {
+    fs.symlinkSync(TOYBOX as string, `${root}/bin/${tool}`);
+  }
+  fs.symlinkSync(TOYBOX as string, `${root}/stubs/toybox`);
+});
+
+afterAll(() => {
+  if (root) fs.rmSync(root, { recursive: true, force: true });
+});
+
 describe.skipIf(skip)("the simulated shell against Android's own (mksh and toybox)", () => {
-  beforeAll(() => {
-    root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'kz-mksh-')));
-    fs.mkdirSync(`${root}/bin`);
-    fs.mkdirSync(`${root}/stubs`);
-    for (const tool of ['rm', 'mkdir', 'mv', 'base64', 'md5sum', 'cat', 'ls', 'wc', 'grep', 'tail']) {
-      fs.symlinkSync(TOYBOX as string, `${root}/bin/${tool}`);
-    }
-    fs.symlinkSync(TOYBOX as string, `${root}/stubs/toybox`);
-  });
-
-  afterAll(() => {
-    if (root) fs.rmSync(root, { recursive: true, force: true });
-  });
-
   describe('words: the same programs get the same words', () => {
     it.each([...TEMPLATES, ...HOSTILE].map((line) => [JSON.stringify(line).slice(0, 100), line]))(
       '%s',
@@ -455,6 +471,65 @@ describe.skipIf(skip)("the simulated shell against Android's own (mksh and toybo
       expect(differences).toEqual([]);
       expect(shell.problems).toEqual([]);
     });
+  });
+});
+
+// The commands of whole operations, as the app sends them, each read by both shells with stub
+// programs: a template missing from the table above is still judged here.
+describe.skipIf(skip)("the words of the app's own operations", () => {
+  let folders: Folders | undefined;
+
+  afterAll(() => folders?.remove());
+
+  it('the launcher install, the hand-over back, and the system tweaks', async () => {
+    folders = useFolders();
+    bundle(folders);
+    let sim: SimTv | undefined;
+    const seen = new Set<string>();
+    const differences: string[] = [];
+    const session = await connectSim(
+      {
+        handler: async (command) => {
+          if (!seen.has(command)) {
+            seen.add(command);
+            const shell = stubShell();
+            const simulated = text(await shell.run(command));
+            resetHostFolder({});
+            const ran = await runMksh(`${STUB_PRELUDE}\n${toHost(command)}`, shellEnv(`${root}/stubs`), root);
+            const real = text({ ...ran, output: fromHost(ran.output) });
+            if (
+              shell.problems.length > 0 ||
+              simulated.output !== real.output ||
+              simulated.exitCode !== real.exitCode
+            ) {
+              differences.push(
+                `${command.slice(0, 200)}: ${JSON.stringify(simulated)} vs ${JSON.stringify(real)}`,
+              );
+            }
+          }
+          return (sim as SimTv).shell.run(command);
+        },
+      },
+      (tv) => {
+        sim = tv;
+      },
+    );
+    try {
+      expect(await installHome()).toMatchObject({ ok: true });
+      await useStock();
+      await fixAudioPlayback();
+      await privateDns('dns.example.com');
+      await animationScale(0.5);
+      await fixScreensaver();
+      await clearCaches();
+      await key(23);
+      await state();
+      await screenshot().catch(() => undefined);
+    } finally {
+      await session.end();
+    }
+    expect(differences).toEqual([]);
+    expect(seen.size).toBeGreaterThan(30);
   });
 });
 
