@@ -3,8 +3,9 @@
 // the same programs in both; the file tools must leave the same bytes; real uploads and downloads made
 // by the app's own transfer code must give the same answers, bytes and MD5 on both.
 //
-// mksh runs only here, never as root on a system path: every run happens in a temporary folder of its
-// own, the TV's /data/local/tmp mapped into it, and the programs it calls are stubs or toybox.
+// mksh never touches a system path, even as root in CI: every run happens in a temporary folder of its
+// own with the TV's /data/local/tmp mapped into it, the programs it finds are stubs or toybox, and a
+// line that names a program by its path or redirects anywhere else is refused before it runs.
 
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -31,6 +32,7 @@ import { connectSim, useFolders, type Folders } from '../helpers/install-session
 import { bundle } from '../home/session.js';
 import type { SimTv } from './tv.js';
 import { SimShell, type ShellResult } from './shell/index.js';
+import { parseLine, type CommandLine, type Word } from './shell/parse.js';
 import type { CommandContext } from './shell/types.js';
 import { TvState } from './state.js';
 
@@ -246,13 +248,26 @@ interface Ran {
   exitCode: number;
 }
 
-/** Runs a script in mksh, named as Android names its shell, with stdin empty; answers its merged output. */
-function runMksh(script: string, env: NodeJS.ProcessEnv, cwd: string): Promise<Ran> {
+type Tools = 'stubs' | 'toybox';
+
+/** Where the TV's temporary folder lies in the test's folder. */
+const hostTv = (): string => `${root}/tv`;
+
+/**
+ * Runs a line in mksh, named as Android names its shell, with stdin empty, the TV's temporary folder
+ * mapped into the test's folder and the programs either stubs or toybox; answers the merged output.
+ * A line that could reach outside the test's folder is refused, and a line this shell cannot parse is
+ * only read (mksh -n), never run.
+ */
+function runMksh(line: string, tools: Tools): Promise<Ran> {
+  const runs = contained(line);
+  const prelude = tools === 'stubs' ? STUB_PRELUDE : 'exec 2>&1';
+  const bin = `${root}/${tools === 'stubs' ? 'stubs' : 'bin'}`;
   return new Promise((resolve, reject) => {
-    const child = spawn(MKSH as string, ['-c', script], {
+    const child = spawn(MKSH as string, [...(runs ? [] : ['-n']), '-c', `${prelude}\n${toHost(line)}`], {
       argv0: SHELL_NAME,
-      cwd,
-      env,
+      cwd: hostTv(),
+      env: shellEnv(bin),
       stdio: ['ignore', 'pipe', 'pipe'],
       timeout: 20_000,
     });
@@ -265,9 +280,49 @@ function runMksh(script: string, env: NodeJS.ProcessEnv, cwd: string): Promise<R
       const text = Buffer.concat(chunks)
         .toString('latin1')
         .replace(/^[EW]: /gm, '');
-      resolve({ output: Buffer.from(text, 'latin1'), exitCode: code ?? -1 });
+      resolve({ output: fromHost(Buffer.from(text, 'latin1')), exitCode: code ?? -1 });
     });
   });
+}
+
+/**
+ * Whether the line may run here: false when this shell cannot parse it; an error when it names a
+ * program by its path or redirects to anything but the TV's temporary folder or /dev/null.
+ */
+function contained(line: string): boolean {
+  let parsed: CommandLine;
+  try {
+    parsed = parseLine(line);
+  } catch {
+    return false;
+  }
+  const literal = (word: Word): string | undefined =>
+    word.every((part) => part.kind === 'text')
+      ? word.map((part) => (part.kind === 'text' ? part.text : '')).join('')
+      : undefined;
+  const visit = (list: CommandLine): void => {
+    for (const andOr of list) {
+      for (const pipeline of [andOr.first, ...andOr.rest.map((next) => next.pipeline)]) {
+        for (const command of pipeline) {
+          const [name] = command.words;
+          if (name && (literal(name) ?? '/').includes('/'))
+            throw new Error(`refusing to run a program named by a path here: ${line}`);
+          for (const word of command.words) {
+            for (const part of word) if (part.kind === 'subst') visit(part.line);
+          }
+          for (const redirect of command.redirects) {
+            const target = literal(redirect.target) ?? '';
+            const allowed =
+              target === '/dev/null' || target === TMP || target.startsWith(`${TMP}/`) || /^\d$/.test(target);
+            if (!allowed || target.includes('..'))
+              throw new Error(`refusing to redirect outside the test's folder: ${line}`);
+          }
+        }
+      }
+    }
+  };
+  visit(parsed);
+  return true;
 }
 
 const shellEnv = (bin: string): NodeJS.ProcessEnv => ({
@@ -287,15 +342,15 @@ function text(result: Ran | ShellResult): { output: string; exitCode: number } {
 
 /** Maps the TV's temporary folder into the test's folder, in a command and back in an answer. */
 function toHost(line: string): string {
-  return line.split(TMP).join(`${root}/tv${TMP}`);
+  return line.split(TMP).join(`${hostTv()}${TMP}`);
 }
 
 function fromHost(data: Buffer): Buffer {
-  return Buffer.from(data.toString('latin1').split(`${root}/tv${TMP}`).join(TMP), 'latin1');
+  return Buffer.from(data.toString('latin1').split(`${hostTv()}${TMP}`).join(TMP), 'latin1');
 }
 
 function hostFiles(): Record<string, string> {
-  const folder = `${root}/tv${TMP}`;
+  const folder = `${hostTv()}${TMP}`;
   const found: Record<string, string> = {};
   for (const name of fs.readdirSync(folder).sort()) {
     const at = path.join(folder, name);
@@ -312,16 +367,13 @@ function simFiles(state: TvState): Record<string, string> {
 }
 
 function resetHostFolder(files: Readonly<Record<string, Buffer | string>>): void {
-  const folder = `${root}/tv${TMP}`;
-  fs.rmSync(`${root}/tv`, { recursive: true, force: true });
+  const folder = `${hostTv()}${TMP}`;
+  fs.rmSync(hostTv(), { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true });
   for (const [name, data] of Object.entries(files)) fs.writeFileSync(path.join(folder, name), data);
 }
 
-async function runToybox(line: string): Promise<Ran> {
-  const ran = await runMksh(`exec 2>&1\n${toHost(line)}`, shellEnv(`${root}/bin`), `${root}/tv`);
-  return { output: fromHost(ran.output), exitCode: ran.exitCode };
-}
+const runToybox = (line: string): Promise<Ran> => runMksh(line, 'toybox');
 
 const skip = MKSH === undefined || TOYBOX === undefined;
 
@@ -348,16 +400,17 @@ describe.skipIf(skip)("the simulated shell against Android's own (mksh and toybo
         resetHostFolder({});
         const shell = stubShell();
         const simulated = await shell.run(line);
-        const real = await runMksh(`${STUB_PRELUDE}\n${toHost(line)}`, shellEnv(`${root}/stubs`), root);
+        const real = await runMksh(line, 'stubs');
         expect(shell.problems).toEqual([]);
-        expect(text(simulated)).toEqual(text({ ...real, output: fromHost(real.output) }));
+        expect(text(simulated)).toEqual(text(real));
       },
     );
 
     it.each(BROKEN)('both refuse %j as broken', async (line) => {
       const shell = stubShell();
       const simulated = await shell.run(line);
-      const real = await runMksh(`${STUB_PRELUDE}\n${line}`, shellEnv(`${root}/stubs`), root);
+      resetHostFolder({});
+      const real = await runMksh(line, 'stubs');
       expect(simulated.output.toString()).toMatch(/syntax error/);
       expect(real.output.toString()).toMatch(/syntax error|no closing quote/);
       expect(real.output.toString()).not.toMatch(/<reboot>|<echo>/);
@@ -461,7 +514,7 @@ describe.skipIf(skip)("the simulated shell against Android's own (mksh and toybo
           const remote = `${TMP}/pav-sideload.apk`;
           await pushB64('sideload', bytes, remote);
           expect(state.files.get(remote)?.equals(bytes)).toBe(true);
-          expect(fs.readFileSync(`${root}/tv${remote}`).equals(bytes)).toBe(true);
+          expect(fs.readFileSync(`${hostTv()}${remote}`).equals(bytes)).toBe(true);
           expect((await pullB64(remote))?.equals(bytes)).toBe(true);
         }
         expect(await pullB64(`${TMP}/none.png`)).toBeNull();
@@ -495,8 +548,7 @@ describe.skipIf(skip)("the words of the app's own operations", () => {
             const shell = stubShell();
             const simulated = text(await shell.run(command));
             resetHostFolder({});
-            const ran = await runMksh(`${STUB_PRELUDE}\n${toHost(command)}`, shellEnv(`${root}/stubs`), root);
-            const real = text({ ...ran, output: fromHost(ran.output) });
+            const real = text(await runMksh(command, 'stubs'));
             if (
               shell.problems.length > 0 ||
               simulated.output !== real.output ||
