@@ -486,44 +486,49 @@ describe.skipIf(skip)("the simulated shell against Android's own (mksh and toybo
   describe("transfers: the app's uploads and downloads give the same answers, bytes and MD5", () => {
     it.each([
       [262_144, [0, 1, 2, 3, 4_096, 65_537, 1_048_576]],
-      [4_096, [0, 2_976, 2_977, 100_000]],
-    ])('with max data %i', async (maxData, sizes) => {
-      resetHostFolder({});
-      const state = new TvState();
-      state.storage.freeKb = 10_000_000;
-      const shell = new SimShell(state);
-      const differences: string[] = [];
-      const sim = await connectNewSim({
-        maxData,
-        handler: async (command) => {
-          const simulated = await shell.run(command);
-          // The connection's own probe goes to the simulated TV alone.
-          if (!/^(?:rm|echo|base64|\[) /.test(command)) return simulated;
-          const real = await runToybox(command);
-          if (!simulated.output.equals(real.output) || simulated.exitCode !== real.exitCode) {
-            differences.push(
-              `${command.slice(0, 80)}: ${JSON.stringify(text(simulated))} vs ${JSON.stringify(text(real))}`,
-            );
+      [4_096, [0, 2_976, 2_977, 1_048_576]],
+    ])(
+      'with max data %i',
+      async (maxData, sizes) => {
+        resetHostFolder({});
+        const state = new TvState();
+        state.storage.freeKb = 10_000_000;
+        const shell = new SimShell(state);
+        const differences: string[] = [];
+        const sim = await connectNewSim({
+          maxData,
+          handler: async (command) => {
+            const simulated = await shell.run(command);
+            // The connection's own probe goes to the simulated TV alone.
+            if (!/^(?:rm|echo|base64|\[) /.test(command)) return simulated;
+            const real = await runToybox(command);
+            if (!simulated.output.equals(real.output) || simulated.exitCode !== real.exitCode) {
+              differences.push(
+                `${command.slice(0, 80)}: ${JSON.stringify(text(simulated))} vs ${JSON.stringify(text(real))}`,
+              );
+            }
+            return simulated;
+          },
+        });
+        try {
+          for (const size of sizes) {
+            const bytes = randomBytes(size);
+            const remote = `${TMP}/pav-sideload.apk`;
+            await pushB64('sideload', bytes, remote);
+            expect(state.files.get(remote)?.equals(bytes)).toBe(true);
+            expect(fs.readFileSync(`${hostTv()}${remote}`).equals(bytes)).toBe(true);
+            expect((await pullB64(remote))?.equals(bytes)).toBe(true);
           }
-          return simulated;
-        },
-      });
-      try {
-        for (const size of sizes) {
-          const bytes = randomBytes(size);
-          const remote = `${TMP}/pav-sideload.apk`;
-          await pushB64('sideload', bytes, remote);
-          expect(state.files.get(remote)?.equals(bytes)).toBe(true);
-          expect(fs.readFileSync(`${hostTv()}${remote}`).equals(bytes)).toBe(true);
-          expect((await pullB64(remote))?.equals(bytes)).toBe(true);
+          expect(await pullB64(`${TMP}/none.png`)).toBeNull();
+        } finally {
+          await sim.end();
         }
-        expect(await pullB64(`${TMP}/none.png`)).toBeNull();
-      } finally {
-        await sim.end();
-      }
-      expect(differences).toEqual([]);
-      expect(shell.problems).toEqual([]);
-    });
+        expect(differences).toEqual([]);
+        expect(shell.problems).toEqual([]);
+        // Some 350 pieces at the small size, each run by mksh as well: give a busy machine time.
+      },
+      60_000,
+    );
   });
 });
 
