@@ -181,6 +181,7 @@ const HOSTILE: readonly string[] = [
 const REFUSED: readonly string[] = [
   'echo ~',
   'echo ~/x',
+  'echo x > ~/y',
   'echo {a,b}',
   'echo x{a,b}y',
   "echo $'a\\nb'",

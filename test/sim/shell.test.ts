@@ -233,6 +233,14 @@ describe('lines the shell does not model', () => {
     ['cat <<EOF', 'here-documents not supported'],
     ['if true; then echo a; fi', "'if' not supported"],
     ['echo $((1+1))', 'arithmetic $(( )) not supported'],
+    ['echo ~/x', "'~' not supported"],
+    ['echo x > ~/y', "'~' not supported"],
+    ['echo {a,b}', 'brace expansion not supported'],
+    ["echo a{'b',c}", 'brace expansion not supported'],
+    ["echo $'a\\nb'", "$'...' quoting not supported"],
+    ['A=b echo x', 'variable assignments not supported'],
+    ['A=b', 'variable assignments not supported'],
+    ['echo @(a|b)', 'extended patterns not supported'],
     ["echo 'open", 'unterminated quote'],
     ['echo $(echo a', "unterminated '$('"],
     ['; echo a', "';' unexpected"],
@@ -252,6 +260,7 @@ describe('lines the shell does not model', () => {
   it('records nothing for the lines it does model', async () => {
     const { shell } = fixture();
     await shell.run("getprop ro.product.model; echo 'x' >> /data/local/tmp/a.b64 && echo ok0 || echo no");
+    await shell.run("echo a~b {} x=y '~' \\{a,b} \"$'\" a\u000bb a\u00a0b a\u3000b a\rb");
     expect(shell.problems).toEqual([]);
   });
 });

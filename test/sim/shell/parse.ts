@@ -186,7 +186,9 @@ class Parser {
         const next = this.#peek();
         if (next === undefined || WORD_END.test(next)) throw unexpected(next);
         const fd = digits ? Number(digits) : op.startsWith('<') ? 0 : 1;
-        command.redirects.push({ fd, op, target: this.#word() });
+        const target = this.#word();
+        refuseExpansions(target);
+        command.redirects.push({ fd, op, target });
         continue;
       }
       const word = this.#word();
