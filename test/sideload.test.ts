@@ -271,6 +271,27 @@ describe('install through the app’s own connection', () => {
     expect(session.tv.state.installed('org.example.player')?.versionName).toBe('3.2');
   });
 
+  it.each<[string, Buffer]>([
+    [
+      'unsigned',
+      buildApk({ package: 'org.example.player', versionCode: 31, targetSdk: 34, signing: 'none' }),
+    ],
+    [
+      'signed with v1 alone for SDK 34',
+      buildApk({ package: 'org.example.player', targetSdk: 34, signing: 'v1' }),
+    ],
+  ])('is refused by the TV when the file is %s', async (_name, apk) => {
+    session = await connectSim();
+    const result = await install(pick('player.apk', apk));
+    expect(result).toEqual({
+      ok: false,
+      summary: 'O aparelho não instalou player.apk.',
+      warnings: [REASONS[5]!.sentence],
+    });
+    expect(session.tv.state.installed('org.example.player')).toBeUndefined();
+    expect(session.sent().slice(-2)).toEqual([PM_INSTALL, UPLOAD_CLEAR]);
+  });
+
   it('refuses a TV without room for the file before anything is sent', async () => {
     session = await connectSim({}, (tv) => {
       tv.state.storage.freeKb = 204_800;

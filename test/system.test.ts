@@ -316,8 +316,8 @@ describe('the audio repair', () => {
     const result = await fixAudioPlayback();
     expect(result).toMatchObject({ ok: true, summary: SUMMARY });
     expect(result.warnings).toEqual([
-      'A TV recusou "setprop vendor.audio.surround 0": /system/bin/sh: setprop: not found',
-      'A TV recusou "setprop media.stagefright.audio.deep 0": /system/bin/sh: setprop: not found',
+      'A TV recusou "setprop vendor.audio.surround 0": /system/bin/sh: setprop: inaccessible or not found',
+      'A TV recusou "setprop media.stagefright.audio.deep 0": /system/bin/sh: setprop: inaccessible or not found',
     ]);
     expect(sent()).toEqual(COMMANDS);
   });

@@ -24,6 +24,7 @@ import { setAppLock, setLockPin, setRemoteButtons, clearAppLock } from './home/b
 import { fireplace } from './home/fireplace.js';
 import * as pictures from './home/pictures.js';
 import { knownTvOps } from './known-tvs.js';
+import { lanSearch, NO_LAN_SEARCH } from './lan-search.js';
 import * as launcher from './launcher.js';
 import { bugReport, checks } from './report.js';
 import { scan } from './scan.js';
@@ -47,8 +48,7 @@ import { webGet } from './web.js';
 const HANDLERS: HandlerTable = inTurns({
   // Finding, connecting and remembering TVs. Work that takes injected helpers as further arguments is
   // called with exactly the page's arguments it needs, never with whatever else the page sends.
-  scan: () => scan(),
-  discover: () => discover(),
+  ...lanSearch(isOn(process.env[NO_LAN_SEARCH]), { scan: () => scan(), discover: () => discover() }),
   stopDiscovery: () => stopDiscovery(),
   connect: (address) => knownTvOps.connect(address),
   reconnect: () => knownTvOps.reconnect(),

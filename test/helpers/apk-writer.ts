@@ -2,6 +2,7 @@
 // manifest. Tests use it for fixtures that show exactly the bytes a case is about; scripts use it for
 // small placeholder packages. Plain Node only, so it runs outside the test runner too.
 import { deflateRawSync } from 'node:zlib';
+import { addV2Block, jarSignatureEntries, throwawaySigner, type ZipLayout } from './apk-signer.js';
 
 // ---- Zip ----
 
@@ -45,6 +46,10 @@ const DOS_DATE = ((2020 - 1980) << 9) | (1 << 5) | 1;
 
 /** A zip archive of the entries, in order, with its central directory and directory end. */
 export function writeZip(entries: readonly ZipEntry[], options: ZipOptions = {}): Buffer {
+  return layOutZip(entries, options).zip;
+}
+
+function layOutZip(entries: readonly ZipEntry[], options: ZipOptions): { zip: Buffer; layout: ZipLayout } {
   const parts: Buffer[] = [];
   const records: Buffer[] = [];
   let offset = 0;
@@ -102,6 +107,7 @@ export function writeZip(entries: readonly ZipEntry[], options: ZipOptions = {})
       ? Buffer.from(options.comment, 'utf8')
       : Buffer.from(options.comment ?? []);
   if (comment.length > 65_535) throw new Error('a zip comment holds at most 65,535 bytes');
+  const endStart = offset;
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
   end.writeUInt16LE(entries.length, 8);
@@ -112,7 +118,7 @@ export function writeZip(entries: readonly ZipEntry[], options: ZipOptions = {})
   push(end);
   push(comment);
   if (options.trailing) push(Buffer.from(options.trailing));
-  return Buffer.concat(parts);
+  return { zip: Buffer.concat(parts), layout: { directoryStart, endStart } };
 }
 
 // ---- Binary XML ----
@@ -127,6 +133,9 @@ export const ATTRIBUTE_IDS = {
   targetSdkVersion: 0x01010270,
   label: 0x01010001,
   name: 0x01010003,
+  exported: 0x01010010,
+  permission: 0x01010006,
+  authorities: 0x01010018,
 } as const;
 
 export type XmlValue =
@@ -399,8 +408,58 @@ export interface ManifestSpec {
   versionName?: string | { reference: number };
   versionCode?: number;
   minSdk?: number;
+  targetSdk?: number;
   /** The application's label, as a plain string. */
   label?: string;
+  activities?: readonly ComponentSpec[];
+  services?: readonly ComponentSpec[];
+  providers?: readonly (ComponentSpec & { authorities: string })[];
+  /** Permissions the app asks for (uses-permission). */
+  permissions?: readonly string[];
+}
+
+/** A declared activity or service, with the actions and categories of its one intent filter. */
+export interface ComponentSpec {
+  /** ".Short" or a full class name. */
+  name: string;
+  exported?: boolean;
+  permission?: string;
+  actions?: readonly string[];
+  categories?: readonly string[];
+}
+
+const androidAttribute = (name: keyof typeof ATTRIBUTE_IDS, value: XmlValue): XmlAttribute => ({
+  name,
+  namespace: ANDROID_NS,
+  resourceId: ATTRIBUTE_IDS[name],
+  value,
+});
+
+function componentElement(
+  kind: 'activity' | 'service' | 'provider',
+  spec: ComponentSpec & { authorities?: string },
+): XmlElement {
+  const attributes = [androidAttribute('name', { string: spec.name })];
+  if (spec.authorities !== undefined)
+    attributes.push(androidAttribute('authorities', { string: spec.authorities }));
+  if (spec.exported !== undefined) attributes.push(androidAttribute('exported', { bool: spec.exported }));
+  if (spec.permission !== undefined)
+    attributes.push(androidAttribute('permission', { string: spec.permission }));
+  const filter: XmlElement[] = [
+    ...(spec.actions ?? []).map((action) => ({
+      name: 'action',
+      attributes: [androidAttribute('name', { string: action })],
+    })),
+    ...(spec.categories ?? []).map((category) => ({
+      name: 'category',
+      attributes: [androidAttribute('name', { string: category })],
+    })),
+  ];
+  return {
+    name: kind,
+    attributes,
+    children: filter.length > 0 ? [{ name: 'intent-filter', children: filter }] : [],
+  };
 }
 
 /** The element tree of a small manifest. */
@@ -424,32 +483,26 @@ export function manifestElement(spec: ManifestSpec): XmlElement {
   }
   attributes.push({ name: 'package', value: { string: spec.package } });
   const children: XmlElement[] = [];
-  if (spec.minSdk !== undefined) {
+  if (spec.minSdk !== undefined || spec.targetSdk !== undefined) {
+    const sdk: XmlAttribute[] = [];
+    if (spec.minSdk !== undefined) sdk.push(androidAttribute('minSdkVersion', { int: spec.minSdk }));
+    if (spec.targetSdk !== undefined) sdk.push(androidAttribute('targetSdkVersion', { int: spec.targetSdk }));
+    children.push({ name: 'uses-sdk', attributes: sdk });
+  }
+  for (const permission of spec.permissions ?? []) {
     children.push({
-      name: 'uses-sdk',
-      attributes: [
-        {
-          name: 'minSdkVersion',
-          namespace: ANDROID_NS,
-          resourceId: ATTRIBUTE_IDS.minSdkVersion,
-          value: { int: spec.minSdk },
-        },
-      ],
+      name: 'uses-permission',
+      attributes: [androidAttribute('name', { string: permission })],
     });
   }
   children.push({
     name: 'application',
-    attributes:
-      spec.label === undefined
-        ? []
-        : [
-            {
-              name: 'label',
-              namespace: ANDROID_NS,
-              resourceId: ATTRIBUTE_IDS.label,
-              value: { string: spec.label },
-            },
-          ],
+    attributes: spec.label === undefined ? [] : [androidAttribute('label', { string: spec.label })],
+    children: [
+      ...(spec.activities ?? []).map((activity) => componentElement('activity', activity)),
+      ...(spec.services ?? []).map((service) => componentElement('service', service)),
+      ...(spec.providers ?? []).map((provider) => componentElement('provider', provider)),
+    ],
   });
   return { name: 'manifest', attributes, children };
 }
@@ -459,7 +512,12 @@ export function writeManifest(spec: ManifestSpec, options: XmlOptions = {}): Buf
   return writeXml(manifestElement(spec), options);
 }
 
+/** Which signatures a package carries: Android's tools write both by default. */
+export type Signing = 'v1+v2' | 'v1' | 'v2' | 'none';
+
 export interface ApkSpec extends ManifestSpec {
+  /** The signatures (default "v1+v2", with a throwaway key). */
+  signing?: Signing;
   /** How the manifest entry is compressed: 8 (the default) or 0. */
   method?: number;
   xml?: XmlOptions;
@@ -469,8 +527,9 @@ export interface ApkSpec extends ManifestSpec {
 }
 
 /**
- * A small APK: the binary manifest and a placeholder classes.dex. Enough for anything that reads the
- * manifest; it is not signed, so Android itself would not install it.
+ * A small APK: the binary manifest and a placeholder classes.dex, signed as the spec says (v1 and v2
+ * unless told otherwise). Enough for anything that reads the manifest or checks the signature; it
+ * holds no code that would run.
  */
 export function buildApk(spec: ApkSpec): Buffer {
   const manifest: ZipEntry = {
@@ -478,6 +537,15 @@ export function buildApk(spec: ApkSpec): Buffer {
     data: writeManifest(spec, spec.xml),
     method: spec.method ?? 8,
   };
-  const entries = spec.entries ?? [{ name: 'classes.dex', data: Buffer.from('dex\n035\0', 'latin1') }];
-  return writeZip([manifest, ...entries], spec.zip);
+  const signing = spec.signing ?? 'v1+v2';
+  const v2 = signing.includes('v2');
+  const entries = [
+    manifest,
+    ...(spec.entries ?? [{ name: 'classes.dex', data: Buffer.from('dex\n035\0', 'latin1') }]),
+  ];
+  const signed = signing.includes('v1')
+    ? [...entries, ...jarSignatureEntries(entries, throwawaySigner(), v2)]
+    : entries;
+  const { zip, layout } = layOutZip(signed, spec.zip ?? {});
+  return v2 ? addV2Block(zip, layout, throwawaySigner()) : zip;
 }

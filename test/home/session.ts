@@ -2,7 +2,7 @@
 // tests; the activity log is captured from the connect on.
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildApk } from '../helpers/apk-writer.js';
+import { buildHomeApk } from '../helpers/home-apk.js';
 import { connectSim, useFolders, type Folders, type Session } from '../helpers/install-session.js';
 import type { SimTv, SimTvOptions } from '../sim/tv.js';
 
@@ -19,7 +19,7 @@ export interface HomeSession extends Session {
 
 /** Puts a launcher package of the given version (and its version file) in the resources folder. */
 export function bundle(folders: Folders, versionName = '1.8.0', versionCode = 10_800): Buffer {
-  const apk = buildApk({ package: HOME_PKG, versionName, versionCode, label: 'Pavona Home' });
+  const apk = buildHomeApk(versionName, versionCode);
   fs.writeFileSync(path.join(folders.resources, 'home.apk'), apk);
   fs.writeFileSync(path.join(folders.resources, 'home.json'), JSON.stringify({ versionName }));
   return apk;

@@ -3,7 +3,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { apkInfo } from '../../src/main/apk.js';
+import { apkInfo, stringPool, zipEntry } from '../../src/main/apk.js';
+import { checkSignature } from '../sim/apk-signature.js';
+import { readUploadedApp } from '../sim/shell/commands/install.js';
 import { LAUNCHER_VERSIONS, SHARED_FOLDER } from '../sim/launcher.js';
 import { SimShell } from '../sim/shell/index.js';
 import { TvState } from '../sim/state.js';
@@ -228,5 +230,36 @@ describe('the placeholder launcher package', () => {
     };
     expect(apkInfo(apk)).toMatchObject({ package: 'dev.pavona.home', versionName: info.versionName });
     expect(info.versionName).toBe(LAUNCHER_VERSIONS.newest);
+  });
+
+  it('is signed, declares the components the program drives, and holds no code', () => {
+    const apk = fs.readFileSync(new URL('../../resources/home.apk', import.meta.url));
+    expect(checkSignature(apk, 34)).toMatchObject({ scheme: 'v2' });
+    expect(checkSignature(apk, 23)).toMatchObject({ scheme: 'v1' });
+    const app = readUploadedApp(apk);
+    expect(app).toMatchObject({ targetSdk: 34, minSdk: 28 });
+    expect(app?.activities).toEqual([
+      expect.objectContaining({
+        className: 'dev.pavona.home.MainActivity',
+        categories: expect.arrayContaining(['android.intent.category.HOME']) as unknown,
+      }),
+    ]);
+    const manifest = zipEntry(apk, 'AndroidManifest.xml') as Buffer;
+    const strings = stringPool(manifest, 8);
+    for (const name of ['.KeyService', '.NowPlayingListener', '.FireplaceDream', 'dev.pavona.home.config']) {
+      expect(strings).toContain(name);
+    }
+    expect(zipEntry(apk, 'classes.dex')?.toString('latin1')).toBe('dex\n035\0');
+  });
+
+  it('installs on a TV and starts as Home', async () => {
+    const state = new TvState();
+    state.files.put(
+      '/data/local/tmp/pav-home.apk',
+      fs.readFileSync(new URL('../../resources/home.apk', import.meta.url)),
+    );
+    expect(await sh(state, 'pm install -r -d /data/local/tmp/pav-home.apk')).toBe('Success\n');
+    expect(await sh(state, 'am start -W -n dev.pavona.home/.MainActivity')).toMatch(/\nStatus: ok\n/);
+    expect(await sh(state, 'am start -W -n dev.pavona.home/.SettingsActivity')).toMatch(/does not exist/);
   });
 });

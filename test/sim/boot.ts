@@ -3,7 +3,8 @@
 // starts after a further delay (or never).
 //
 // Time here is the model's own clock: nothing happens until a test calls `advance`, typically from the
-// `sleep` it hands to the restart check, so minutes of waiting take no real time.
+// `sleep` it hands to the restart check, so minutes of waiting take no real time. A TV a person uses
+// (`npm run sim`, the demo) follows the computer's clock instead (`followRealTime`).
 
 import type { SimDaemon } from './daemon.js';
 import type { TvState } from './state.js';
@@ -133,6 +134,29 @@ export class SimBoot {
       await next.run();
     }
     this.now = end;
+  }
+
+  /**
+   * Moves the model's clock along with the computer's, a step every `stepMs`, so that a restart really
+   * ends; answers the function that stops it. Until then it keeps the process alive, as a TV whose port
+   * is closed while it restarts still runs.
+   */
+  followRealTime(stepMs = 250, now: () => number = Date.now): () => void {
+    let last = now();
+    let moving: Promise<void> = Promise.resolve();
+    const timer = setInterval(() => {
+      const at = now();
+      const elapsed = at - last;
+      last = at;
+      // One step at a time: a step that reopens the port waits for it before the next one runs.
+      moving = moving
+        .then(() => this.advance(elapsed))
+        .catch((error: unknown) => {
+          // The clock keeps going; the person running the TV sees why it did not come back.
+          process.stderr.write(`simulated TV: ${error instanceof Error ? error.message : String(error)}\n`);
+        });
+    }, stepMs);
+    return () => clearInterval(timer);
   }
 
   /** @internal Called when a command's stream has ended. */

@@ -5,6 +5,7 @@
 //   npm run sim -- --host 127.0.0.2 --max-data 4096 --allow never
 //
 // The port also comes from KZ_SIM_PORT. Every login and every shell command is printed as it happens.
+// The TV's clock is the computer's: after a restart it comes back by itself, as a real one does.
 
 import { parseArgs } from 'node:util';
 import { HEARTBEAT_SERVICE } from '../../src/main/adb/client.js';
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
   } catch (error) {
     fail(`could not start the simulated TV: ${error instanceof Error ? error.message : String(error)}`);
   }
+  const stopClock = tv.state.boot.followRealTime();
   tv.daemon.onEvent((event) => {
     const line = describe(event);
     if (line !== undefined) process.stdout.write(`${line}\n`);
@@ -111,6 +113,7 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
+    stopClock();
     void tv.stop().then(() => {
       process.stdout.write('Simulated TV stopped.\n');
       process.exit(0);

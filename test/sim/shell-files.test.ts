@@ -65,14 +65,15 @@ describe('the base64 upload and download forms', () => {
     expect(await sh(download(TMP))).toBe('__missing__\n');
   });
 
-  it('keeps the staging file and prints no digest when a piece in the middle carries padding', async () => {
+  it('stops decoding at padding in the middle and prints the digest of what came before', async () => {
     const { state, sh } = fixture();
     const remote = `${TMP}/pav-sideload.apk`;
     await sh(`echo 'QQ==' >> ${remote}.b64 && echo ok0`);
     await sh(`echo 'QkM=' >> ${remote}.b64 && echo ok1`);
     const final = await sh(`base64 -d ${remote}.b64 > ${remote} && rm ${remote}.b64 && md5sum ${remote}`);
-    expect(final).toBe('base64: bad input\n');
-    expect(state.files.kind(`${remote}.b64`)).toBe('file');
+    // toybox stops at the first "=" and succeeds, so only the digest tells the upload is damaged.
+    expect(final).toBe(`${md5(Buffer.from('A'))}  ${remote}\n`);
+    expect(state.files.kind(`${remote}.b64`)).toBeUndefined();
 
     // The next upload's first command clears what the failed one left.
     await sh(`rm -f ${remote} ${remote}.b64`);
@@ -85,7 +86,7 @@ describe('the base64 upload and download forms', () => {
     expect(await sh(`echo 'QUJD' >> ${remote}.b64 && echo ok0`)).toBe('ok0\n');
     state.files.full = true;
     expect(await sh(`echo 'REVG' >> ${remote}.b64 && echo ok1`)).toBe(
-      `/system/bin/sh: can't create ${remote}.b64: No space left on device\n`,
+      `/system/bin/sh: ${remote}.b64: create: No space left on device\n`,
     );
     expect(state.files.get(`${remote}.b64`)?.toString()).toBe('QUJD\n');
   });
@@ -95,7 +96,7 @@ describe('the base64 upload and download forms', () => {
     state.files.put(`${TMP}/pavona-wallpaper.jpg`, Buffer.from([1, 2, 3]));
     state.missingPrograms.add('base64');
     expect(await sh(download(`${TMP}/pavona-wallpaper.jpg`))).toBe(
-      '/system/bin/sh: base64: not found\n__missing__\n',
+      '/system/bin/sh: base64: inaccessible or not found\n__missing__\n',
     );
   });
 });
@@ -103,21 +104,35 @@ describe('the base64 upload and download forms', () => {
 describe('base64 and md5sum', () => {
   it.each([
     ['line breaks between pieces', 'aGVs\nbG8g\nd29y\nbGQ=\n', 'hello world'],
-    ['carriage returns', 'aGVs\r\nbG8=\r\n', 'hello'],
     ['no final line feed', 'aGVsbG8=', 'hello'],
-  ])('decodes across %s', async (_name, text, expected) => {
+    ['a group cut short, as far as its whole bytes', 'QUJ', 'AB'],
+    ['a carriage return, which ends the input', 'aGVs\r\nbG8=\r\n', 'hel'],
+    ['a blank, which ends the input', 'QUJD REVG', 'ABC'],
+    ['other text, which ends the input', 'QUJD!REVG', 'ABC'],
+    ['padding, which ends the input', 'QQ==QUJD', 'A'],
+  ])('decodes %s', async (_name, text, expected) => {
     const { state, sh } = fixture();
     state.files.put(`${TMP}/in.b64`, text);
     await sh(`base64 -d ${TMP}/in.b64 > ${TMP}/out`);
     expect(state.files.get(`${TMP}/out`)?.toString()).toBe(expected);
   });
 
-  it.each([['not base64 !'], ['QUJ'], ['QQ==QQ==']])('refuses bad input %j', async (text) => {
+  it.each([
+    ['not base64 !', [0x9e, 0x8b]],
+    ['!QUJD', []],
+    ['=QQ==', []],
+  ])('succeeds with the bytes before the end for %j', async (text, bytes) => {
     const { state, shell } = fixture();
     state.files.put(`${TMP}/in.b64`, text);
     const result = await shell.run(`base64 -d ${TMP}/in.b64`);
-    expect(result.output.toString()).toBe('base64: bad input\n');
-    expect(result.exitCode).toBe(1);
+    expect([...result.output]).toEqual(bytes);
+    expect(result.exitCode).toBe(0);
+  });
+
+  it('writes one line without a line feed for -w 0', async () => {
+    const { state, sh } = fixture();
+    state.files.put(`${TMP}/data`, 'abc');
+    expect(await sh(`base64 -w 0 ${TMP}/data`)).toBe('YWJj');
   });
 
   it('reads standard input and wraps at 76 characters', async () => {
@@ -196,5 +211,26 @@ describe('rm, mkdir, mv, cat and ls', () => {
     state.files.putFolder(`${TMP}/into`);
     await sh(`mv ${TMP}/a.txt ${TMP}/into`);
     expect(state.files.get(`${TMP}/into/a.txt`)?.toString()).toBe('a');
+  });
+});
+
+describe('file name patterns', () => {
+  it.each([
+    [`rm -f ${TMP}/*.b64`, [`${TMP}/.keep.b64`, `${TMP}/x.apk`]],
+    [`rm -f ${TMP}/?.b64`, [`${TMP}/.keep.b64`, `${TMP}/ab.b64`, `${TMP}/x.apk`]],
+    [`rm -f ${TMP}/[!a]*`, [`${TMP}/.keep.b64`, `${TMP}/a.b64`, `${TMP}/ab.b64`]],
+    [`rm -f '${TMP}/*.b64'`, [`${TMP}/.keep.b64`, `${TMP}/a.b64`, `${TMP}/ab.b64`, `${TMP}/x.apk`]],
+  ])('%s leaves %j', async (command, left) => {
+    const { state, sh } = fixture();
+    for (const name of ['a.b64', 'ab.b64', '.keep.b64', 'x.apk']) state.files.put(`${TMP}/${name}`, 'x');
+    await sh(command);
+    expect(state.files.paths(TMP)).toEqual(left);
+  });
+
+  it('keeps a pattern that matches nothing as it is', async () => {
+    const { sh } = fixture();
+    expect(await sh(`echo ${TMP}/*.none; rm ${TMP}/*.none`)).toBe(
+      `${TMP}/*.none\nrm: ${TMP}/*.none: No such file or directory\n`,
+    );
   });
 });

@@ -27,7 +27,7 @@ describe('quoting and words', () => {
     ['echo a\'b\'"c"d', 'abcd\n'],
     ["echo '' x", ' x\n'],
     ['echo "" ""', ' \n'],
-    ['echo "a\\"b" "\\$x" "\\n"', 'a"b $x \\n\n'],
+    ['echo "a\\"b" "\\$x" "\\n"', 'a"b $x \n\n'],
     ['echo \'$HOME\' "$HOME" $HOME', '$HOME / /\n'],
     // Single quotes keep a "$" in a class name; unquoted, a real shell expands it away.
     ["echo 'com.x/.Main$Inner'", 'com.x/.Main$Inner\n'],
@@ -54,7 +54,7 @@ describe('command lists', () => {
     ['false && echo a || echo b', 'b\n', 0],
     ['true || echo a && echo b', 'b\n', 0],
     ['false || false && echo c', '', 1],
-    ['nosuch || echo $?', '/system/bin/sh: nosuch: not found\n127\n', 0],
+    ['nosuch || echo $?', '/system/bin/sh: nosuch: inaccessible or not found\n127\n', 0],
     ['echo one\necho two', 'one\ntwo\n', 0],
   ])('%j', async (command, expected, exitCode) => {
     expect(await run(command)).toEqual({ text: expected, exitCode });
@@ -122,12 +122,12 @@ describe('redirections', () => {
     [`cat /missing 2>${TMP}/err; cat ${TMP}/err`, 'cat: /missing: No such file or directory\n', 0],
     [`echo hi > /dev/null`, '', 0],
     [`echo abc > ${TMP}/f; wc -c < ${TMP}/f`, '4\n', 0],
-    [`cat < /missing`, "/system/bin/sh: can't open /missing: No such file or directory\n", 1],
+    [`cat < /missing`, '/system/bin/sh: /missing: open: No such file or directory\n', 1],
     ['echo hi >&2 | wc -c', 'hi\n0\n', 0],
     ['nosuch 2>/dev/null', '', 127],
-    ['echo x > /system/x && echo no', "/system/bin/sh: can't create /system/x: Permission denied\n", 1],
-    [`echo x > ${TMP}/none/x`, `/system/bin/sh: can't create ${TMP}/none/x: No such file or directory\n`, 1],
-    [`echo x > ${TMP}`, `/system/bin/sh: can't create ${TMP}: Is a directory\n`, 1],
+    ['echo x > /system/x && echo no', '/system/bin/sh: /system/x: create: Permission denied\n', 1],
+    [`echo x > ${TMP}/none/x`, `/system/bin/sh: ${TMP}/none/x: create: No such file or directory\n`, 1],
+    [`echo x > ${TMP}`, `/system/bin/sh: ${TMP}: create: Is a directory\n`, 1],
   ])('%s', async (command, expected, exitCode) => {
     expect(await run(command)).toEqual({ text: expected, exitCode });
   });
@@ -136,7 +136,7 @@ describe('redirections', () => {
     const { state, shell } = fixture();
     state.files.full = true;
     expect(await run(`echo QUJD >> ${TMP}/a.b64 && echo ok0`, shell)).toEqual({
-      text: `/system/bin/sh: can't create ${TMP}/a.b64: No space left on device\n`,
+      text: `/system/bin/sh: ${TMP}/a.b64: create: No space left on device\n`,
       exitCode: 1,
     });
     expect(state.files.kind(`${TMP}/a.b64`)).toBeUndefined();
@@ -202,7 +202,7 @@ describe('the test command', () => {
 describe('unknown programs', () => {
   it('answers not found with status 127', async () => {
     expect(await run('frobnicate --now')).toEqual({
-      text: '/system/bin/sh: frobnicate: not found\n',
+      text: '/system/bin/sh: frobnicate: inaccessible or not found\n',
       exitCode: 127,
     });
   });
@@ -211,7 +211,7 @@ describe('unknown programs', () => {
     const { state, shell } = fixture();
     state.missingPrograms.add('grep');
     expect(await run(`cat ${TMP}/dump.txt | grep -m1 versionName`, shell)).toEqual({
-      text: '/system/bin/sh: grep: not found\n',
+      text: '/system/bin/sh: grep: inaccessible or not found\n',
       exitCode: 127,
     });
   });
@@ -233,6 +233,14 @@ describe('lines the shell does not model', () => {
     ['cat <<EOF', 'here-documents not supported'],
     ['if true; then echo a; fi', "'if' not supported"],
     ['echo $((1+1))', 'arithmetic $(( )) not supported'],
+    ['echo ~/x', "'~' not supported"],
+    ['echo x > ~/y', "'~' not supported"],
+    ['echo {a,b}', 'brace expansion not supported'],
+    ["echo a{'b',c}", 'brace expansion not supported'],
+    ["echo $'a\\nb'", "$'...' quoting not supported"],
+    ['A=b echo x', 'variable assignments not supported'],
+    ['A=b', 'variable assignments not supported'],
+    ['echo @(a|b)', 'extended patterns not supported'],
     ["echo 'open", 'unterminated quote'],
     ['echo $(echo a', "unterminated '$('"],
     ['; echo a', "';' unexpected"],
@@ -252,6 +260,7 @@ describe('lines the shell does not model', () => {
   it('records nothing for the lines it does model', async () => {
     const { shell } = fixture();
     await shell.run("getprop ro.product.model; echo 'x' >> /data/local/tmp/a.b64 && echo ok0 || echo no");
+    await shell.run("echo a~b {} x=y '~' \\{a,b} \"$'\" a\u000bb a\u00a0b a\u3000b a\rb");
     expect(shell.problems).toEqual([]);
   });
 });

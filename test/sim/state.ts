@@ -84,6 +84,8 @@ export interface SimPackage {
   homeClaim: HomeClaim;
   /** Fully qualified class of its launchable activity, or null. */
   mainActivity: string | null;
+  /** Fully qualified classes of every activity it declares; when absent, its main and Home activities. */
+  activities?: string[];
 }
 
 /**

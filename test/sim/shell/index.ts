@@ -8,6 +8,7 @@
 import { FileError } from '../files.js';
 import type { TvState } from '../state.js';
 import { findCommand } from './commands/index.js';
+import { expandPathname, type FieldPiece, type GlobFiles } from './glob.js';
 import { parseLine, ShellSyntaxError } from './parse.js';
 import type { CommandLine, Pipeline, Redirect, SimpleCommand, Word } from './parse.js';
 import type { CommandContext, ShellResult } from './types.js';
@@ -15,6 +16,8 @@ import type { CommandContext, ShellResult } from './types.js';
 export type { ShellResult, SimCommand, CommandContext } from './types.js';
 
 const SHELL = '/system/bin/sh';
+
+export type ProgramFinder = typeof findCommand;
 
 /** Where a file descriptor writes to. */
 interface Sink {
@@ -89,8 +92,12 @@ export class SimShell {
     ['SHELL', SHELL],
   ]);
 
-  constructor(state: TvState) {
+  readonly #find: ProgramFinder;
+
+  /** `find` looks a command's program up; a test may replace the TV's programs with its own. */
+  constructor(state: TvState, find: ProgramFinder = findCommand) {
     this.#state = state;
+    this.#find = find;
   }
 
   async run(command: string): Promise<ShellResult> {
@@ -146,9 +153,9 @@ export class SimShell {
     }
     const [name] = fields;
     if (name === undefined) return this.#substitutionStatus;
-    const found = this.#state.missingPrograms.has(name) ? undefined : findCommand(fields);
+    const found = this.#state.missingPrograms.has(name) ? undefined : this.#find(fields);
     if (!found) {
-      fds.err.write(Buffer.from(`${SHELL}: ${name}: not found\n`));
+      fds.err.write(Buffer.from(`${SHELL}: ${name}: inaccessible or not found\n`));
       return 127;
     }
     const context: CommandContext = {
@@ -180,7 +187,7 @@ export class SimShell {
 
   /** Applies one redirection to the descriptors; answers the shell's complaint when it fails. */
   async #redirect(redirect: Redirect, fds: Io, io: Io): Promise<string | undefined> {
-    const targets = await this.#expand(redirect.target, io);
+    const targets = await this.#expand(redirect.target, io, true);
     const [target] = targets;
     if (targets.length !== 1 || target === undefined)
       return `${wordText(redirect.target)}: ambiguous redirect`;
@@ -197,7 +204,7 @@ export class SimShell {
         return undefined;
       } catch (error) {
         if (!(error instanceof FileError)) throw error;
-        return `can't open ${target}: ${error.message}`;
+        return `${target}: open: ${error.message}`;
       }
     }
     let sink: Sink;
@@ -207,7 +214,7 @@ export class SimShell {
         this.#state.files.open(target, redirect.op === '>>');
       } catch (error) {
         if (!(error instanceof FileError)) throw error;
-        return `can't create ${target}: ${error.message}`;
+        return `${target}: create: ${error.message}`;
       }
       sink = fileSink(this.#state, target);
     }
@@ -216,13 +223,16 @@ export class SimShell {
     return undefined;
   }
 
-  /** Expands one word into its fields: substitutions run, unquoted results split at blanks. */
-  async #expand(word: Word, io: Io): Promise<string[]> {
-    const fields: string[] = [];
-    let current: string | null = null;
+  /**
+   * Expands one word into its fields: substitutions run, unquoted results split at blanks, and, unless
+   * `literal`, unquoted patterns become the file names they match.
+   */
+  async #expand(word: Word, io: Io, literal = false): Promise<string[]> {
+    const fields: FieldPiece[][] = [];
+    let current: FieldPiece[] | null = null;
     for (const part of word) {
       if (part.kind === 'text') {
-        current = (current ?? '') + part.text;
+        (current ??= []).push({ text: part.text, quoted: part.quoted });
         continue;
       }
       let value: string;
@@ -234,7 +244,7 @@ export class SimShell {
         value = captured.bytes().toString('utf8').replace(/\n+$/, '');
       }
       if (part.quoted) {
-        current = (current ?? '') + value;
+        (current ??= []).push({ text: value, quoted: true });
         continue;
       }
       const pieces = value.split(/[ \t\n]+/);
@@ -243,16 +253,30 @@ export class SimShell {
           fields.push(current);
           current = null;
         }
-        if (piece !== '') current = (current ?? '') + piece;
+        if (piece !== '') (current ??= []).push({ text: piece, quoted: false });
       }
     }
     if (current !== null) fields.push(current);
-    return fields;
+    if (literal) return fields.map((pieces) => pieces.map((piece) => piece.text).join(''));
+    return fields.flatMap((pieces) => expandPathname(pieces, this.#globFiles));
   }
+
+  readonly #globFiles: GlobFiles = {
+    list: (folder) => {
+      try {
+        return this.#state.files.list(folder === '.' ? '/' : folder);
+      } catch (error) {
+        if (!(error instanceof FileError)) throw error;
+        return undefined;
+      }
+    },
+    exists: (path) => this.#state.files.kind(path) !== undefined,
+  };
 
   #variable(name: string): string {
     if (name === '?') return String(this.#lastStatus);
     if (name === '0') return SHELL;
+    if (name === '#') return '0';
     return this.env.get(name) ?? '';
   }
 }

@@ -7,9 +7,12 @@
 //   command  := ( word | redirect )+
 //   redirect := [digits] ( ">" | ">>" | "<" | ">&" | "<&" ) word
 //   word     := ( plain | \c | 'single' | "double" | $( line ) | $name | ${name} )+
-// Comments run from a "#" at the start of a word to the line end. Anything else a real shell knows
-// (subshells, background jobs, here-documents, back quotes, arithmetic, keywords such as "if") is
-// refused as unsupported, so that a command the simulator cannot answer faithfully shows up in tests.
+// Blanks are the space and the tab only, as in mksh: a carriage return, a form feed or a Unicode space
+// is part of a word. Comments run from a "#" at the start of a word to the line end. Unquoted "*", "?"
+// and "[" are patterns the shell matches against file names (index.ts). Anything else a real shell
+// knows (subshells, background jobs, here-documents, back quotes, arithmetic, keywords such as "if",
+// "~", brace expansion, $'...', variable assignments, extended patterns) is refused as unsupported, so
+// that a command the simulator cannot answer faithfully shows up in tests instead of being misread.
 
 export type WordPart =
   | { kind: 'text'; text: string; quoted: boolean }
@@ -55,7 +58,10 @@ const RESERVED = new Set([
   'function', 'time', '{', '}', '!', '[[', ']]',
 ]); // prettier-ignore
 
-const PLAIN = /[^\s;&|<>()\\'"$`]+/y;
+const PLAIN = /[^ \t\n;&|<>()\\'"$`]+/y;
+/** Ends a word: a blank, a line end or an operator. */
+const WORD_END = /[ \t\n;&|<>()]/;
+const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*=/;
 const REDIRECT = /(\d*)(<<|>>|>&|<&|>|<)/y;
 const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
 const SPECIAL_VARS = '?$#!@*-0123456789';
@@ -95,7 +101,7 @@ class Parser {
   #blanks(): void {
     for (;;) {
       const c = this.#peek();
-      if (c === ' ' || c === '\t' || c === '\r') this.#pos++;
+      if (c === ' ' || c === '\t') this.#pos++;
       else if (c === '\\' && this.#peek(1) === '\n') this.#pos += 2;
       else if (c === '#') {
         const end = this.#src.indexOf('\n', this.#pos);
@@ -178,16 +184,20 @@ class Parser {
         this.#pos += whole.length;
         this.#blanks();
         const next = this.#peek();
-        if (next === undefined || /[\s;&|<>()]/.test(next)) throw unexpected(next);
+        if (next === undefined || WORD_END.test(next)) throw unexpected(next);
         const fd = digits ? Number(digits) : op.startsWith('<') ? 0 : 1;
-        command.redirects.push({ fd, op, target: this.#word() });
+        const target = this.#word();
+        refuseExpansions(target);
+        command.redirects.push({ fd, op, target });
         continue;
       }
       const word = this.#word();
       const first = word[0];
-      if (command.words.length === 0 && word.length === 1 && first?.kind === 'text' && !first.quoted) {
-        if (RESERVED.has(first.text)) throw unsupported(`'${first.text}'`);
+      if (command.words.length === 0 && first?.kind === 'text' && !first.quoted) {
+        if (word.length === 1 && RESERVED.has(first.text)) throw unsupported(`'${first.text}'`);
+        if (ASSIGNMENT.test(first.text)) throw unsupported('variable assignments');
       }
+      refuseExpansions(word);
       command.words.push(word);
     }
     if (command.words.length === 0 && command.redirects.length === 0) throw unexpected(this.#peek());
@@ -198,7 +208,7 @@ class Parser {
     const parts: Word = [];
     for (;;) {
       const c = this.#peek();
-      if (c === undefined || /[\s;&|<>()]/.test(c)) return parts;
+      if (c === undefined || WORD_END.test(c)) return parts;
       if (c === '\\') {
         const next = this.#peek(1);
         if (next === undefined) {
@@ -222,6 +232,7 @@ class Parser {
       } else {
         const plain = this.#match(PLAIN);
         const text = plain?.[0] ?? c;
+        if (/[*?+@!]$/.test(text) && this.#peek(text.length) === '(') throw unsupported('extended patterns');
         parts.push({ kind: 'text', text, quoted: false });
         this.#pos += text.length;
       }
@@ -264,6 +275,7 @@ class Parser {
 
   #dollar(parts: Word, quoted: boolean): void {
     const next = this.#peek(1);
+    if (next === "'" && !quoted) throw unsupported("$'...' quoting");
     if (next === '(') {
       if (this.#peek(2) === '(') throw unsupported('arithmetic $(( ))');
       this.#pos += 2;
@@ -294,6 +306,22 @@ class Parser {
     } else {
       // A "$" that starts nothing stays a plain dollar sign.
       parts.push({ kind: 'text', text: '$', quoted });
+    }
+  }
+}
+
+/** Refuses the expansions mksh makes of a word that this shell does not: "~" and "{a,b}". */
+function refuseExpansions(word: Word): void {
+  const first = word[0];
+  if (first?.kind === 'text' && !first.quoted && first.text.startsWith('~')) throw unsupported("'~'");
+  // Brace expansion needs an unquoted "{", then an unquoted ",", then an unquoted "}".
+  let stage = 0;
+  for (const part of word) {
+    if (part.kind !== 'text' || part.quoted) continue;
+    for (const c of part.text) {
+      if (stage === 0 && c === '{') stage = 1;
+      else if (stage === 1 && c === ',') stage = 2;
+      else if (stage === 2 && c === '}') throw unsupported('brace expansion');
     }
   }
 }

@@ -46,7 +46,8 @@ function amStart(context: CommandContext): number {
   const shown = shortComponent(target.packageName, target.className);
   context.out(`Starting: Intent { cmp=${shown} }\n`);
   const pkg = context.state.enabled(target.packageName);
-  if (!pkg || (pkg.mainActivity !== target.className && pkg.homeActivity !== target.className)) {
+  const declared = pkg && (pkg.activities ?? [pkg.mainActivity, pkg.homeActivity]).includes(target.className);
+  if (!pkg || !declared) {
     context.err(
       `Error type 3\nError: Activity class {${target.packageName}/${target.className}} does not exist.\n`,
     );

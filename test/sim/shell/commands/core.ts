@@ -2,26 +2,27 @@
 
 import type { CommandContext, SimCommand } from '../types.js';
 
+/**
+ * mksh's echo: "-n", "-e" and "-E" (also joined, the last one winning) while the words are only those;
+ * backslash escapes are read unless "-E" is given.
+ */
 function echo(context: CommandContext): number {
   const args = [...context.args];
   let newline = true;
-  let escapes = false;
+  let escapes = true;
   while (args.length > 0 && /^-[neE]+$/.test(args[0] as string)) {
-    const flags = args.shift() as string;
-    if (flags.includes('n')) newline = false;
-    if (flags.includes('e')) escapes = true;
-    if (flags.includes('E')) escapes = false;
-  }
-  let text = args.join(' ');
-  if (escapes) {
-    const cut = text.indexOf('\\c');
-    if (cut >= 0) {
-      text = text.slice(0, cut);
-      newline = false;
+    for (const flag of (args.shift() as string).slice(1)) {
+      if (flag === 'n') newline = false;
+      else escapes = flag === 'e';
     }
-    text = text.replace(/\\([\\abfnrtv0])/g, (_, c: string) => ESCAPES[c] ?? c);
   }
-  context.out(newline ? `${text}\n` : text);
+  let text = Buffer.from(args.join(' '), 'utf8');
+  if (escapes) {
+    const read = readEscapes(text.toString('latin1'));
+    text = Buffer.from(read.text, 'latin1');
+    if (read.stop) newline = false;
+  }
+  context.out(newline ? Buffer.concat([text, Buffer.from('\n')]) : text);
   return 0;
 }
 
@@ -29,13 +30,38 @@ const ESCAPES: Record<string, string> = {
   '\\': '\\',
   a: '\x07',
   b: '\b',
+  e: '\x1b',
+  E: '\x1b',
   f: '\f',
   n: '\n',
   r: '\r',
   t: '\t',
   v: '\v',
-  '0': '\0',
 };
+
+/**
+ * The escapes of mksh's echo, as bytes in a latin1 text: the one-letter ones above, "\0" with up to
+ * three octal digits, "\x" with up to two hex digits and "\u" with up to four (written as UTF-8); "\c"
+ * drops the final line feed. Any other backslash stays as it is.
+ */
+function readEscapes(bytes: string): { text: string; stop: boolean } {
+  let stop = false;
+  const result = bytes.replace(
+    /\\(?:0([0-7]{0,3})|x([0-9A-Fa-f]{1,2})|u([0-9A-Fa-f]{1,4})|(.))/gs,
+    (whole, octal?: string, hex?: string, unicode?: string, letter?: string) => {
+      if (octal !== undefined) return String.fromCharCode(parseInt(octal || '0', 8) & 0xff);
+      if (hex !== undefined) return String.fromCharCode(parseInt(hex, 16));
+      if (unicode !== undefined)
+        return Buffer.from(String.fromCodePoint(parseInt(unicode, 16)), 'utf8').toString('latin1');
+      if (letter === 'c') {
+        stop = true;
+        return '';
+      }
+      return ESCAPES[letter as string] ?? whole;
+    },
+  );
+  return { text: result, stop };
+}
 
 const INTEGER = /^-?\d+$/;
 

@@ -4,8 +4,6 @@ import { createHash } from 'node:crypto';
 import type { CommandContext, SimCommand } from '../types.js';
 import { parseOptions, readInput, tryFile, unknownOption } from './util.js';
 
-const BASE64_ALPHABET = /^[A-Za-z0-9+/]*$/;
-
 function cat(context: CommandContext): number {
   const options = parseOptions(context.args, 'uv');
   if ('unknown' in options) return unknownOption(context, options.unknown);
@@ -103,51 +101,58 @@ function mv(context: CommandContext): number {
   return status;
 }
 
-/** Standard base64 in lines of the given width (0: one line), each line ended by a line feed. */
+/**
+ * Standard base64 in lines of the given width, each ended by a line feed, as toybox writes it; width 0
+ * writes one line without a line feed. Nothing at all for no bytes.
+ */
 export function encodeBase64Lines(data: Buffer, width = 76): string {
   const text = data.toString('base64');
   if (text === '') return '';
-  if (width <= 0) return `${text}\n`;
+  if (width <= 0) return text;
   const lines: string[] = [];
   for (let at = 0; at < text.length; at += width) lines.push(text.slice(at, at + width));
   return `${lines.join('\n')}\n`;
 }
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
 /**
- * Decodes base64 text, skipping line breaks and other white space. Padding may only end the text: pieces
- * that were padded in the middle do not decode to their bytes. `ignoreGarbage` drops any other stray
- * characters first, as "-i" does.
+ * Decodes base64 as toybox does: line feeds are skipped, and the first "=" or other character ends the
+ * input, whatever follows (with `ignoreGarbage`, only "=" does). A last group cut short gives the bytes
+ * it holds whole. It never fails.
  */
-export function decodeBase64(text: string, ignoreGarbage = false): Buffer | undefined {
-  let compact = text.replace(/\s+/g, '');
-  if (ignoreGarbage) compact = compact.replace(/[^A-Za-z0-9+/=]/g, '');
-  const padding = /=*$/.exec(compact)?.[0].length ?? 0;
-  const body = compact.slice(0, compact.length - padding);
-  if (!BASE64_ALPHABET.test(body) || padding > 2 || compact.length % 4 !== 0) return undefined;
-  return Buffer.from(compact, 'base64');
+export function decodeBase64(data: Buffer, ignoreGarbage = false): Buffer {
+  let text = '';
+  for (const byte of data) {
+    const c = String.fromCharCode(byte);
+    if (ALPHABET.includes(c)) text += c;
+    else if (c === '=') break;
+    else if (c !== '\n' && !ignoreGarbage) break;
+  }
+  return Buffer.from(text, 'base64');
 }
 
 function base64(context: CommandContext): number {
   const options = parseOptions(context.args, 'di', 'w');
   if ('unknown' in options) return unknownOption(context, options.unknown);
-  if (options.operands.length > 1) {
-    context.err('base64: Max 1 argument\n');
+  const decode = options.flags.has('d');
+  const widthText = options.flags.get('w');
+  if (decode && widthText !== undefined) {
+    context.err(`base64: No 'w' with 'd' (see "base64 --help")\n`);
     return 1;
   }
-  const data = readInput(context, options.operands[0] ?? '-');
-  if (data === undefined) return 1;
-  if (!options.flags.has('d')) {
-    const width = Number(options.flags.get('w') ?? '76');
-    context.out(encodeBase64Lines(data, Number.isInteger(width) ? width : 76));
-    return 0;
-  }
-  const decoded = decodeBase64(data.toString('latin1'), options.flags.has('i'));
-  if (decoded === undefined) {
-    context.err('base64: bad input\n');
+  if (widthText !== undefined && !/^\d+$/.test(widthText)) {
+    context.err(`base64: not integer: ${widthText}\n`);
     return 1;
   }
-  context.out(decoded);
-  return 0;
+  let status = 0;
+  for (const path of options.operands.length > 0 ? options.operands : ['-']) {
+    const data = readInput(context, path);
+    if (data === undefined) status = 1;
+    else if (decode) context.out(decodeBase64(data, options.flags.has('i')));
+    else context.out(encodeBase64Lines(data, Number(widthText ?? '76')));
+  }
+  return status;
 }
 
 function md5sum(context: CommandContext): number {

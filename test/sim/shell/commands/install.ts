@@ -1,67 +1,172 @@
 // Installing and looking up apps: "pm install" of an uploaded file, "dumpsys package" (the installed
 // version) and "monkey -p" (starting an app from its launcher entry).
 //
-// The package name, version name and version code come from the uploaded file's manifest. A test that
+// The package name, versions, SDK levels and activities come from the uploaded file's manifest; a file
+// without a signature this TV accepts is refused as Android refuses it (apk-signature.ts). A test that
 // wants one of Android's other refusals answers "pm install" itself (SimTv.answer).
 
 import { RES_VERSION_NAME, stringPool, zipEntry, MANIFEST_ENTRY } from '../../../../src/main/apk.js';
-import { LAUNCHER, LAUNCHER_PACKAGE } from '../../launcher.js';
+import { checkSignature } from '../../apk-signature.js';
 import type { CommandContext, SimCommand } from '../types.js';
 import { readInput } from './util.js';
 
 const RES_VERSION_CODE = 0x0101021b;
-const TYPE_INT_DEC = 0x10;
+const RES_NAME = 0x01010003;
+const RES_MIN_SDK = 0x0101020c;
+const RES_TARGET_SDK = 0x01010270;
+const RES_LABEL = 0x01010001;
 
-interface UploadedApp {
+const MAIN = 'android.intent.action.MAIN';
+const HOME = 'android.intent.category.HOME';
+const LAUNCHER_CATEGORIES = ['android.intent.category.LAUNCHER', 'android.intent.category.LEANBACK_LAUNCHER'];
+const TV_CATEGORY = 'android.intent.category.LEANBACK_LAUNCHER';
+
+/** A declared activity: its full class and the actions and categories of its intent filters. */
+export interface DeclaredActivity {
+  className: string;
+  actions: string[];
+  categories: string[];
+}
+
+export interface UploadedApp {
   package: string;
   versionName?: string;
   versionCode?: number;
+  minSdk: number;
+  /** The target SDK level; the minimum level when the manifest names none, as Android reads it. */
+  targetSdk: number;
+  label?: string;
+  activities: DeclaredActivity[];
+}
+
+interface XmlElementRead {
+  name: string;
+  attributes: Map<string | number, string | number>;
 }
 
 /**
- * The manifest element's package, version name and version code, read the way Android does: the package
- * by its attribute name, the versions by their resource ids.
+ * Walks the binary manifest's elements, calling `visit` with each start element and the names of the
+ * elements it lies in. Attributes are keyed by resource id when they have one, else by name; values are
+ * strings or integers.
+ */
+function walkManifest(xml: Buffer, visit: (element: XmlElementRead, path: readonly string[]) => void): void {
+  let strings: string[] = [];
+  let ids: number[] = [];
+  const path: string[] = [];
+  for (let at = xml.readUInt16LE(2); at + 8 <= xml.length;) {
+    const type = xml.readUInt16LE(at);
+    const headerSize = xml.readUInt16LE(at + 2);
+    const size = xml.readUInt32LE(at + 4);
+    if (size < 8) throw new RangeError('bad chunk');
+    if (type === 0x0001) strings = stringPool(xml, at);
+    if (type === 0x0180) {
+      ids = [];
+      for (let id = at + headerSize; id + 4 <= at + size; id += 4) ids.push(xml.readUInt32LE(id));
+    }
+    if (type === 0x0102) {
+      const element: XmlElementRead = {
+        name: strings[xml.readUInt32LE(at + 20)] ?? '',
+        attributes: new Map(),
+      };
+      const start = at + 16 + xml.readUInt16LE(at + 24);
+      const step = xml.readUInt16LE(at + 26);
+      for (let index = 0; index < xml.readUInt16LE(at + 28); index++) {
+        const attribute = start + index * step;
+        const name = xml.readUInt32LE(attribute + 4);
+        const raw = xml.readInt32LE(attribute + 8);
+        const kind = xml.readUInt8(attribute + 15);
+        const data = xml.readUInt32LE(attribute + 16);
+        const text = raw >= 0 ? strings[raw] : kind === 3 ? strings[data] : undefined;
+        const value = text ?? (kind >= 0x10 && kind <= 0x1f ? data : undefined);
+        if (value !== undefined) element.attributes.set(ids[name] ?? strings[name] ?? '', value);
+      }
+      visit(element, path);
+      path.push(element.name);
+    }
+    if (type === 0x0103) path.pop();
+    at += size;
+  }
+}
+
+/**
+ * The manifest's package, versions, SDK levels, label and activities, read the way Android does: the
+ * package by its attribute name, the rest by their resource ids.
  */
 export function readUploadedApp(apk: Buffer): UploadedApp | undefined {
   try {
     const xml = zipEntry(apk, MANIFEST_ENTRY);
     if (!xml || xml.readUInt16LE(0) !== 0x0003) return undefined;
-    let strings: string[] = [];
-    let ids: number[] = [];
-    for (let at = xml.readUInt16LE(2); at + 8 <= xml.length;) {
-      const type = xml.readUInt16LE(at);
-      const headerSize = xml.readUInt16LE(at + 2);
-      const size = xml.readUInt32LE(at + 4);
-      if (size < 8) return undefined;
-      if (type === 0x0001) strings = stringPool(xml, at);
-      if (type === 0x0180) {
-        ids = [];
-        for (let id = at + headerSize; id + 4 <= at + size; id += 4) ids.push(xml.readUInt32LE(id));
+    const app: UploadedApp = { package: '', minSdk: 1, targetSdk: 0, activities: [] };
+    let current: DeclaredActivity | undefined;
+    const text = (value: string | number | undefined): string | undefined =>
+      typeof value === 'string' ? value : undefined;
+    walkManifest(xml, (element, path) => {
+      const attributes = element.attributes;
+      const parent = path[path.length - 1];
+      if (element.name === 'manifest' && path.length === 0) {
+        app.package = text(attributes.get('package')) ?? '';
+        app.versionName = text(attributes.get(RES_VERSION_NAME));
+        const code = attributes.get(RES_VERSION_CODE);
+        if (typeof code === 'number') app.versionCode = code;
+      } else if (element.name === 'uses-sdk' && parent === 'manifest') {
+        const min = attributes.get(RES_MIN_SDK);
+        const target = attributes.get(RES_TARGET_SDK);
+        if (typeof min === 'number') app.minSdk = min;
+        if (typeof target === 'number') app.targetSdk = target;
+      } else if (element.name === 'application' && parent === 'manifest') {
+        app.label = text(attributes.get(RES_LABEL));
+      } else if (
+        (element.name === 'activity' || element.name === 'activity-alias') &&
+        parent === 'application'
+      ) {
+        const name = text(attributes.get(RES_NAME)) ?? '';
+        const className = name.startsWith('.')
+          ? app.package + name
+          : name.includes('.')
+            ? name
+            : `${app.package}.${name}`;
+        current = { className, actions: [], categories: [] };
+        app.activities.push(current);
+      } else if (parent === 'intent-filter' && path[path.length - 2] === 'activity' && current) {
+        const name = text(attributes.get(RES_NAME));
+        if (name !== undefined && element.name === 'action') current.actions.push(name);
+        if (name !== undefined && element.name === 'category') current.categories.push(name);
       }
-      if (type === 0x0102 && strings[xml.readUInt32LE(at + 20)] === 'manifest') {
-        const app: UploadedApp = { package: '' };
-        const start = at + 16 + xml.readUInt16LE(at + 24);
-        const step = xml.readUInt16LE(at + 26);
-        for (let index = 0; index < xml.readUInt16LE(at + 28); index++) {
-          const attribute = start + index * step;
-          const name = xml.readUInt32LE(attribute + 4);
-          const raw = xml.readInt32LE(attribute + 8);
-          const kind = xml.readUInt8(attribute + 15);
-          const data = xml.readUInt32LE(attribute + 16);
-          const text = raw >= 0 ? strings[raw] : kind === 3 ? strings[data] : undefined;
-          if (strings[name] === 'package' && ids[name] === undefined) app.package = text ?? '';
-          else if (ids[name] === RES_VERSION_NAME && text !== undefined) app.versionName = text;
-          else if (ids[name] === RES_VERSION_CODE && kind === TYPE_INT_DEC) app.versionCode = data;
-        }
-        return app.package ? app : undefined;
-      }
-      at += size;
-    }
-    return undefined;
+    });
+    if (app.targetSdk === 0) app.targetSdk = app.minSdk;
+    return app.package ? app : undefined;
   } catch {
     return undefined;
   }
 }
+
+/** The first activity whose filters answer MAIN with one of the categories. */
+function activityFor(app: UploadedApp, categories: readonly string[]): string | null {
+  const found = app.activities.find(
+    (activity) => activity.actions.includes(MAIN) && activity.categories.some((c) => categories.includes(c)),
+  );
+  return found?.className ?? null;
+}
+
+/** Android's refusal of the package's signature on this TV, or undefined when it installs. */
+function signatureRefusal(bytes: Buffer, app: UploadedApp, sdk: number): string | undefined {
+  const check = checkSignature(bytes, sdk);
+  const where = `/data/app/vmdl${SESSION}.tmp/base.apk`;
+  if (check.scheme === 'none') {
+    return `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Failed to collect certificates from ${where}: Attempt to get length of null array`;
+  }
+  if (check.scheme === 'broken') {
+    return `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Failed to collect certificates from ${where}: ${check.reason}`;
+  }
+  // From Android 11 (SDK 30), a package that targets 30 or later must carry a v2 signature or newer.
+  if (check.scheme === 'v1' && sdk >= 30 && app.targetSdk >= 30) {
+    return `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Scanning Failed.: No signature found in package of version 2 or newer for package ${app.package}`;
+  }
+  return undefined;
+}
+
+/** The install session number in Android's messages (any number does). */
+const SESSION = 1_473_259_061;
 
 const TRACE =
   '\tat com.android.server.pm.PackageManagerShellCommand.runInstall(PackageManagerShellCommand.java)\n';
@@ -101,6 +206,11 @@ function pmInstall(context: CommandContext): number {
     return 1;
   }
   const state = context.state;
+  const refusal = signatureRefusal(bytes, app, Number(state.getProp('ro.build.version.sdk')) || 0);
+  if (refusal !== undefined) {
+    context.out(`Failure [${refusal}]\n`);
+    return 1;
+  }
   if (Math.ceil(bytes.length / 1024) > state.storage.freeKb) {
     context.out('Failure [INSTALL_FAILED_INSUFFICIENT_STORAGE]\n');
     return 1;
@@ -113,24 +223,32 @@ function pmInstall(context: CommandContext): number {
     );
     return 1;
   }
+  const declared = {
+    mainActivity: activityFor(app, LAUNCHER_CATEGORIES),
+    homeActivity: activityFor(app, [HOME]),
+    activities: app.activities.map((activity) => activity.className),
+    tv: app.activities.some((activity) => activity.categories.includes(TV_CATEGORY)),
+  };
   const known = state.packages.get(app.package);
   if (known) {
-    // An update keeps the package's components; a package removed for the user comes back.
+    // An update takes the new file's components; a package removed for the user comes back.
+    const hadHome = known.homeActivity !== null;
+    Object.assign(known, declared);
     known.installed = true;
     known.state = 'enabled';
     known.versionName = app.versionName ?? known.versionName;
     known.versionCode = versionCode;
-    if (known.homeActivity) state.home.chosen = null;
+    if (hadHome || known.homeActivity) state.home.chosen = null;
   } else {
-    state.addPackage({
-      name: app.package,
-      versionName: app.versionName ?? '',
-      versionCode,
-      tv: true,
-      main: '.MainActivity',
-      // The launcher app also answers Home, which its manifest declares.
-      ...(app.package === LAUNCHER ? LAUNCHER_PACKAGE : {}),
-    });
+    Object.assign(
+      state.addPackage({
+        name: app.package,
+        versionName: app.versionName ?? '',
+        versionCode,
+        label: app.label ?? app.package,
+      }),
+      declared,
+    );
   }
   context.out('Success\n');
   return 0;
