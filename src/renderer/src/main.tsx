@@ -4,6 +4,8 @@ import { installMock } from './mock.js';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App.js';
+// The page's one face, served from the page's own folder: six subsets of one variable font.
+import '@fontsource-variable/jetbrains-mono/wght.css';
 import './shell.css';
 
 installMock();
