@@ -288,9 +288,9 @@ export function AppContent() {
         </footer>
       </aside>
       <div className="kz-main">
-        <div className="kz-topbar">
+        <header className="kz-topbar">
           <LangPicker />
-        </div>
+        </header>
         <main className="kz-content">{content}</main>
         <LogDrawer />
       </div>

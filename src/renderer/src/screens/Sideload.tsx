@@ -47,7 +47,7 @@ function StoreCard({ app, installing, busy, onInstall }: StoreCardProps) {
           type="button"
           className="kz-btn kz-sideload-small"
           disabled={busy}
-          aria-label={`Reinstalar ${app.name}`}
+          aria-label={`Reinstalar: ${app.name}`}
           onClick={() => onInstall(app.id)}
         >
           Reinstalar
@@ -60,7 +60,7 @@ function StoreCard({ app, installing, busy, onInstall }: StoreCardProps) {
         type="button"
         className="kz-btn kz-btn--primary kz-sideload-full"
         disabled={busy}
-        aria-label={`Instalar ${app.name} no Aparelho`}
+        aria-label={`Instalar no Aparelho: ${app.name}`}
         onClick={() => onInstall(app.id)}
       >
         Instalar no Aparelho

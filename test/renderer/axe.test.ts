@@ -1,0 +1,118 @@
+// Every screen of the page, in the light and the dark colour set, checked by axe-core in a real
+// browser. The page runs on the development server with its preview bridge, so every screen has the
+// content an owner would see; nothing here reaches past loopback.
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import axe from 'axe-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STEPS } from '../../src/renderer/src/lib/steps.js';
+import { testBrowser } from '../bridge/harness.js';
+
+const browserPath = testBrowser();
+if (!browserPath) console.warn('accessibility tests skipped: no Chrome, Edge or Chromium found');
+
+/** Rules that axe leaves off or rates moderate by default, which this page holds to as well. */
+const ALSO_ENFORCED = ['region', 'label-content-name-mismatch'];
+
+interface Finding {
+  rule: string;
+  impact: string | null | undefined;
+  targets: string[];
+}
+
+async function findings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const found = await page.evaluate(
+    (rules: string[]) =>
+      (window as unknown as { axe: typeof axe }).axe
+        .run(document, { rules: Object.fromEntries(rules.map((rule) => [rule, { enabled: true }])) })
+        .then((result) =>
+          result.violations.map((violation) => ({
+            rule: violation.id,
+            impact: violation.impact,
+            targets: violation.nodes.map((node) => node.target.join(' ')),
+          })),
+        ),
+    ALSO_ENFORCED,
+  );
+  return found.filter(
+    (finding) =>
+      finding.impact === 'serious' || finding.impact === 'critical' || ALSO_ENFORCED.includes(finding.rule),
+  );
+}
+
+/** Lets the preview bridge's answers arrive and the screen's entrances play out. */
+function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(900);
+}
+
+describe.skipIf(!browserPath)('the page for assistive technology', () => {
+  let server: ViteDevServer | undefined;
+  let browser: Browser | undefined;
+  let address = '';
+
+  beforeAll(async () => {
+    server = await createServer({
+      configFile: path.resolve('vite.config.ts'),
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    });
+    await server.listen();
+    address = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}/?connected`;
+    browser = await chromium.launch({
+      executablePath: browserPath,
+      headless: true,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'shows every screen in the %s set without a serious finding',
+    async (colorScheme) => {
+      const context = await browser!.newContext({
+        colorScheme,
+        // Entrances fade in; axe must read the colours they end on.
+        reducedMotion: 'reduce',
+        viewport: { width: 1240, height: 820 },
+      });
+      const page = await context.newPage();
+      try {
+        await page.goto(address);
+        const report: Record<string, Finding[]> = {};
+        for (const { id } of STEPS) {
+          await page.locator(`.kz-step[data-step="${id}"]`).click();
+          await page.locator(`.kz-step[data-step="${id}"][aria-current="step"]`).waitFor();
+          await settle(page);
+          report[id] = await findings(page);
+        }
+        await page.locator('.kz-log-bar').click();
+        await page.locator('.kz-log-list').waitFor();
+        report.drawer = await findings(page);
+        await page.keyboard.press('Control+k');
+        await page.getByRole('dialog').waitFor();
+        report.palette = await findings(page);
+
+        // Without a TV: the connection screen's checklist and the card that stands in for a screen.
+        await page.goto(address.replace('?connected', ''));
+        await settle(page);
+        report.idle = await findings(page);
+        await page.locator('.kz-step[data-step="debloat"]').click();
+        await page.locator('.kz-not-connected').waitFor();
+        report.notConnected = await findings(page);
+
+        const views = [...STEPS.map(({ id }) => id), 'drawer', 'palette', 'idle', 'notConnected'];
+        expect(report).toEqual(Object.fromEntries(views.map((view) => [view, []])));
+      } finally {
+        await context.close();
+      }
+    },
+    90_000,
+  );
+});
