@@ -1,6 +1,6 @@
 // The built page in the app's real window, served from its folder by the window itself: the bundled
 // face is the one that draws the text, and every file the page asks for at start is there.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { HTTPResponse, Page } from 'puppeteer-core';
@@ -109,6 +109,21 @@ describe.skipIf(!browserPath)('the built page in the app window', () => {
       true,
       true,
     ]);
+  });
+
+  it('loads the code of the first screen only, and carries no preview bridge', async () => {
+    const scripts = responses
+      .map((response) => new URL(response.url).pathname)
+      .filter((file) => file.endsWith('.js'));
+    expect(scripts.some((file) => /\/Setup-[^/]*\.js$/.test(file))).toBe(true);
+    for (const later of ['Guided', 'Debloat', 'HomeLauncher', 'AppOrder', 'Extras', 'Sideload', 'Finish']) {
+      expect(scripts.filter((file) => file.includes(`/${later}-`))).toEqual([]);
+    }
+    // The preview bridge's made-up downloads folder appears in no built file.
+    const assets = path.join(folder, 'assets');
+    for (const file of (await readdir(assets)).filter((name) => name.endsWith('.js'))) {
+      expect(await readFile(path.join(assets, file), 'utf8')).not.toContain('/Users/you/Downloads/');
+    }
   });
 
   it('finds every file it asks for at start, its icon included', async () => {

@@ -1,7 +1,7 @@
 // The page's frame: the sidebar of steps with the connection pill and the update link, the top bar,
 // the current step's screen (or the not-connected card), the activity drawer and the command palette.
 // It holds the page-wide state and makes the start-up requests.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ConnectionStatus, HomeStatus, KnownTv, UpdateInfo } from '../../shared/types.js';
 import { Jump, MOD_KEY } from './components/Jump.js';
 import { LogDrawer } from './components/LogDrawer.js';
@@ -291,7 +291,10 @@ export function AppContent() {
         <header className="kz-topbar">
           <LangPicker />
         </header>
-        <main className="kz-content">{content}</main>
+        <main className="kz-content">
+          {/* A screen shown for the first time arrives after its code has loaded. */}
+          <Suspense fallback={null}>{content}</Suspense>
+        </main>
         <LogDrawer />
       </div>
       {jumping && <Jump items={JUMP_ITEMS} onPick={jump} onClose={() => setJumping(false)} />}

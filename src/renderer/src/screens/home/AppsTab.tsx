@@ -1,7 +1,7 @@
 // The apps tab: how many apps the dock takes, the order of all apps, which are hidden, whether phone
 // apps get a folder of their own, and the owner's named rows and folders. Every change goes through
 // the designer's change queue and shows in the preview at once.
-import { AppOrder } from '../../components/AppOrder.js';
+import { Suspense, lazy } from 'react';
 import { Slider, Toggle } from '../../components/ui/index.js';
 import { tabOrder, withHidden } from '../../lib/app-order.js';
 import { SLIDER_WAIT, WAIT } from '../../lib/change-queue.js';
@@ -12,6 +12,11 @@ import { PinnedPreview } from './PinnedPreview.js';
 import './AppsTab.css';
 
 export type AppsTabProps = Pick<HomeTabProps, 'apps' | 'cfg' | 'set'>;
+
+// The grid brings the drag-and-drop kit with it: loaded the first time the tab is shown.
+const AppOrder = lazy(() =>
+  import('../../components/AppOrder.js').then((module) => ({ default: module.AppOrder })),
+);
 
 const GROUP_ORDER: readonly GroupKind[] = ['rows', 'folders'];
 
@@ -60,14 +65,16 @@ export function AppsTab({ apps, cfg, set }: AppsTabProps) {
             </button>
           </div>
         </div>
-        <AppOrder
-          apps={ordered}
-          hidden={hidden}
-          columns={cfg.columns}
-          dock={cfg.dock_size}
-          onOrder={(order) => set({ order }, WAIT.picker)}
-          onHide={(pkg, hide) => set({ hidden: withHidden(cfg.hidden, pkg, hide) })}
-        />
+        <Suspense fallback={null}>
+          <AppOrder
+            apps={ordered}
+            hidden={hidden}
+            columns={cfg.columns}
+            dock={cfg.dock_size}
+            onOrder={(order) => set({ order }, WAIT.picker)}
+            onHide={(pkg, hide) => set({ hidden: withHidden(cfg.hidden, pkg, hide) })}
+          />
+        </Suspense>
       </section>
 
       {GROUP_ORDER.map((kind) => {
