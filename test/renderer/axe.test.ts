@@ -1,17 +1,13 @@
 // Every screen of the page, in the light and the dark colour set, checked by axe-core in a real
 // browser. The page runs on the development server with its preview bridge, so every screen has the
 // content an owner would see; nothing here reaches past loopback.
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import axe from 'axe-core';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STEPS } from '../../src/renderer/src/lib/steps.js';
-import { testBrowser } from '../bridge/harness.js';
+import { devBrowserPath, openDevPage, type DevPage } from './dev-page.js';
 
-const browserPath = testBrowser();
-if (!browserPath) console.warn('accessibility tests skipped: no Chrome, Edge or Chromium found');
+if (!devBrowserPath) console.warn('accessibility tests skipped: no Chrome, Edge or Chromium found');
 
 /** Rules that axe leaves off or rates moderate by default, which this page holds to as well. */
 const ALSO_ENFORCED = ['region', 'label-content-name-mismatch'];
@@ -48,35 +44,23 @@ function settle(page: Page): Promise<void> {
   return page.waitForTimeout(900);
 }
 
-describe.skipIf(!browserPath)('the page for assistive technology', () => {
-  let server: ViteDevServer | undefined;
-  let browser: Browser | undefined;
+describe.skipIf(!devBrowserPath)('the page for assistive technology', () => {
+  let dev: DevPage | undefined;
   let address = '';
 
   beforeAll(async () => {
-    server = await createServer({
-      configFile: path.resolve('vite.config.ts'),
-      logLevel: 'silent',
-      server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    });
-    await server.listen();
-    address = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}/?connected`;
-    browser = await chromium.launch({
-      executablePath: browserPath,
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    dev = await openDevPage();
+    address = `${dev.address}?connected`;
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await dev?.close();
   });
 
   it.each(['light', 'dark'] as const)(
     'shows every screen in the %s set without a serious finding',
     async (colorScheme) => {
-      const context = await browser!.newContext({
+      const context = await dev!.browser.newContext({
         colorScheme,
         // Entrances fade in; axe must read the colours they end on.
         reducedMotion: 'reduce',

@@ -238,8 +238,10 @@ export function AppContent() {
           <BrandMark />
           <span className="kz-brand-name">{t('brand.name', 'Kelmo Zorer')}</span>
         </div>
-        {currentTv?.thumb && <TvTile tv={currentTv} onPress={() => setStep('setup')} />}
-        <ConnPill status={status} />
+        <div className="kz-tv-row">
+          {currentTv?.thumb && <TvTile tv={currentTv} onPress={() => setStep('setup')} />}
+          <ConnPill status={status} />
+        </div>
         <button
           type="button"
           className="kz-search-btn"

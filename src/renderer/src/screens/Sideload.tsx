@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useReducer, useRef, type DragEvent } from 'react';
 import type { ActionResult, StoreApp } from '../../../shared/types.js';
 import { ActionButton, ResultNotice, usePhase } from '../components/ui/index.js';
+import { PackageName } from '../components/PackageName.js';
 import { useI18n } from '../lib/i18n.js';
 import { failedResult } from '../lib/outcome.js';
 import {
@@ -272,7 +273,9 @@ export function Sideload(_props: ScreenProps) {
         <section className="kz-sideload-card kz-sideload-file" aria-labelledby="kz-sideload-file-name">
           <h3 id="kz-sideload-file-name">{info.file}</h3>
           <p className="kz-sideload-facts">
-            <code>{info.package}</code>
+            <code>
+              <PackageName name={info.package} />
+            </code>
             {fileFacts(info)}
           </p>
           <p>{fileVerdict(info)}</p>
