@@ -3,7 +3,8 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { createServer } from 'vite';
+import react from '@vitejs/plugin-react';
+import { createServer, type InlineConfig } from 'vite';
 import { testBrowser } from '../bridge/harness.js';
 
 export const devBrowserPath = testBrowser();
@@ -15,9 +16,13 @@ export interface DevPage {
   close(): Promise<void>;
 }
 
-export async function openDevPage(): Promise<DevPage> {
+/** The page, or with `root` another page folder of this project (such as a bench's). */
+export async function openDevPage(root?: string): Promise<DevPage> {
+  const page: InlineConfig = root
+    ? { configFile: false, root: path.resolve(root), plugins: [react()] }
+    : { configFile: path.resolve('vite.config.ts') };
   const server = await createServer({
-    configFile: path.resolve('vite.config.ts'),
+    ...page,
     logLevel: 'silent',
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
   });
