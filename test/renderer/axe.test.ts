@@ -3,7 +3,8 @@
 // content an owner would see; nothing here reaches past loopback.
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { TABS } from '../../src/renderer/src/lib/designer.js';
 import { STEPS } from '../../src/renderer/src/lib/steps.js';
 import { devBrowserPath, openDevPage, type DevPage } from './dev-page.js';
 
@@ -41,7 +42,7 @@ async function findings(page: Page): Promise<Finding[]> {
 
 /** Lets the preview bridge's answers arrive and the screen's entrances play out. */
 function settle(page: Page): Promise<void> {
-  return page.waitForTimeout(900);
+  return page.waitForTimeout(600);
 }
 
 describe.skipIf(!devBrowserPath)('the page for assistive technology', () => {
@@ -57,9 +58,11 @@ describe.skipIf(!devBrowserPath)('the page for assistive technology', () => {
     await dev?.close();
   });
 
-  it.each(['light', 'dark'] as const)(
+  // The two colour sets run side by side, each in its own browser context.
+  it.concurrent.for(['light', 'dark'] as const)(
     'shows every screen in the %s set without a serious finding',
-    async (colorScheme) => {
+    { timeout: 90_000 },
+    async (colorScheme, { expect }) => {
       const context = await dev!.browser.newContext({
         colorScheme,
         // Entrances fade in; axe must read the colours they end on.
@@ -76,6 +79,14 @@ describe.skipIf(!devBrowserPath)('the page for assistive technology', () => {
           await settle(page);
           report[id] = await findings(page);
         }
+        // The designer's tabs, once its launcher is on the preview TV.
+        await page.locator('.kz-step[data-step="home"]').click();
+        await page.getByRole('button', { name: 'Instalar e ativar' }).click();
+        for (const tab of TABS) {
+          await page.getByRole('tab', { name: tab.label }).click({ timeout: 10_000 });
+          await settle(page);
+          report[`home:${tab.id}`] = await findings(page);
+        }
         await page.locator('.kz-log-bar').click();
         await page.locator('.kz-log-list').waitFor();
         report.drawer = await findings(page);
@@ -91,12 +102,18 @@ describe.skipIf(!devBrowserPath)('the page for assistive technology', () => {
         await page.locator('.kz-not-connected').waitFor();
         report.notConnected = await findings(page);
 
-        const views = [...STEPS.map(({ id }) => id), 'drawer', 'palette', 'idle', 'notConnected'];
+        const views = [
+          ...STEPS.map(({ id }) => id),
+          ...TABS.map(({ id }) => `home:${id}`),
+          'drawer',
+          'palette',
+          'idle',
+          'notConnected',
+        ];
         expect(report).toEqual(Object.fromEntries(views.map((view) => [view, []])));
       } finally {
         await context.close();
       }
     },
-    90_000,
   );
 });

@@ -110,9 +110,14 @@ interface SortableTileProps {
 function TileFace({ app }: { app: HomeApp }) {
   return (
     <>
-      <div className="kz-tile-art" style={{ background: appColour(app.pkg) }} aria-hidden="true">
-        {monogram(app.label)}
-      </div>
+      {/* The letters are drawn by the style sheet, so the tile's visible text is its label alone and
+          its name for assistive technology can start with it. */}
+      <div
+        className="kz-tile-art"
+        style={{ background: appColour(app.pkg) }}
+        data-monogram={monogram(app.label)}
+        aria-hidden="true"
+      />
       <span className="kz-tile-name" title={app.pkg}>
         {app.label}
       </span>
