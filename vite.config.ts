@@ -9,5 +9,7 @@ export default defineConfig({
   build: {
     outDir: '../../out/renderer',
     emptyOutDir: true,
+    // The font subsets stay files of their own, so the browser fetches only the scripts a page shows.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
 });

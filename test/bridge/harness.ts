@@ -48,6 +48,8 @@ export function bridgeScript(): string {
 export interface TestWindowOptions {
   /** Files of the test page by path under the page folder ("index.html", "frame.html"). */
   files?: Record<string, string>;
+  /** A page folder to serve as it is (a built page), instead of `files`. */
+  pageRoot?: string;
   handlers?: HandlerTable;
   page?: AppPage;
   openExternal?: (address: string) => void;
@@ -76,7 +78,7 @@ export async function openTestWindow(browserPath: string, options: TestWindowOpt
       headless: options.headless ?? true,
       runningAsRoot: process.getuid?.() === 0,
       page: options.page ?? appPage(),
-      pageRoot,
+      pageRoot: options.pageRoot ?? pageRoot,
       bridgeScript: bridgeScript(),
       platform: process.platform,
       serve: (op, args, context) => serveOperation(handlers, op, args, context),

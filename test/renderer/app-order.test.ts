@@ -9,6 +9,7 @@ import {
   tabOrder,
   tileButtonLabels,
   tileLabel,
+  visibleRows,
   withHidden,
 } from '../../src/renderer/src/lib/app-order.js';
 
@@ -148,6 +149,25 @@ describe('the grid', () => {
       toggle,
       later: 'Move Netflix later',
     });
+  });
+});
+
+describe('the rows a long grid draws', () => {
+  // 500 rows of 100 px in a view 800 px high, three rows drawn beyond each edge.
+  const view = { viewHeight: 800, rowPitch: 100, rows: 500, overscan: 3 };
+  it.each([
+    ['at the top of the page, below 200 px of other content', 200, 0, 9],
+    ['scrolled 5,000 px into the grid', -5000, 47, 61],
+    ['scrolled to its end', -49_200, 489, 499],
+    ['far below the view', 3000, 0, 0],
+    ['scrolled past it altogether', -80_000, 499, 499],
+  ])('%s', (_case, gridTop, first, last) => {
+    expect(visibleRows({ ...view, gridTop })).toEqual({ first, last });
+  });
+
+  it('draws nothing for an empty grid, and every row of a short one', () => {
+    expect(visibleRows({ ...view, gridTop: 0, rows: 0 })).toEqual({ first: 0, last: -1 });
+    expect(visibleRows({ ...view, gridTop: 0, rows: 4 })).toEqual({ first: 0, last: 3 });
   });
 });
 

@@ -13,7 +13,7 @@ import {
   startStep,
   type StepId,
 } from '../../src/renderer/src/lib/steps.js';
-import { SCREENS } from '../../src/renderer/src/screens/index.js';
+import { SCREENS, SCREEN_LOADERS } from '../../src/renderer/src/screens/index.js';
 
 const IDLE: ConnectionStatus = { state: 'idle' };
 const CONNECTED: ConnectionStatus = { state: 'connected', host: '127.0.0.1:5555' };
@@ -76,13 +76,16 @@ describe('what the content area shows', () => {
 });
 
 describe('the screen registry', () => {
-  it('has a screen for every step', () => {
+  it('has a screen for every step', async () => {
     expect(Object.keys(SCREENS).sort()).toEqual([...STEP_IDS].sort());
-    for (const id of STEP_IDS) expect(typeof SCREENS[id]).toBe('function');
+    expect(Object.keys(SCREEN_LOADERS).sort()).toEqual([...STEP_IDS].sort());
+    for (const id of STEP_IDS) expect(typeof (await SCREEN_LOADERS[id]())).toBe('function');
   });
 
-  it('gives each step its own screen component, so switching steps makes a new one', () => {
+  it('gives each step its own screen component, so switching steps makes a new one', async () => {
     expect(new Set(STEP_IDS.map((id) => SCREENS[id])).size).toBe(STEP_IDS.length);
+    const loaded = await Promise.all(STEP_IDS.map((id) => SCREEN_LOADERS[id]()));
+    expect(new Set(loaded).size).toBe(STEP_IDS.length);
   });
 });
 

@@ -1,7 +1,7 @@
 // The page's frame: the sidebar of steps with the connection pill and the update link, the top bar,
 // the current step's screen (or the not-connected card), the activity drawer and the command palette.
 // It holds the page-wide state and makes the start-up requests.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ConnectionStatus, HomeStatus, KnownTv, UpdateInfo } from '../../shared/types.js';
 import { Jump, MOD_KEY } from './components/Jump.js';
 import { LogDrawer } from './components/LogDrawer.js';
@@ -238,8 +238,10 @@ export function AppContent() {
           <BrandMark />
           <span className="kz-brand-name">{t('brand.name', 'Kelmo Zorer')}</span>
         </div>
-        {currentTv?.thumb && <TvTile tv={currentTv} onPress={() => setStep('setup')} />}
-        <ConnPill status={status} />
+        <div className="kz-tv-row">
+          {currentTv?.thumb && <TvTile tv={currentTv} onPress={() => setStep('setup')} />}
+          <ConnPill status={status} />
+        </div>
         <button
           type="button"
           className="kz-search-btn"
@@ -288,10 +290,13 @@ export function AppContent() {
         </footer>
       </aside>
       <div className="kz-main">
-        <div className="kz-topbar">
+        <header className="kz-topbar">
           <LangPicker />
-        </div>
-        <main className="kz-content">{content}</main>
+        </header>
+        <main className="kz-content">
+          {/* A screen shown for the first time arrives after its code has loaded. */}
+          <Suspense fallback={null}>{content}</Suspense>
+        </main>
         <LogDrawer />
       </div>
       {jumping && <Jump items={JUMP_ITEMS} onPick={jump} onClose={() => setJumping(false)} />}

@@ -1,7 +1,7 @@
-// The preview bridge: when the page runs alone in a plain browser or the development server, this
-// stands in for the main side with canned answers held in memory, after fixed delays, so that every
-// screen can be shown and clicked through. Inside the app the bridge script has already published the
-// real object, and nothing here runs.
+// The preview bridge: when the page runs on the development server in a plain browser, this stands in
+// for the main side with canned answers held in memory, after fixed delays, so that every screen can be
+// shown and clicked through. Inside the app the bridge script has already published the real object,
+// and nothing here runs; the built page leaves this out altogether.
 import type { OdlBridge } from '../../shared/bridge.js';
 import { cleanupOperations } from './mock/cleanup.js';
 import { connectionOperations } from './mock/connection.js';

@@ -1,8 +1,11 @@
 // The draggable grid of the launcher's apps. A tile moves by pointer (after a 5 px move, so a click
 // never drags), by keyboard (pick it up with Space or Enter, move it with the arrow keys, put it down
 // with Space or Enter, Escape cancels) or by its arrow buttons; each move reports the whole new order.
+// A TV may list thousands of apps: the grid draws only the rows near the view, and the tile being
+// dragged is drawn in a drag layer of its own, so it survives its row scrolling out of the drawing.
 import {
   DndContext,
+  DragOverlay,
   KeyboardSensor,
   PointerSensor,
   closestCenter,
@@ -10,6 +13,7 @@ import {
   useSensors,
   type Announcements,
   type DragEndEvent,
+  type DragStartEvent,
   type ScreenReaderInstructions,
 } from '@dnd-kit/core';
 import {
@@ -19,14 +23,39 @@ import {
   useSortable,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useEffect, useRef, type CSSProperties, type SyntheticEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+  type SyntheticEvent,
+} from 'react';
 import type { HomeApp } from '../../../shared/types.js';
-import { dockMarks, dropOn, gridColumns, stepApp, tileButtonLabels, tileLabel } from '../lib/app-order.js';
+import {
+  dockMarks,
+  dropOn,
+  gridColumns,
+  stepApp,
+  tileButtonLabels,
+  tileLabel,
+  visibleRows,
+} from '../lib/app-order.js';
 import { appColour, monogram } from '../lib/apps.js';
 import './AppOrder.css';
 
 /** A pointer drag starts only after the pointer moved this far with the button down. */
 const DRAG_DISTANCE = 5;
+/** The grid's gap, as its style sheet has it. */
+const GAP = 8;
+/** A row's height until the first drawn tile has been measured. */
+const ROW_ESTIMATE = 130;
+/** Rows drawn beyond each edge of the view. */
+const OVERSCAN = 4;
 
 export interface AppOrderProps {
   /** The apps in the tab's order, hidden ones included. */
@@ -77,7 +106,35 @@ interface SortableTileProps {
   onHide: (pkg: string, hide: boolean) => void;
 }
 
-export function SortableTile({ app, inDock, hidden, first, last, onMove, onHide }: SortableTileProps) {
+/** A tile's art and name, as the grid and the drag layer draw it. */
+function TileFace({ app }: { app: HomeApp }) {
+  return (
+    <>
+      {/* The letters are drawn by the style sheet, so the tile's visible text is its label alone and
+          its name for assistive technology can start with it. */}
+      <div
+        className="kz-tile-art"
+        style={{ background: appColour(app.pkg) }}
+        data-monogram={monogram(app.label)}
+        aria-hidden="true"
+      />
+      <span className="kz-tile-name" title={app.pkg}>
+        {app.label}
+      </span>
+    </>
+  );
+}
+
+// A switch redraws only the tiles whose marks changed.
+export const SortableTile = memo(function SortableTile({
+  app,
+  inDock,
+  hidden,
+  first,
+  last,
+  onMove,
+  onHide,
+}: SortableTileProps) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id: app.pkg });
   const style: CSSProperties = { transform: CSS.Translate.toString(transform), transition };
@@ -99,12 +156,7 @@ export function SortableTile({ app, inDock, hidden, first, last, onMove, onHide 
         {...listeners}
         aria-label={tileLabel(app.label, inDock, hidden)}
       >
-        <div className="kz-tile-art" style={{ background: appColour(app.pkg) }} aria-hidden="true">
-          {monogram(app.label)}
-        </div>
-        <span className="kz-tile-name" title={app.pkg}>
-          {app.label}
-        </span>
+        <TileFace app={app} />
       </div>
       <div className="kz-tile-buttons" onPointerDown={swallow} onKeyDown={swallow}>
         <button
@@ -139,6 +191,66 @@ export function SortableTile({ app, inDock, hidden, first, last, onMove, onHide 
       </div>
     </li>
   );
+});
+
+/** The nearest ancestor that scrolls, or none. */
+function scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/** The first and last row worth drawing and the row pitch, kept up to date as the page scrolls, the
+ * window resizes or the tiles turn out taller or shorter than first thought. */
+function useVisibleRows(grid: RefObject<HTMLUListElement | null>, rows: number) {
+  const [view, setView] = useState(() => ({
+    ...visibleRows({ gridTop: 0, viewHeight: 1000, rowPitch: ROW_ESTIMATE + GAP, rows, overscan: OVERSCAN }),
+    pitch: ROW_ESTIMATE + GAP,
+  }));
+
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    const scroller = scrollParent(element);
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const tile = element.querySelector<HTMLElement>('.kz-tile');
+      // The exact height, fractions included: a rounded one would drift over thousands of rows.
+      const height = tile?.getBoundingClientRect().height ?? 0;
+      const pitch = height > 0 ? height + GAP : ROW_ESTIMATE + GAP;
+      const gridTop = element.getBoundingClientRect().top - (scroller?.getBoundingClientRect().top ?? 0);
+      const viewHeight = scroller?.clientHeight ?? window.innerHeight;
+      const next = {
+        ...visibleRows({ gridTop, viewHeight, rowPitch: pitch, rows, overscan: OVERSCAN }),
+        pitch,
+      };
+      setView((before) =>
+        before.first === next.first && before.last === next.last && before.pitch === next.pitch
+          ? before
+          : next,
+      );
+    };
+    const later = () => {
+      if (!frame) frame = requestAnimationFrame(update);
+    };
+    update();
+    const target = scroller ?? window;
+    target.addEventListener('scroll', later, { passive: true });
+    // The scroller's size follows the window; the grid's follows its tiles' real height.
+    const resize = new ResizeObserver(later);
+    if (scroller) resize.observe(scroller);
+    resize.observe(element);
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      target.removeEventListener('scroll', later);
+      resize.disconnect();
+    };
+  }, [grid, rows]);
+
+  return view;
 }
 
 export function AppOrder({ apps, hidden, columns, dock, onOrder, onHide }: AppOrderProps) {
@@ -149,11 +261,18 @@ export function AppOrder({ apps, hidden, columns, dock, onOrder, onHide }: AppOr
   const grid = useRef<HTMLUListElement>(null);
   // After an arrow press the tile lands elsewhere in the page; the pressed arrow keeps the focus.
   const refocus = useRef<{ pkg: string; move: Move } | null>(null);
+  const [dragged, setDragged] = useState<HomeApp | null>(null);
 
-  const ids = apps.map((app) => app.pkg);
+  const ids = useMemo(() => apps.map((app) => app.pkg), [apps]);
   const marks = dockMarks(ids, hidden, dock);
-  const labels = new Map(apps.map((app) => [app.pkg, app.label]));
+  const labels = useMemo(() => new Map(apps.map((app) => [app.pkg, app.label])), [apps]);
   const labelOf = (id: unknown) => labels.get(String(id)) ?? String(id);
+
+  const drawn = gridColumns(columns);
+  const rows = Math.ceil(apps.length / drawn);
+  const { first: firstRow, last: lastRow, pitch } = useVisibleRows(grid, rows);
+  const from = firstRow * drawn;
+  const to = Math.min(apps.length, (lastRow + 1) * drawn);
 
   useEffect(() => {
     const wanted = refocus.current;
@@ -170,14 +289,24 @@ export function AppOrder({ apps, hidden, columns, dock, onOrder, onHide }: AppOr
     if (target && document.activeElement !== target) target.focus();
   }, [apps]);
 
-  const onMove = (pkg: string, move: Move) => {
-    const next = stepApp(ids, pkg, move === 'earlier' ? -1 : 1);
+  // The tiles get handlers that never change, so a memoised tile is not redrawn for their sake; the
+  // handlers read the latest order and callbacks.
+  const latest = useRef({ ids, onOrder, onHide });
+  useLayoutEffect(() => {
+    latest.current = { ids, onOrder, onHide };
+  });
+  const onMove = useCallback((pkg: string, move: Move) => {
+    const next = stepApp(latest.current.ids, pkg, move === 'earlier' ? -1 : 1);
     if (!next) return;
     refocus.current = { pkg, move };
-    onOrder(next);
-  };
+    latest.current.onOrder(next);
+  }, []);
+  const onHideTile = useCallback((pkg: string, hide: boolean) => latest.current.onHide(pkg, hide), []);
 
+  const onDragStart = ({ active }: DragStartEvent) =>
+    setDragged(apps.find((app) => app.pkg === String(active.id)) ?? null);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
+    setDragged(null);
     const next = dropOn(ids, String(active.id), over ? String(over.id) : null);
     if (next) onOrder(next);
   };
@@ -186,29 +315,44 @@ export function AppOrder({ apps, hidden, columns, dock, onOrder, onHide }: AppOr
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
+      onDragStart={onDragStart}
       onDragEnd={onDragEnd}
+      onDragCancel={() => setDragged(null)}
       accessibility={{ announcements: announcements(labelOf), screenReaderInstructions: INSTRUCTIONS }}
     >
       <SortableContext items={ids} strategy={rectSortingStrategy}>
         <ul
           ref={grid}
           className="kz-app-order"
-          style={{ gridTemplateColumns: `repeat(${gridColumns(columns)}, minmax(0, 1fr))` }}
+          style={{
+            gridTemplateColumns: `repeat(${drawn}, minmax(0, 1fr))`,
+            // The rows not drawn keep their room, so the page scrolls as if every tile were there.
+            paddingTop: firstRow * pitch,
+            paddingBottom: Math.max(0, rows - 1 - lastRow) * pitch,
+          }}
         >
-          {apps.map((app, index) => (
+          {apps.slice(from, to).map((app, offset) => (
             <SortableTile
               key={app.pkg}
               app={app}
               inDock={marks.has(app.pkg)}
               hidden={hidden.has(app.pkg)}
-              first={index === 0}
-              last={index === apps.length - 1}
+              first={from + offset === 0}
+              last={from + offset === apps.length - 1}
               onMove={onMove}
-              onHide={onHide}
+              onHide={onHideTile}
             />
           ))}
         </ul>
       </SortableContext>
+      {/* The drag layer exists only while a tile is being dragged. */}
+      {dragged && (
+        <DragOverlay dropAnimation={null}>
+          <div className="kz-tile kz-tile--lifted" aria-hidden="true">
+            <TileFace app={dragged} />
+          </div>
+        </DragOverlay>
+      )}
     </DndContext>
   );
 }

@@ -122,6 +122,12 @@ export const QUICK_GLYPH: Readonly<Record<QuickAction, ReactNode>> = {
   ),
 };
 
+/**
+ * The grid rows the preview draws at most. Its screen is 16:9 and a tile at least as tall as a column is
+ * wide by 9/16, so fewer rows than this ever show; a TV with thousands of apps is not drawn whole.
+ */
+const GRID_ROWS_DRAWN = 10;
+
 const FOLDER_GLYPH = <path d="M3 7a2 2 0 0 1 2-2h4l2 2h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" />;
 
 function Glyph({ size, children }: { size: number; children: ReactNode }) {
@@ -360,7 +366,7 @@ function Section({
             className="kz-hp-grid"
             style={{ gridTemplateColumns: `repeat(${plan.columns}, ${plan.columnWidth}px)`, columnGap: GAP }}
           >
-            {plan.apps.map((app, index) => (
+            {plan.apps.slice(0, plan.columns * GRID_ROWS_DRAWN).map((app, index) => (
               <Tile
                 key={app.pkg}
                 app={app}

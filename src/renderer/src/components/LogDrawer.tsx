@@ -99,7 +99,8 @@ export function LogDrawer() {
       </button>
       {open && (
         <div className="kz-log-body" id={listId}>
-          <div className="kz-log-list" ref={listRef}>
+          {/* The list scrolls on its own, so it takes the focus for keyboard scrolling. */}
+          <div className="kz-log-list" ref={listRef} tabIndex={0} role="region" aria-label="Atividade">
             {held.length === 0 ? (
               <p className="kz-log-empty">Os comandos enviados ao aparelho aparecem aqui.</p>
             ) : (

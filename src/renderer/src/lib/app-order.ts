@@ -90,3 +90,34 @@ export function tileButtonLabels(label: string, hidden: boolean) {
     later: `Move ${label} later`,
   };
 }
+
+/** Where the grid sits in its scrolling area and how tall its rows are, all in pixels. */
+export interface GridView {
+  /** The grid's top edge below the top of what the scrolling area shows (negative once scrolled past). */
+  gridTop: number;
+  /** The height the scrolling area shows. */
+  viewHeight: number;
+  /** One row's height plus the gap under it. */
+  rowPitch: number;
+  rows: number;
+  /** Rows drawn beyond each edge of the view, so a quick scroll finds them ready. */
+  overscan: number;
+}
+
+/**
+ * The rows of the grid worth drawing: those in view and `overscan` more on each side, as the first and
+ * last row index (inclusive). A grid entirely out of view still draws its first or last rows, so the
+ * keyboard always has tiles to reach.
+ */
+export function visibleRows({ gridTop, viewHeight, rowPitch, rows, overscan }: GridView): {
+  first: number;
+  last: number;
+} {
+  if (rows <= 0) return { first: 0, last: -1 };
+  const pitch = Math.max(1, rowPitch);
+  const top = Math.floor(-gridTop / pitch);
+  const bottom = Math.floor((viewHeight - gridTop) / pitch);
+  const first = Math.min(Math.max(0, top - overscan), rows - 1);
+  const last = Math.max(Math.min(rows - 1, bottom + overscan), first);
+  return { first, last };
+}

@@ -15,6 +15,7 @@ import {
   errorText,
   usePhase,
 } from '../components/ui/index.js';
+import { PackageName } from '../components/PackageName.js';
 import {
   PLAN_FILTERS,
   addCaution,
@@ -568,7 +569,9 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
                           />
                         </td>
                         <td>
-                          <div className="kz-debloat-mono kz-debloat-pkg">{entry.pkg}</div>
+                          <div className="kz-debloat-mono kz-debloat-pkg">
+                            <PackageName name={entry.pkg} />
+                          </div>
                           {entry.choice ? (
                             <div className="kz-debloat-choice">Sua escolha · {entry.choice}</div>
                           ) : null}

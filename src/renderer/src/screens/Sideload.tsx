@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useReducer, useRef, type DragEvent } from 'react';
 import type { ActionResult, StoreApp } from '../../../shared/types.js';
 import { ActionButton, ResultNotice, usePhase } from '../components/ui/index.js';
+import { PackageName } from '../components/PackageName.js';
 import { useI18n } from '../lib/i18n.js';
 import { failedResult } from '../lib/outcome.js';
 import {
@@ -48,7 +49,7 @@ function StoreCard({ app, installing, busy, onInstall }: StoreCardProps) {
           type="button"
           className="kz-btn kz-sideload-small"
           disabled={busy}
-          aria-label={`Reinstalar ${app.name}`}
+          aria-label={`Reinstalar: ${app.name}`}
           onClick={() => onInstall(app.id)}
         >
           Reinstalar
@@ -61,7 +62,7 @@ function StoreCard({ app, installing, busy, onInstall }: StoreCardProps) {
         type="button"
         className="kz-btn kz-btn--primary kz-sideload-full"
         disabled={busy}
-        aria-label={`Instalar ${app.name} no Aparelho`}
+        aria-label={`Instalar no Aparelho: ${app.name}`}
         onClick={() => onInstall(app.id)}
       >
         Instalar no Aparelho
@@ -273,7 +274,9 @@ export function Sideload(_props: ScreenProps) {
         <section className="kz-sideload-card kz-sideload-file" aria-labelledby="kz-sideload-file-name">
           <h3 id="kz-sideload-file-name">{info.file}</h3>
           <p className="kz-sideload-facts">
-            <code>{info.package}</code>
+            <code>
+              <PackageName name={info.package} />
+            </code>
             {fileFacts(info)}
           </p>
           <p>{fileVerdict(info)}</p>

@@ -1,7 +1,8 @@
 // The apps tab: how many apps the dock takes, the order of all apps, which are hidden, whether phone
 // apps get a folder of their own, and the owner's named rows and folders. Every change goes through
 // the designer's change queue and shows in the preview at once.
-import { AppOrder } from '../../components/AppOrder.js';
+import { Suspense, lazy, memo, useCallback, useMemo } from 'react';
+import type { AppGroup } from '../../../../shared/home-schema.js';
 import { Slider, Toggle } from '../../components/ui/index.js';
 import { tabOrder, withHidden } from '../../lib/app-order.js';
 import { SLIDER_WAIT, WAIT } from '../../lib/change-queue.js';
@@ -13,11 +14,22 @@ import './AppsTab.css';
 
 export type AppsTabProps = Pick<HomeTabProps, 'apps' | 'cfg' | 'set'>;
 
+// The grid brings the drag-and-drop kit with it: loaded the first time the tab is shown.
+const AppOrder = lazy(() =>
+  import('../../components/AppOrder.js').then((module) => ({ default: module.AppOrder })),
+);
+
 const GROUP_ORDER: readonly GroupKind[] = ['rows', 'folders'];
 
+// A switch in the grid leaves the groups as they were: they are not redrawn for it.
+const GroupsCard = memo(Groups);
+
 export function AppsTab({ apps, cfg, set }: AppsTabProps) {
-  const ordered = tabOrder(apps, cfg.order);
-  const hidden = new Set(cfg.hidden);
+  // Sorting thousands of labels is worth doing only when the apps or the order change.
+  const ordered = useMemo(() => tabOrder(apps, cfg.order), [apps, cfg.order]);
+  const hidden = useMemo(() => new Set(cfg.hidden), [cfg.hidden]);
+  const onRows = useCallback((groups: AppGroup[]) => set({ rows: groups }, WAIT.groups), [set]);
+  const onFolders = useCallback((groups: AppGroup[]) => set({ folders: groups }, WAIT.groups), [set]);
 
   return (
     <div className="kz-apps-tab">
@@ -60,20 +72,22 @@ export function AppsTab({ apps, cfg, set }: AppsTabProps) {
             </button>
           </div>
         </div>
-        <AppOrder
-          apps={ordered}
-          hidden={hidden}
-          columns={cfg.columns}
-          dock={cfg.dock_size}
-          onOrder={(order) => set({ order }, WAIT.picker)}
-          onHide={(pkg, hide) => set({ hidden: withHidden(cfg.hidden, pkg, hide) })}
-        />
+        <Suspense fallback={null}>
+          <AppOrder
+            apps={ordered}
+            hidden={hidden}
+            columns={cfg.columns}
+            dock={cfg.dock_size}
+            onOrder={(order) => set({ order }, WAIT.picker)}
+            onHide={(pkg, hide) => set({ hidden: withHidden(cfg.hidden, pkg, hide) })}
+          />
+        </Suspense>
       </section>
 
       {GROUP_ORDER.map((kind) => {
         const text = GROUP_KINDS[kind];
         return (
-          <Groups
+          <GroupsCard
             key={kind}
             kind={kind}
             title={text.title}
@@ -81,7 +95,7 @@ export function AppsTab({ apps, cfg, set }: AppsTabProps) {
             groups={cfg[kind]}
             apps={ordered}
             max={text.max}
-            onChange={(groups) => set({ [kind]: groups }, WAIT.groups)}
+            onChange={kind === 'rows' ? onRows : onFolders}
           />
         );
       })}
