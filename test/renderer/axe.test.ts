@@ -61,7 +61,7 @@ describe.skipIf(!devBrowserPath)('the page for assistive technology', () => {
   // The two colour sets run side by side, each in its own browser context.
   it.concurrent.for(['light', 'dark'] as const)(
     'shows every screen in the %s set without a serious finding',
-    { timeout: 90_000 },
+    { timeout: 150_000 },
     async (colorScheme, { expect }) => {
       const context = await dev!.browser.newContext({
         colorScheme,
@@ -72,6 +72,8 @@ describe.skipIf(!devBrowserPath)('the page for assistive technology', () => {
       const page = await context.newPage();
       try {
         await page.goto(address);
+        // The development server prepares each module on its first request, slowly on a busy machine.
+        await page.locator('.kz-step').first().waitFor({ timeout: 60_000 });
         const report: Record<string, Finding[]> = {};
         for (const { id } of STEPS) {
           await page.locator(`.kz-step[data-step="${id}"]`).click();

@@ -9,6 +9,17 @@ import { testBrowser } from '../bridge/harness.js';
 
 export const devBrowserPath = testBrowser();
 
+const PAGE_PACKAGES = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom',
+  'react-dom/client',
+  '@dnd-kit/core',
+  '@dnd-kit/sortable',
+  '@dnd-kit/utilities',
+];
+
 export interface DevPage {
   browser: Browser;
   /** The page's address; add "?connected" to start with a TV connected. */
@@ -25,6 +36,9 @@ export async function openDevPage(root?: string): Promise<DevPage> {
     ...page,
     logLevel: 'silent',
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    // Bundled before the first request: a package found only when a lazy screen first loads would
+    // make the server bundle again and refuse the page's earlier copies while a test is looking.
+    optimizeDeps: { include: PAGE_PACKAGES },
   });
   await server.listen();
   const address = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}/`;
