@@ -15,7 +15,17 @@ import {
 } from '../launcher.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
-import { freeKb, getStatus, homeComponent, packageSets, pushB64, sh, trimCaches, tv } from '../tv.js';
+import {
+  freeKb,
+  getStatus,
+  homeComponent,
+  packageSets,
+  pushB64,
+  READ_ONLY,
+  sh,
+  trimCaches,
+  tv,
+} from '../tv.js';
 import { restoreWallpaper } from './pictures.js';
 import { restoreBackup, type Restored, type WallpaperRestore } from './restore.js';
 import { nowPlayingAccess, readConfig } from './settings.js';
@@ -78,7 +88,7 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 async function installedVersion(): Promise<string | undefined> {
-  return parseVersionName(await tv().shell(VERSION_QUERY));
+  return parseVersionName(await tv().shell(VERSION_QUERY, undefined, READ_ONLY));
 }
 
 /** Whether the launcher is on the TV, which version, whether it is Home, and what ships here. */
