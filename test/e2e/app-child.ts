@@ -7,7 +7,8 @@
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import type { Page } from 'puppeteer-core';
-import type { AppWindow } from '../../src/main/shell/window.js';
+import { messageOf } from '../../src/main/unknown.js';
+import { startBuiltApp } from '../helpers/built-app.js';
 import { SimTv } from '../sim/tv.js';
 
 /** What the test asks of this side. */
@@ -30,8 +31,6 @@ export type ChildMessage =
 /** How long one page action may wait for its element or condition before it fails with a reason. */
 const ACTION_WAIT_MS = 15_000;
 const SHOWN_TEXT_CHARS = 2_000;
-
-type AppStart = typeof import('../../src/main/app-start.js');
 
 function tell(message: ChildMessage): void {
   process.send?.(message);
@@ -87,16 +86,7 @@ async function main(): Promise<void> {
 
   const tv = await SimTv.start({ host: '127.0.0.1', allow: 'now' });
 
-  // The built main side, with the source's types.
-  const start = (await import(new URL('../../out/main/app-start.js', import.meta.url).href)) as AppStart;
-  let opened: AppWindow | undefined;
-  await start.startApp({
-    onWindow: (window) => {
-      opened = window;
-    },
-  });
-  if (!opened) fail('The app started without opening its window (another instance may hold its lock).');
-  const page = opened.page;
+  const page = await startBuiltApp().catch((error: unknown) => fail(messageOf(error)));
   page.setDefaultTimeout(ACTION_WAIT_MS);
 
   process.on('message', (request: ChildRequest) => {
