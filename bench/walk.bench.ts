@@ -12,12 +12,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { WalkReport } from './walk-child.js';
+import { UNSHARE, appEnv } from './app-env.js';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const CHILD = fileURLToPath(new URL('./walk-child.ts', import.meta.url));
-const BROWSER = process.env.KZ_BROWSER || '/usr/bin/chromium';
-// As root a plain new network namespace; otherwise a user namespace that maps this user to root in it.
-const UNSHARE = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
 const SHOWN_CHARS = 96;
 
 /** How often each command was sent, most often first (ties in the order first sent). */
@@ -33,14 +31,7 @@ function shown(command: string): string {
 
 function walk(): Promise<WalkReport> {
   const home = mkdtempSync(path.join(os.tmpdir(), 'kz-walk-home-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    HOME: home,
-    KZ_DATA_DIR: path.join(home, 'data'),
-    KZ_HEADLESS: '1',
-    KZ_BROWSER: BROWSER,
-  };
-  delete env.KZ_DEV_SERVER_URL;
+  const env = appEnv(home);
   const child = spawn('unshare', [...UNSHARE, '--', process.execPath, '--import', 'tsx', CHILD], {
     cwd: ROOT,
     env,
