@@ -284,7 +284,8 @@ export class AdbClient {
 
   /**
    * Runs one service and answers all it printed. Calls run one after another in the order they were
-   * made; a failed call never holds up the next.
+   * made; a failed call never holds up the next. A read-only call may share the run of an identical
+   * one still on its way (`ServiceOptions.readOnly`).
    */
   service(
     name: string,
