@@ -3,7 +3,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdbClient, HEARTBEAT_SERVICE, type AdbConnectOptions } from '../src/main/adb/client.js';
+import {
+  AdbClient,
+  HEARTBEAT_SERVICE,
+  serviceTimeoutMessage,
+  type AdbConnectOptions,
+} from '../src/main/adb/client.js';
+import { status as launcherStatus } from '../src/main/home/install.js';
 import { setSinks } from '../src/main/log.js';
 import {
   batch,
@@ -31,6 +37,7 @@ import {
   pushB64,
   q,
   qComponent,
+  READ_ONLY,
   report,
   setTvDeps,
   sh,
@@ -39,6 +46,7 @@ import {
   tv,
   uploadPieceSize,
 } from '../src/main/tv.js';
+import { messageOf } from '../src/main/unknown.js';
 import type { ConnectionStatus, LogLine } from '../src/shared/types.js';
 import { ManualTimers } from './helpers/manual-timers.js';
 import { SimTv, type SimTvOptions } from './sim/tv.js';
@@ -1306,6 +1314,55 @@ describe('with the simulated TV', () => {
         'com.google.android.tungsten.setupwraith',
       ]);
       expect(sim.commands).toEqual([HOME_QUERY, HOME_CLAIMS]);
+    });
+
+    describe('the same read asked while it is on its way', () => {
+      const LISTS = ['pm list packages', 'pm list packages -d'];
+      const CHANGE = 'pm disable-user --user 0 com.google.android.backdrop';
+      const VERSION_QUERY = 'dumpsys package dev.pavona.home | grep -m1 versionName';
+
+      it.each([
+        ['the package sets', () => packageSets(), LISTS],
+        ['the Home answer', () => homeAnswer(), [HOME_QUERY]],
+        ['the launcher status', () => launcherStatus(), [VERSION_QUERY, HOME_QUERY, ...LISTS]],
+      ] as const)('%s: two callers at once send each command once', async (_name, read, sent) => {
+        await connected();
+        const [first, second] = await Promise.all([read(), read()]);
+        expect(second).toEqual(first);
+        expect(sim.commands).toEqual(sent);
+      });
+
+      it('is asked again once the answer has arrived', async () => {
+        await connected();
+        await packageSets();
+        await packageSets();
+        expect(sim.commands).toEqual([...LISTS, ...LISTS]);
+      });
+
+      it('is asked again by a caller that comes after a change, and sees the change', async () => {
+        await connected();
+        const before = packageSets();
+        const changed = sh('debloat', CHANGE);
+        const after = packageSets();
+        await changed;
+        expect((await after).disabled.has('com.google.android.backdrop')).toBe(true);
+        await before;
+        // The first caller's disabled list is read after the change too, so the second shares it.
+        expect(sim.commands).toEqual(['pm list packages', CHANGE, 'pm list packages', 'pm list packages -d']);
+      });
+
+      it('passes its failure to every caller that joined it, and the next read is its own', async () => {
+        await connected();
+        sim.fault({ kind: 'hang' }, { match: (command) => command === HOME_QUERY });
+        const ask = (): Promise<string> => tv().shell(HOME_QUERY, 200, READ_ONLY);
+        const results = await Promise.allSettled([ask(), ask(), ask()]);
+        expect(results.map((result) => result.status === 'rejected' && messageOf(result.reason))).toEqual(
+          Array(3).fill(serviceTimeoutMessage(`shell:${HOME_QUERY}`, 200)),
+        );
+        expect(sim.commands).toEqual([HOME_QUERY]);
+        expect(await homeAnswer()).toBe('com.google.android.apps.tv.launcherx/.MainActivity');
+        expect(sim.commands).toEqual([HOME_QUERY, HOME_QUERY]);
+      });
     });
 
     it.each([

@@ -15,7 +15,8 @@ import { browserProfileFolder, dataFolder, documentsFolder } from './shell/folde
 import { openInSystemBrowser } from './shell/open-external.js';
 import { serveOperation, type HandlerTable } from './shell/operations.js';
 import { acquireInstance, instanceAddress } from './shell/single-instance.js';
-import { AppWindow, WINDOW_DIED } from './shell/window.js';
+import type { BrowserProcess } from './shell/browser-process.js';
+import { AppWindow, startWindowBrowser, WINDOW_DIED } from './shell/window.js';
 import { bootCheck } from './bootcheck.js';
 import * as debloat from './debloat/index.js';
 import { discover, stopDiscovery } from './discover.js';
@@ -186,15 +187,24 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       home: os.homedir(),
       isProgram: isProgramFile,
     });
+    const browserOptions = {
+      browserPath,
+      profileDir: browserProfileFolder(paths.data),
+      headless: isOn(process.env.KZ_HEADLESS),
+      runningAsRoot: process.getuid?.() === 0,
+    };
+    // The first window's browser starts now, so that it comes up while the rest is prepared and the
+    // DevTools client loads; the page is loaded into it only once the window is set up (3.6).
+    let firstBrowser: BrowserProcess | undefined = startWindowBrowser(browserOptions);
     const bridgeScript = readFileSync(here('../bridge/index.js'), 'utf8');
 
     const desktop = new DesktopShell({
       openWindow: async () => {
+        const browser = firstBrowser;
+        firstBrowser = undefined;
         const window = await AppWindow.open({
-          browserPath,
-          profileDir: browserProfileFolder(paths.data),
-          headless: isOn(process.env.KZ_HEADLESS),
-          runningAsRoot: process.getuid?.() === 0,
+          ...browserOptions,
+          browser,
           page,
           pageRoot: here('../renderer'),
           bridgeScript,

@@ -107,6 +107,10 @@ export const PROBE_COMMAND = PROBE_PROPERTIES.map(([, property]) => `getprop ${p
 // Streams whose answer must be whole: a stream that ends because the connection dropped fails instead
 // of answering what arrived so far.
 const WHOLE = { requireClose: true } as const;
+/** A query that changes nothing: callers asking it at once share one run on the TV. */
+export const READ_ONLY = { readOnly: true } as const;
+/** A read-only query whose answer must be whole. */
+export const WHOLE_READ = { ...WHOLE, ...READ_ONLY } as const;
 
 // Module state: one of each per process.
 let live: AdbClient | undefined;
@@ -498,9 +502,9 @@ export function parsePackageList(output: string): Set<string> {
 /** The TV's installed and disabled packages. */
 export async function packageSets(): Promise<PackageSets> {
   const client = tv();
-  const installed = parsePackageList(await client.shell('pm list packages', undefined, WHOLE));
+  const installed = parsePackageList(await client.shell('pm list packages', undefined, WHOLE_READ));
   if (installed.size === 0) throw new Error(NO_PACKAGES);
-  const disabled = parsePackageList(await client.shell('pm list packages -d', undefined, WHOLE));
+  const disabled = parsePackageList(await client.shell('pm list packages -d', undefined, WHOLE_READ));
   return { installed, disabled };
 }
 
@@ -511,7 +515,7 @@ export function lastLine(output: string): string {
 
 /** The last line `HOME_QUERY` printed: a component, "android" for Android's chooser, or empty. */
 export async function homeAnswer(): Promise<string> {
-  return lastLine(await tv().shell(HOME_QUERY, undefined, WHOLE));
+  return lastLine(await tv().shell(HOME_QUERY, undefined, WHOLE_READ));
 }
 
 /** The component that owns Home, or null. */

@@ -11,6 +11,7 @@ import { BINDING_NAME, FILE_GONE, FILE_NOT_LOCAL } from '../../src/main/shell/br
 import { NOT_BUILT, type HandlerTable } from '../../src/main/shell/operations.js';
 import { BLOCKED, OPERATIONS } from '../../src/shared/bridge.js';
 import type { ConnectionStatus, LogLine } from '../../src/shared/types.js';
+import { browserPid, processGone } from '../helpers/browser-pid.js';
 import { NO_BROWSER_MESSAGE, openTestWindow, testBrowser, type TestWindow } from './harness.js';
 import { NO_DESKTOP, type WindowEnd } from '../../src/main/shell/window.js';
 
@@ -480,7 +481,7 @@ describe.skipIf(!browserPath)('how the window goes', () => {
       },
       'closed',
     ],
-    ['its browser is killed', async (page) => page.browser().process()!.kill('SIGKILL'), 'died'],
+    ['its browser is killed', async (page) => process.kill(await browserPid(page), 'SIGKILL'), 'died'],
     // The navigation never answers: the page's process is gone.
     ['its page crashes', async (page) => void page.goto('chrome://crash').catch(() => undefined), 'died'],
   ];
@@ -494,8 +495,7 @@ describe.skipIf(!browserPath)('how the window goes', () => {
       try {
         const reported: WindowEnd[] = [];
         test.window.onClosed((how) => reported.push(how));
-        const browser = test.window.page.browser().process()!;
-        const gone = new Promise((resolve) => browser.once('exit', resolve));
+        const gone = processGone(await browserPid(test.window.page));
         await end(test.window.page);
         await vi.waitFor(() => expect(reported).toEqual([expected]), { timeout: 10_000 });
         await gone;

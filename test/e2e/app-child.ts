@@ -7,7 +7,9 @@
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import type { Page } from 'puppeteer-core';
-import type { AppWindow } from '../../src/main/shell/window.js';
+import { messageOf } from '../../src/main/unknown.js';
+import { startBuiltApp } from '../helpers/built-app.js';
+import { browserPid } from '../helpers/browser-pid.js';
 import { SimTv } from '../sim/tv.js';
 
 /** What the test asks of this side. */
@@ -32,8 +34,6 @@ export type ChildMessage =
 /** How long one page action may wait for its element or condition before it fails with a reason. */
 const ACTION_WAIT_MS = 15_000;
 const SHOWN_TEXT_CHARS = 2_000;
-
-type AppStart = typeof import('../../src/main/app-start.js');
 
 function tell(message: ChildMessage): void {
   process.send?.(message);
@@ -62,10 +62,12 @@ async function perform(page: Page, tv: SimTv, request: ChildRequest): Promise<un
     }
     case 'commands':
       return [...tv.commands];
-    case 'killWindow':
+    case 'killWindow': {
+      const pid = await browserPid(page);
       // After the answer has left: the app ends with the browser.
-      setTimeout(() => page.browser().process()?.kill('SIGKILL'), 100);
+      setTimeout(() => process.kill(pid, 'SIGKILL'), 100);
       return undefined;
+    }
     case 'quit':
       // The app's own way out: it disconnects, closes the window and releases its lock, then exits.
       process.kill(process.pid, 'SIGTERM');
@@ -93,16 +95,7 @@ async function main(): Promise<void> {
 
   const tv = await SimTv.start({ host: '127.0.0.1', allow: 'now' });
 
-  // The built main side, with the source's types.
-  const start = (await import(new URL('../../out/main/app-start.js', import.meta.url).href)) as AppStart;
-  let opened: AppWindow | undefined;
-  await start.startApp({
-    onWindow: (window) => {
-      opened = window;
-    },
-  });
-  if (!opened) fail('The app started without opening its window (another instance may hold its lock).');
-  const page = opened.page;
+  const page = await startBuiltApp().catch((error: unknown) => fail(messageOf(error)));
   page.setDefaultTimeout(ACTION_WAIT_MS);
 
   process.on('message', (request: ChildRequest) => {

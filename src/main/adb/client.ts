@@ -16,6 +16,7 @@ import {
   type Packet,
 } from './packet.js';
 import { PacketReader } from './reader.js';
+import { SharedReads } from './shared-reads.js';
 
 export type AdbErrorCode = 'timeout' | 'refused' | 'unreachable' | 'closed' | 'tls' | 'protocol' | 'auth';
 
@@ -95,6 +96,11 @@ export interface ServiceOptions {
    * that a caller reading data (a download, a listing) never takes a truncated answer for a whole one.
    */
   requireClose?: boolean;
+  /**
+   * The service only reads (a listing, a query): a call with the same name and options made while one
+   * is on its way shares that one's answer, unless another service was asked for in between.
+   */
+  readOnly?: boolean;
 }
 
 const NUL = Buffer.from([0]);
@@ -213,6 +219,7 @@ export class AdbClient {
   #queue: Promise<unknown> = Promise.resolve();
   #closedError: AdbError | undefined;
   #maxData = DEFAULT_MAX_DATA;
+  #sharedReads = new SharedReads<Buffer>();
   #heartbeat: Heartbeat | undefined;
   #idleTimer: unknown;
   /** Service calls made and not settled yet: while there are any, no heartbeat is sent. */
@@ -277,13 +284,21 @@ export class AdbClient {
 
   /**
    * Runs one service and answers all it printed. Calls run one after another in the order they were
-   * made; a failed call never holds up the next.
+   * made; a failed call never holds up the next. A read-only call may share the run of an identical
+   * one still on its way (`ServiceOptions.readOnly`).
    */
   service(
     name: string,
     timeoutMs: number = SERVICE_TIMEOUT_MS,
     options: ServiceOptions = {},
   ): Promise<Buffer> {
+    const read = options.readOnly
+      ? JSON.stringify([name, timeoutMs, options.requireClose === true])
+      : undefined;
+    return this.#sharedReads.run(read, () => this.#enqueue(name, timeoutMs, options));
+  }
+
+  #enqueue(name: string, timeoutMs: number, options: ServiceOptions): Promise<Buffer> {
     this.#pending++;
     this.#quietTimerOff();
     const run = this.#queue.then(() => this.#runService(name, timeoutMs, options));

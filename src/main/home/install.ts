@@ -22,7 +22,17 @@ import { log } from '../log.js';
 import { Confirmed } from '../lost-link.js';
 import { paths } from '../paths.js';
 import { oneChangeAtATime } from '../tv-changes.js';
-import { freeKb, getStatus, homeComponent, packageSets, pushB64, sh, trimCaches } from '../tv.js';
+import {
+  freeKb,
+  getStatus,
+  homeComponent,
+  packageSets,
+  pushB64,
+  sh,
+  trimCaches,
+  tv,
+  WHOLE_READ,
+} from '../tv.js';
 import { restoreWallpaper } from './pictures.js';
 import { restoreBackup, type Restored, type WallpaperRestore } from './restore.js';
 import { nowPlayingAccess, readConfig } from './settings.js';
@@ -88,7 +98,7 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 async function installedVersion(): Promise<string | undefined> {
-  return parseVersionName(await sh(TASK, VERSION_QUERY, { quiet: true, whole: true }));
+  return parseVersionName(await tv().shell(VERSION_QUERY, undefined, WHOLE_READ));
 }
 
 /** The launcher status with the facts it was built from. */

@@ -1,23 +1,21 @@
 // The app's one window: a browser window in app mode with its own profile, driven over a pipe. It
 // shows only the app's page, answers the built page's requests from its files, refuses every other
 // request, navigation, new window and permission, and carries the bridge (see bridge-host.ts).
-import puppeteer, {
-  type Browser,
-  type CDPSession,
-  type Page,
-  type Protocol,
-  type Target,
-} from 'puppeteer-core';
+import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
 import type { BridgeEventName, BridgeEvents } from '../../shared/bridge.js';
 import { messageOf } from '../unknown.js';
 import type { AppPage } from './app-page.js';
 import { BridgeHost, type RequestServer } from './bridge-host.js';
-import { WINDOW_MIN_SIZE, WINDOW_SIZE, browserArgs } from './browser.js';
+import { WINDOW_MIN_SIZE, WINDOW_SIZE, browserArgs, type BrowserArgsOptions } from './browser.js';
+import { BrowserProcess } from './browser-process.js';
+import { PipeTransport } from './devtools-pipe.js';
 import { readPageFile } from './page-files.js';
 import { decideRequest } from './traffic.js';
 
 export const PAGE_DID_NOT_LOAD = 'The app page did not load: ';
 export const BROWSER_DID_NOT_START = 'The window could not open: ';
+/** How long a failed connect waits for the browser to end, so that its reason can be told. */
+const ENDING_WAIT_MS = 1_000;
 export const NO_DESKTOP =
   'Kelmo Zorer needs a desktop session to show its window, and none was found (no display). Start it from the desktop of a signed-in user.';
 export const WINDOW_DIED =
@@ -32,6 +30,9 @@ export type WindowEnd = 'closed' | 'died';
 /** The one permission the page gets: writing to the clipboard (copying the activity log). */
 const GRANTED_PERMISSIONS: Protocol.Browser.PermissionType[] = ['clipboardSanitizedWrite'];
 const PAGE_LOAD_TIMEOUT_MS = 60_000;
+/** How long a started browser may take to answer on its pipe. */
+const BROWSER_ANSWER_MS = 30_000;
+const BROWSER_SILENT = `the browser did not answer within ${BROWSER_ANSWER_MS / 1000} s.`;
 const SIZE_CHECK_MS = 1_000;
 
 export interface WindowOptions {
@@ -50,6 +51,15 @@ export interface WindowOptions {
   serve: RequestServer;
   /** Hands an https address to the system's browser. */
   openExternal(address: string): void;
+  /** The browser already started for this window with these options; started here when absent. */
+  browser?: BrowserProcess;
+}
+
+/** Starts the browser for a window with these options, before the window itself is opened. */
+export function startWindowBrowser(
+  options: Pick<WindowOptions, 'browserPath' | keyof BrowserArgsOptions>,
+): BrowserProcess {
+  return BrowserProcess.start(options.browserPath, browserArgs(options));
 }
 
 interface Bounds {
@@ -82,6 +92,7 @@ export function grownSize(bounds: Bounds): { width: number; height: number } | u
 
 export class AppWindow {
   readonly #browser: Browser;
+  readonly #browserProcess: BrowserProcess;
   readonly #page: Page;
   readonly #session: CDPSession;
   readonly #options: WindowOptions;
@@ -90,8 +101,15 @@ export class AppWindow {
   #closedListeners: ((end: WindowEnd) => void)[] = [];
   #sizeTimer: NodeJS.Timeout | undefined;
 
-  private constructor(browser: Browser, page: Page, session: CDPSession, options: WindowOptions) {
+  private constructor(
+    browser: Browser,
+    browserProcess: BrowserProcess,
+    page: Page,
+    session: CDPSession,
+    options: WindowOptions,
+  ) {
     this.#browser = browser;
+    this.#browserProcess = browserProcess;
     this.#page = page;
     this.#session = session;
     this.#options = options;
@@ -99,37 +117,51 @@ export class AppWindow {
 
   /** Starts the browser, sets the window up and loads the page; fails when the page cannot load. */
   static async open(options: WindowOptions): Promise<AppWindow> {
-    const browser = await AppWindow.#launch(options);
+    const browserProcess = options.browser ?? startWindowBrowser(options);
+    const browser = await AppWindow.#connect(browserProcess, options.headless);
     try {
       const target = await browser.waitForTarget((candidate) => candidate.type() === 'page');
-      const page = await target.page();
+      const [page, session] = await Promise.all([target.page(), target.createCDPSession()]);
       if (!page) throw new Error('the browser opened no window');
-      const session = await page.createCDPSession();
-      const window = new AppWindow(browser, page, session, options);
+      const window = new AppWindow(browser, browserProcess, page, session, options);
       await window.#setUp(target);
       return window;
     } catch (error) {
       await browser.close().catch(() => undefined);
+      await browserProcess.stop();
       throw error;
     }
   }
 
-  static async #launch(options: WindowOptions): Promise<Browser> {
+  static async #connect(browserProcess: BrowserProcess, headless: boolean): Promise<Browser> {
     try {
-      return await puppeteer.launch({
-        executablePath: options.browserPath,
-        pipe: true,
-        headless: options.headless,
-        // The whole command line is ours: no automation switches, no extra blank tab.
-        ignoreDefaultArgs: true,
-        args: browserArgs(options),
-        defaultViewport: null,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
+      // Loaded only now, while the browser starts: the DevTools client is the largest part of the
+      // main side, and the browser needs none of it to come up.
+      const { default: puppeteer } = await import('puppeteer-core');
+      const transport = new PipeTransport(browserProcess.toBrowser, browserProcess.fromBrowser);
+      let timer: NodeJS.Timeout | undefined;
+      const silent = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(BROWSER_SILENT)), BROWSER_ANSWER_MS);
       });
+      try {
+        return await Promise.race([
+          puppeteer.connect({ transport, defaultViewport: null }),
+          browserProcess.failed,
+          silent,
+        ]);
+      } finally {
+        clearTimeout(timer);
+      }
     } catch (error) {
-      throw new Error(launchFailureText(messageOf(error), options.headless), { cause: error });
+      // A browser that ends while the client connects is why the connection failed, and its own words
+      // (no display, say) tell more than the client's "target closed".
+      const ended = await Promise.race([
+        browserProcess.failed.catch((failure: unknown) => failure),
+        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ENDING_WAIT_MS)),
+      ]);
+      await browserProcess.kill();
+      const cause = ended ?? error;
+      throw new Error(launchFailureText(messageOf(cause), headless), { cause });
     }
   }
 
@@ -148,13 +180,17 @@ export class AppWindow {
     });
     this.#browser.once('disconnected', () => this.#markClosed('died'));
 
-    // Every permission of every origin is refused, except writing the clipboard for the app's page.
-    await session.send('Browser.grantPermissions', { permissions: [] });
-    await session.send('Browser.grantPermissions', {
-      permissions: GRANTED_PERMISSIONS,
-      origin: options.page.origin,
-    });
-    await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+    // The steps below stand on their own, so they go to the browser together; all are done before the
+    // page loads. Every permission of every origin is refused, except writing the clipboard for the
+    // app's page.
+    const refused = (async () => {
+      await session.send('Browser.grantPermissions', { permissions: [] });
+      await session.send('Browser.grantPermissions', {
+        permissions: GRANTED_PERMISSIONS,
+        origin: options.page.origin,
+      });
+      await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+    })();
 
     // New windows are never opened: an https address goes to the system's browser instead.
     session.on('Page.windowOpen', (event) => {
@@ -169,21 +205,25 @@ export class AppWindow {
       }
     });
 
-    this.#bridge = await BridgeHost.install({
-      session,
-      page: options.page,
-      serve: options.serve,
-      script: options.bridgeScript,
-      platform: options.platform,
-    });
+    const served = (async () => {
+      this.#bridge = await BridgeHost.install({
+        session,
+        page: options.page,
+        serve: options.serve,
+        script: options.bridgeScript,
+        platform: options.platform,
+      });
+      session.on('Fetch.requestPaused', (event) => {
+        void this.#requestPaused(event);
+      });
+      await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    })();
 
-    session.on('Fetch.requestPaused', (event) => {
-      void this.#requestPaused(event);
-    });
-    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
-
-    const { windowId } = await session.send('Browser.getWindowForTarget');
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { ...WINDOW_SIZE } });
+    const sized = (async () => {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { ...WINDOW_SIZE } });
+    })();
+    await Promise.all([refused, served, sized]);
 
     try {
       await page.goto(options.page.startUrl, { waitUntil: 'load', timeout: PAGE_LOAD_TIMEOUT_MS });
@@ -303,5 +343,6 @@ export class AppWindow {
     if (this.closed) return;
     this.#markClosed('closed');
     await this.#browser.close().catch(() => undefined);
+    await this.#browserProcess.stop();
   }
 }
