@@ -38,6 +38,7 @@ import {
 } from '../lib/debloat-screen.js';
 import { DebloatScreen, isHeld } from '../lib/debloat-store.js';
 import { useI18n } from '../lib/i18n.js';
+import { bridge } from '../lib/page-bridge.js';
 import { countText } from '../lib/translations.js';
 import type { ScreenProps } from '../lib/steps.js';
 import './Debloat.css';
@@ -72,7 +73,7 @@ function AddPackage({ entries, onAdd }: AddPackageProps) {
   const openForm = () => {
     setOpen(true);
     if (answered !== null) return;
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl) {
       setAnswered([]);
       return;
@@ -169,7 +170,7 @@ function AddPackage({ entries, onAdd }: AddPackageProps) {
 export function Debloat({ status, go, markDone }: ScreenProps) {
   const { t } = useI18n();
   const [screen] = useState(
-    () => new DebloatScreen({ bridge: window.odl, timer: windowTimer, shell: { markDone } }),
+    () => new DebloatScreen({ bridge: bridge(), timer: windowTimer, shell: { markDone } }),
   );
   const state = useSyncExternalStore(screen.subscribe, screen.getState);
   const [query, setQuery] = useState('');
