@@ -10,6 +10,7 @@ import { LangPicker } from './components/LangPicker.js';
 import { I18nProvider, fill, useI18n } from './lib/i18n.js';
 import { thumbnail } from './lib/image.js';
 import { JUMP_ITEMS, isPaletteKey, jumpTarget, nextTabRequest } from './lib/palette.js';
+import { bridge } from './lib/page-bridge.js';
 import {
   STEPS,
   asHomeStatus,
@@ -115,7 +116,7 @@ export function AppContent() {
   }, []);
 
   const refreshTvs = useCallback(() => {
-    window.odl?.knownTvs().then(setTvs, ignore);
+    bridge()?.knownTvs().then(setTvs, ignore);
   }, []);
 
   const homeSeen = useCallback((home: HomeStatus) => setHomeBehind(isHomeBehind(home)), []);
@@ -143,7 +144,7 @@ export function AppContent() {
   // Start-up requests. The drawer, a child, has subscribed to log lines already: children's effects
   // run first.
   useEffect(() => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl) return;
     let live = true;
     odl.checkUpdate().then((info) => {
@@ -177,7 +178,7 @@ export function AppContent() {
   // kept is missing or old.
   const connectedHost = status.state === 'connected' ? status.host : undefined;
   useEffect(() => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl || !connectedHost) return;
     let stale = false;
     (async () => {
@@ -199,7 +200,7 @@ export function AppContent() {
 
   // Whether the TV's launcher is behind the one that ships, asked again on every step change.
   useEffect(() => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl || status.state !== 'connected') return;
     let stale = false;
     odl.homeStatus().then((answer) => {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import type { LogLine } from '../../../shared/types.js';
 import { copyText } from '../lib/clipboard.js';
 import { NO_DETAILS, appendLine, barText, formatLines, supportReport } from '../lib/log-lines.js';
+import { bridge } from '../lib/page-bridge.js';
 import { countText } from '../lib/translations.js';
 
 const CLOCK = new Intl.DateTimeFormat(undefined, {
@@ -42,9 +43,9 @@ export function LogDrawer() {
   }, [held]);
 
   useEffect(() => {
-    const bridge = window.odl;
-    if (!bridge) return;
-    return bridge.onLog((line) => {
+    const odl = bridge();
+    if (!odl) return;
+    return odl.onLog((line) => {
       arrivals.current += 1;
       const entry = { n: arrivals.current, line };
       setHeld((before) => appendLine(before, entry));
@@ -64,9 +65,9 @@ export function LogDrawer() {
   const copyReport = useCallback(async () => {
     let details: string;
     try {
-      const bridge = window.odl;
-      if (!bridge) throw new Error('the app window is not there');
-      details = await bridge.bugReport();
+      const odl = bridge();
+      if (!odl) throw new Error('the app window is not there');
+      details = await odl.bugReport();
     } catch (failure) {
       details = NO_DETAILS + messageOf(failure);
     }

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ActionResult, FoundTv } from '../../../shared/types.js';
 import { errorText } from '../lib/controls.js';
+import { bridge } from '../lib/page-bridge.js';
 import {
   pairRequest,
   pairScreenNote,
@@ -70,7 +71,7 @@ export function PairForm({ host, tv, held, onBusy, onPaired }: PairFormProps) {
   const note = pairScreenNote(tv, connectText);
 
   const submit = async () => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl || !request || running.current || held) return;
     running.current = true;
     setBusy(true);

@@ -5,6 +5,7 @@ import type { ActionResult, CheckItem, ConnectionState, ProgressEvent } from '..
 import { splitChecks } from '../lib/checklist.js';
 import { useI18n } from '../lib/i18n.js';
 import { failedResult } from '../lib/outcome.js';
+import { bridge } from '../lib/page-bridge.js';
 import { Checklist } from './Checklist.js';
 import { Busy, ResultNotice } from './ui/index.js';
 
@@ -35,7 +36,7 @@ export function useTools(state: ConnectionState): Tools {
   const lastState = useRef<ConnectionState | null>(null);
 
   const recheck = useCallback(() => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl) return;
     const n = ++asked.current;
     odl.checks().then(
@@ -56,7 +57,7 @@ export function useTools(state: ConnectionState): Tools {
   }, [state, recheck]);
 
   useEffect(() => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl) return;
     return odl.onProgress((event) => {
       setProgress((before) => new Map(before).set(event.tool, event));
@@ -65,7 +66,7 @@ export function useTools(state: ConnectionState): Tools {
 
   const download = useCallback(
     (tool: string) => {
-      const odl = window.odl;
+      const odl = bridge();
       if (!odl || running.current.has(tool)) return;
       running.current.add(tool);
       setDownloading(new Set(running.current));

@@ -5,6 +5,7 @@ import type { ConnectionStatus, KnownTv } from '../../../shared/types.js';
 import { errorText } from '../lib/controls.js';
 import { useI18n } from '../lib/i18n.js';
 import { listedTvs, thumbAlt, tvTitle } from '../lib/known-tvs.js';
+import { bridge } from '../lib/page-bridge.js';
 import { agoText } from '../lib/tv-age.js';
 import './TvPicker.css';
 
@@ -46,7 +47,7 @@ export function TvPicker({ tvs, status, onChange, title, hint }: TvPickerProps) 
   const listed = listedTvs(tvs, status);
 
   const connect = async (host: string) => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl || running.current) return;
     running.current = true;
     setBusy(host);
@@ -63,12 +64,14 @@ export function TvPicker({ tvs, status, onChange, title, hint }: TvPickerProps) 
   };
 
   const forget = (host: string) => {
-    window.odl?.forgetTv(host).then(
-      () => onChange(),
-      () => {
-        // A failed removal leaves the list as it was; there is nothing else to tell.
-      },
-    );
+    bridge()
+      ?.forgetTv(host)
+      .then(
+        () => onChange(),
+        () => {
+          // A failed removal leaves the list as it was; there is nothing else to tell.
+        },
+      );
   };
 
   if (listed.length === 0) return null;

@@ -2,8 +2,8 @@
 // may add any other package by hand, and applies after a confirmation, with a short undo. Packages a
 // firmware update switched back on go off again with one button, and the recovery record puts the
 // whole list back. The engine on the main side does the switching; this screen builds the requests.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import type { ActionResult, DebloatPlan, ListChoice, PlanEntry } from '../../../shared/types.js';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import type { PlanEntry } from '../../../shared/types.js';
 import {
   ActionButton,
   Confirm,
@@ -13,40 +13,32 @@ import {
   Toggle,
   UndoToast,
   errorText,
-  usePhase,
 } from '../components/ui/index.js';
 import { PackageName } from '../components/PackageName.js';
+import { windowTimer } from '../lib/change-queue.js';
 import {
   PLAN_FILTERS,
   addCaution,
   addOptions,
-  applyRequest,
   basketLine,
   checkAdd,
-  defaultTicks,
-  firstScored,
   fmtDate,
   homeNotice,
-  keepAsIs,
   listNote,
   packageCount,
   planCounts,
   rowLine,
   shownRows,
   stateBadge,
-  switchBackRequest,
   toDisable,
   toEnable,
   tvName,
-  undoEnd,
-  undoOffer,
-  undoRequest,
   visibleLists,
   type PlanFilter,
-  type UndoOffer,
 } from '../lib/debloat-screen.js';
+import { DebloatScreen, isHeld } from '../lib/debloat-store.js';
 import { useI18n } from '../lib/i18n.js';
-import { failedResult, type UndoEnd } from '../lib/outcome.js';
+import { bridge } from '../lib/page-bridge.js';
 import { countText } from '../lib/translations.js';
 import type { ScreenProps } from '../lib/steps.js';
 import './Debloat.css';
@@ -57,9 +49,6 @@ const FILTER_LABELS: Record<PlanFilter, string> = {
   disabled: 'Já desativados ',
   absent: 'Não instalados ',
 };
-
-/** An answer worth a notice: a failure or a success with warnings. */
-const worthShowing = (answer: ActionResult): boolean => !answer.ok || answer.warnings.length > 0;
 
 function StateBadge({ entry, ticked }: { entry: PlanEntry; ticked: boolean }) {
   const badge = stateBadge(entry, ticked);
@@ -84,7 +73,7 @@ function AddPackage({ entries, onAdd }: AddPackageProps) {
   const openForm = () => {
     setOpen(true);
     if (answered !== null) return;
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl) {
       setAnswered([]);
       return;
@@ -180,91 +169,23 @@ function AddPackage({ entries, onAdd }: AddPackageProps) {
 
 export function Debloat({ status, go, markDone }: ScreenProps) {
   const { t } = useI18n();
-  const [lists, setLists] = useState<ListChoice[] | null>(null);
+  const [screen] = useState(
+    () => new DebloatScreen({ bridge: bridge(), timer: windowTimer, shell: { markDone } }),
+  );
+  const state = useSyncExternalStore(screen.subscribe, screen.getState);
   const [query, setQuery] = useState('');
-  const [listId, setListId] = useState<string | null>(null);
-  const [plan, setPlan] = useState<DebloatPlan | null>(null);
-  const [loadingPlan, setLoadingPlan] = useState(false);
-  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
-  const [filter, setFilter] = useState<PlanFilter>('all');
   const [find, setFind] = useState('');
-  const [confirm, setConfirm] = useState<'apply' | 'restore' | null>(null);
-  const [applyPhase, setApplyPhase] = usePhase();
-  const [restorePhase, setRestorePhase] = usePhase();
-  const [switchPhase, setSwitchPhase] = usePhase();
-  const [undo, setUndo] = useState<UndoOffer | null>(null);
-  const [toastKey, setToastKey] = useState(0);
-  const [undoing, setUndoing] = useState(false);
-  const [result, setResult] = useState<ActionResult | null>(null);
-  const [forceHome, setForceHome] = useState(false);
-  const [forceSetup, setForceSetup] = useState(false);
   const [advanced, setAdvanced] = useState(false);
-  // The selected list as the loads see it, so an answer for a list the owner has left is dropped.
-  const chosen = useRef<string | null>(null);
-  const plainLoads = useRef(0);
   const advancedId = useId();
 
-  const load = useCallback(async (id: string, quiet: boolean): Promise<void> => {
-    const odl = window.odl;
-    if (!odl) return;
-    let token = 0;
-    if (!quiet) {
-      token = ++plainLoads.current;
-      setLoadingPlan(true);
-      setResult(null);
-    }
-    try {
-      const next = await odl.plan(id);
-      if (chosen.current !== id) return;
-      setPlan(next);
-      setTicked(defaultTicks(next.entries));
-    } catch (failure) {
-      if (chosen.current !== id) return;
-      setPlan(null);
-      setResult(failedResult(failure));
-    } finally {
-      if (!quiet && token === plainLoads.current) setLoadingPlan(false);
-    }
-  }, []);
-
-  const choose = useCallback(
-    (id: string) => {
-      if (chosen.current === id) return;
-      chosen.current = id;
-      setListId(id);
-      setUndo(null);
-      void load(id, false);
-    },
-    [load],
-  );
-
+  useEffect(() => screen.setShell({ markDone }), [screen, markDone]);
   const host = status.host;
   useEffect(() => {
-    const odl = window.odl;
-    if (!odl) return;
-    let live = true;
-    odl.lists().then(
-      (answer) => {
-        if (!live) return;
-        const rows = answer ?? [];
-        setLists(rows);
-        const best = firstScored(rows);
-        if (best) choose(best.id);
-      },
-      (failure) => {
-        // The picker keeps its placeholder; the notice says why no list came.
-        if (live) setResult(failedResult(failure));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [host, choose]);
+    void screen.loadLists();
+  }, [screen, host]);
 
-  const force = { forceHome, forceSetup };
-  const busy = applyPhase === 'busy' || restorePhase === 'busy';
-  // One clean-up request of this screen at a time: each rewrites the saved list and the record.
-  const held = busy || switchPhase === 'busy' || undoing;
+  const { lists, listId, plan, loadingPlan, ticked, filter, confirm, phases, undo, result, force } = state;
+  const held = isHeld(state);
   const entries = plan?.entries ?? [];
   const disableRows = toDisable(entries, ticked);
   const enableRows = toEnable(entries, ticked);
@@ -273,94 +194,6 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
   const shownLists = lists ? visibleLists(lists, query) : [];
   const selected = lists?.find((list) => list.id === listId);
   const basket = basketLine(disableRows.length, enableRows.length);
-
-  const toggle = (pkg: string) =>
-    setTicked((now) => {
-      const next = new Set(now);
-      if (next.has(pkg)) next.delete(pkg);
-      else next.add(pkg);
-      return next;
-    });
-
-  const addByHand = (entry: PlanEntry) => {
-    setPlan((now) => (now ? { ...now, entries: [...now.entries, entry] } : now));
-    setTicked((now) => new Set(now).add(entry.pkg));
-    setFilter('all');
-  };
-
-  const apply = async () => {
-    const odl = window.odl;
-    if (!plan || !odl) return;
-    const sent = applyRequest(plan, ticked, force);
-    setConfirm(null);
-    setUndo(null);
-    setResult(null);
-    setApplyPhase('busy');
-    try {
-      const answer = await odl.applyDebloat(sent);
-      setApplyPhase(answer.ok ? 'done' : 'failed');
-      if (worthShowing(answer)) setResult(answer);
-      if (answer.ok) {
-        markDone('debloat');
-        setUndo(undoOffer(answer.summary, sent));
-        setToastKey((key) => key + 1);
-      }
-    } catch (failure) {
-      setApplyPhase('failed');
-      setResult(failedResult(failure));
-    }
-    await load(sent.listId, true);
-  };
-
-  const undoLast = async (): Promise<UndoEnd> => {
-    const odl = window.odl;
-    if (!undo || !odl) return undoEnd(null);
-    setUndoing(true);
-    let answer: ActionResult | null = null;
-    try {
-      answer = await odl.applyDebloat(undoRequest(undo, force));
-      if (worthShowing(answer)) setResult(answer);
-    } catch (failure) {
-      setResult(failedResult(failure));
-    }
-    await load(undo.listId, true);
-    setUndoing(false);
-    return undoEnd(answer);
-  };
-
-  const switchBack = async () => {
-    const odl = window.odl;
-    if (!plan || !odl) return;
-    setSwitchPhase('busy');
-    setResult(null);
-    try {
-      const answer = await odl.applyDebloat(switchBackRequest(plan, force));
-      setSwitchPhase(answer.ok ? 'done' : 'failed');
-      if (worthShowing(answer)) setResult(answer);
-    } catch (failure) {
-      setSwitchPhase('failed');
-      setResult(failedResult(failure));
-    }
-    await load(plan.listId, true);
-  };
-
-  const restore = async () => {
-    const odl = window.odl;
-    if (!plan || !odl) return;
-    const id = plan.listId;
-    setConfirm(null);
-    setUndo(null);
-    setRestorePhase('busy');
-    try {
-      const answer = await odl.restore(id);
-      setRestorePhase(answer.ok ? 'done' : 'failed');
-      setResult(answer);
-    } catch (failure) {
-      setRestorePhase('failed');
-      setResult(failedResult(failure));
-    }
-    await load(id, true);
-  };
 
   const findText = find.trim();
 
@@ -403,7 +236,7 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
                   type="button"
                   className="kz-debloat-list"
                   aria-pressed={list.id === listId}
-                  onClick={() => choose(list.id)}
+                  onClick={() => screen.choose(list.id)}
                 >
                   <span className="kz-debloat-list-chips">
                     {list.score > 0 ? <StatusChip status="ok" text="Recomendado" /> : null}
@@ -420,7 +253,7 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
         )}
       </section>
 
-      <ResultNotice result={result} onDismiss={() => setResult(null)} />
+      <ResultNotice result={result} onDismiss={screen.dismissResult} />
 
       {loadingPlan ? (
         <section className="kz-card kz-debloat-card">
@@ -484,12 +317,12 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
                 .
               </p>
               <ActionButton
-                phase={switchPhase}
+                phase={phases.switchBack}
                 label="Desativar novamente"
                 busyLabel="Desativando..."
                 doneLabel="Desativados"
                 disabled={held}
-                onClick={() => void switchBack()}
+                onClick={() => void screen.switchBack()}
               />
             </div>
           ) : null}
@@ -510,7 +343,7 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
                   type="button"
                   className="kz-debloat-tab"
                   aria-pressed={filter === tab}
-                  onClick={() => setFilter(tab)}
+                  onClick={() => screen.setFilter(tab)}
                 >
                   {FILTER_LABELS[tab]}
                   <span className="kz-debloat-tab-count">{counts[tab]}</span>
@@ -525,11 +358,7 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
               value={find}
               onChange={(event) => setFind(event.target.value)}
             />
-            <button
-              type="button"
-              className="kz-btn kz-btn--small"
-              onClick={() => setTicked(defaultTicks(plan.entries))}
-            >
+            <button type="button" className="kz-btn kz-btn--small" onClick={screen.suggested}>
               Restaurar seleção sugerida
             </button>
           </div>
@@ -565,7 +394,7 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
                             checked={on}
                             disabled={entry.state === 'absent'}
                             aria-label={`Desativar ${entry.pkg}`}
-                            onChange={() => toggle(entry.pkg)}
+                            onChange={() => screen.toggle(entry.pkg)}
                           />
                         </td>
                         <td>
@@ -589,7 +418,7 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
             </table>
           </div>
 
-          <AddPackage entries={plan.entries} onAdd={addByHand} />
+          <AddPackage entries={plan.entries} onAdd={screen.add} />
 
           <button
             type="button"
@@ -603,16 +432,16 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
           {advanced ? (
             <div className="kz-debloat-advanced" id={advancedId}>
               <Toggle
-                checked={forceHome}
+                checked={force.forceHome}
                 label="Forçar desativação do launcher atual"
                 hint="Apenas use se outro launcher já estiver instalado e funcionando."
-                onChange={setForceHome}
+                onChange={(forceHome) => screen.setForce({ forceHome })}
               />
               <Toggle
-                checked={forceSetup}
+                checked={force.forceSetup}
                 label="Desativar assistente de configuração mesmo se ele controlar o Wi-Fi"
                 hint="Algumas TVs apagam o Wi-Fi se o assistente inicial for desligado."
-                onChange={setForceSetup}
+                onChange={(forceSetup) => screen.setForce({ forceSetup })}
               />
             </div>
           ) : null}
@@ -627,7 +456,7 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
                   className="kz-debloat-discard"
                   aria-label="Descartar alterações"
                   title="Manter o aparelho como está"
-                  onClick={() => setTicked(keepAsIs(plan.entries))}
+                  onClick={screen.keepAsIs}
                 >
                   ✕
                 </button>
@@ -635,21 +464,21 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
             ) : null}
             <div className="kz-debloat-actions">
               <ActionButton
-                phase={applyPhase}
+                phase={phases.apply}
                 primary
                 label="Aplicar no Aparelho"
                 busyLabel="Aplicando..."
                 doneLabel="Aplicado!"
                 disabled={held || (disableRows.length === 0 && enableRows.length === 0)}
-                onClick={() => setConfirm('apply')}
+                onClick={() => screen.ask('apply')}
               />
               <ActionButton
-                phase={restorePhase}
+                phase={phases.restore}
                 label="Restaurar Padrão"
                 busyLabel="Restaurando..."
                 doneLabel="Restaurado!"
                 disabled={held || !plan.record}
-                onClick={() => setConfirm('restore')}
+                onClick={() => screen.ask('restore')}
               />
               <button type="button" className="kz-btn kz-btn--ghost" onClick={() => go('home')}>
                 Avançar: Tela Inicial
@@ -661,11 +490,11 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
 
       {undo ? (
         <UndoToast
-          key={toastKey}
+          key={state.undoKey}
           text={undo.text}
           undoneText="Restaurado com sucesso"
-          onUndo={undoLast}
-          onClose={() => setUndo(null)}
+          onUndo={screen.undoLast}
+          onClose={screen.closeUndo}
         />
       ) : null}
 
@@ -673,8 +502,8 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
         <Confirm
           title="Aplicar estas alterações?"
           confirmLabel="Confirmar e Aplicar"
-          onConfirm={() => void apply()}
-          onCancel={() => setConfirm(null)}
+          onConfirm={() => void screen.apply()}
+          onCancel={() => screen.ask(null)}
         >
           <p>
             Desativar com segurança <strong>{disableRows.length}</strong>{' '}
@@ -699,8 +528,8 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
         <Confirm
           title="Restaurar este aparelho ao padrão?"
           confirmLabel="Confirmar Restauração"
-          onConfirm={() => void restore()}
-          onCancel={() => setConfirm(null)}
+          onConfirm={() => void screen.restore()}
+          onCancel={() => screen.ask(null)}
         >
           <p>Todos os pacotes desta lista retornarão ao estado de {fmtDate(plan.record?.created)}.</p>
           <p className="kz-muted">O Kelmo Home continuará instalado e pronto para uso.</p>

@@ -22,6 +22,7 @@ import {
 } from '../lib/extras.js';
 import { fill, useI18n } from '../lib/i18n.js';
 import { failedResult, settle } from '../lib/outcome.js';
+import { bridge } from '../lib/page-bridge.js';
 import type { ScreenProps } from '../lib/steps.js';
 import './Extras.css';
 
@@ -31,7 +32,7 @@ function ignore(): void {
 
 function RemoteButton({ remoteKey, className }: { remoteKey: RemoteKey; className: string }) {
   const press = () => {
-    window.odl?.key(remoteKey.code).catch(ignore);
+    bridge()?.key(remoteKey.code).catch(ignore);
   };
   return (
     <button
@@ -64,12 +65,14 @@ export function Extras({ markDone }: ScreenProps) {
 
   // A failed read leaves the screen as it was; the failure is in the activity log.
   const refresh = useCallback(() => {
-    window.odl?.systemState().then((next) => {
-      if (!shown.current) return;
-      setTv(next);
-      const own = ownHostOf(next);
-      if (own !== null) setOwnHost(own);
-    }, ignore);
+    bridge()
+      ?.systemState()
+      .then((next) => {
+        if (!shown.current) return;
+        setTv(next);
+        const own = ownHostOf(next);
+        if (own !== null) setOwnHost(own);
+      }, ignore);
   }, []);
 
   useEffect(() => {
@@ -78,7 +81,7 @@ export function Extras({ markDone }: ScreenProps) {
 
   const run = useCallback(
     async (label: string, call: (odl: OdlBridge) => Promise<ActionResult>) => {
-      const odl = window.odl;
+      const odl = bridge();
       if (!odl) return;
       setBusy(label);
       const answer = await settle(() => call(odl));
@@ -94,7 +97,7 @@ export function Extras({ markDone }: ScreenProps) {
 
   const reboot = useCallback(async () => {
     setRebootAsked(false);
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl) return;
     let answer: ActionResult;
     try {

@@ -14,6 +14,7 @@ import {
   startAddress,
 } from '../lib/finish-screen.js';
 import { useI18n } from '../lib/i18n.js';
+import { bridge } from '../lib/page-bridge.js';
 import type { ScreenProps } from '../lib/steps.js';
 import './Finish.css';
 
@@ -47,22 +48,24 @@ export function Finish({ status, markDone }: ScreenProps) {
 
   useEffect(() => {
     if (firstAddress !== '') return;
-    window.odl?.lastHost().then(
-      (host) => {
-        // The owner may have typed an address while the answer was on its way.
-        if (host && shown.current) setAddress((current) => (current === '' ? host : current));
-      },
-      () => {
-        // Without a remembered host the field simply starts empty.
-      },
-    );
+    bridge()
+      ?.lastHost()
+      .then(
+        (host) => {
+          // The owner may have typed an address while the answer was on its way.
+          if (host && shown.current) setAddress((current) => (current === '' ? host : current));
+        },
+        () => {
+          // Without a remembered host the field simply starts empty.
+        },
+      );
   }, [firstAddress]);
 
   const connected = status.state === 'connected';
   const safe = isSafe(boot, byHand);
 
   const restartCheck = async () => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl) return;
     setBooting(true);
     setBoot(null);
@@ -78,7 +81,7 @@ export function Finish({ status, markDone }: ScreenProps) {
   };
 
   const check = async () => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl || !canCheckPort(safe, checking, address)) return;
     setChecking(true);
     setPort(null);

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ActionResult } from '../../../shared/types.js';
 import { Busy, ResultNotice, StatusChip, Stepper, errorText } from '../components/ui/index.js';
 import { useI18n } from '../lib/i18n.js';
+import { bridge } from '../lib/page-bridge.js';
 import {
   OneAtATime,
   SKIPPED_WITHOUT_CLEANUP,
@@ -44,7 +45,7 @@ export function Guided({ go, markDone }: ScreenProps) {
   }, []);
 
   const startIdentify = useCallback(() => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl) return;
     const token = ++identifying.current;
     identify(odl).then(
@@ -65,7 +66,7 @@ export function Guided({ go, markDone }: ScreenProps) {
   }, [startIdentify]);
 
   const run = (withCleanup: boolean) => {
-    const odl = window.odl;
+    const odl = bridge();
     if (phase.kind !== 'ready' || !odl) return;
     const ready: QuickStartPlan = { plan: phase.plan, disable: phase.disable };
     setPhase({ kind: 'run', text: t('guided.preparing', 'Preparando execução...') });

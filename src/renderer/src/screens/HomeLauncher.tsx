@@ -5,22 +5,16 @@ import { useEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'r
 import { Busy, Confirm, ResultNotice } from '../components/ui/index.js';
 import { windowTimer } from '../lib/change-queue.js';
 import { LOCKED, TABS, isReady, lockedReason, outdated, outdatedText, type TabId } from '../lib/designer.js';
-import { HomeDesigner, type DesignerBridge } from '../lib/designer-store.js';
+import { HomeDesigner } from '../lib/designer-store.js';
 import { useI18n } from '../lib/i18n.js';
+import { bridgeOrFailing } from '../lib/page-bridge.js';
 import type { HomeScreenProps } from '../lib/steps.js';
 import { THEME_SOURCE } from '../lib/theme-source.js';
 import { LOOK_CARDS, TAB_CONTENT, type HomeTabProps } from './home-tabs.js';
-import { NO_BRIDGE, Overview, StockPicker } from './HomeOverview.js';
+import { Overview, StockPicker } from './HomeOverview.js';
 import './HomeLauncher.css';
 
 export { Overview, StockPicker, SystemPresetsCard } from './HomeOverview.js';
-
-// Every operation of a missing bridge fails like a failed request, so the notice says what is wrong.
-const MISSING_BRIDGE = new Proxy(
-  {},
-  // Not a thenable: only the operations' names answer.
-  { get: (_target, name) => (name === 'then' ? undefined : () => Promise.reject(new Error(NO_BRIDGE))) },
-) as DesignerBridge;
 
 const SUBTITLE_FALLBACK =
   'Instale, ative e personalize a tela inicial do aparelho direto do computador: layout, apps, cores, ' +
@@ -35,7 +29,7 @@ export function HomeLauncher({ status, markDone, refreshTvs, homeSeen, openTab }
   const [designer] = useState(
     () =>
       new HomeDesigner({
-        bridge: window.odl ?? MISSING_BRIDGE,
+        bridge: bridgeOrFailing(),
         timer: windowTimer,
         themes: THEME_SOURCE,
         shell: { markDone, homeSeen },

@@ -2,7 +2,6 @@
 // install, update and hand-over steps, a live screenshot of the TV, and the four one-click styles. Also
 // the question which app is the TV's own launcher, asked when the main side can't tell.
 import { useId, useState } from 'react';
-import type { OdlBridge } from '../../../shared/bridge.js';
 import type { HomeConfig } from '../../../shared/home-schema.js';
 import type { HomeStatus } from '../../../shared/types.js';
 import { ActionButton, StatusChip, errorText } from '../components/ui/index.js';
@@ -10,16 +9,8 @@ import { WAIT, type SetChange } from '../lib/change-queue.js';
 import { outdated } from '../lib/designer.js';
 import type { Action, Retry, StockPick } from '../lib/designer-store.js';
 import { thumbnail } from '../lib/image.js';
+import { odl } from '../lib/page-bridge.js';
 import { SYSTEM_PRESETS, isCurrentPreset } from '../lib/presets.js';
-
-export const NO_BRIDGE = 'The app window has no connection to the computer.';
-
-/** The bridge; its absence fails the step that needed it, like any failed request. */
-export function odl(): OdlBridge {
-  const bridge = window.odl;
-  if (!bridge) throw new Error(NO_BRIDGE);
-  return bridge;
-}
 
 export const STEP = {
   install: 'Instalando Kelmo Home. Mantenha o aparelho ligado.',

@@ -11,6 +11,7 @@ import { copyText } from '../lib/clipboard.js';
 import { pollDiscovery, windowTimer } from '../lib/discovery-timer.js';
 import { fill, useI18n } from '../lib/i18n.js';
 import { knownAt } from '../lib/known-tvs.js';
+import { bridge } from '../lib/page-bridge.js';
 import {
   INITIAL_SETUP,
   connectErrorOf,
@@ -310,7 +311,7 @@ function ConnectedCard({ status, probe, known, go }: ConnectedCardProps) {
           type="button"
           className="kz-btn kz-btn--small kz-btn--ghost"
           onClick={() => {
-            window.odl?.disconnect().catch(ignore);
+            bridge()?.disconnect().catch(ignore);
           }}
         >
           {t('setup.disconnect', 'Desconectar')}
@@ -380,16 +381,18 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
   const looking = isLooking(status, state.pairing);
 
   useEffect(() => {
-    window.odl?.lastHost().then(
-      (host) => dispatch({ type: 'lastHost', host }),
-      () => {
-        // Without the last host the field simply starts empty.
-      },
-    );
+    bridge()
+      ?.lastHost()
+      .then(
+        (host) => dispatch({ type: 'lastHost', host }),
+        () => {
+          // Without the last host the field simply starts empty.
+        },
+      );
   }, []);
 
   useEffect(() => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!looking || !odl) return;
     return pollDiscovery({
       discover: () => odl.discover(),
@@ -400,7 +403,7 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
   }, [looking]);
 
   const connect = useCallback(async (address: string) => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl || connecting.current) return;
     connecting.current = true;
     dispatch({ type: 'connectStart' });
@@ -415,7 +418,7 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
   }, []);
 
   const sweep = useCallback(async () => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!odl || sweeping.current) return;
     sweeping.current = true;
     dispatch({ type: 'sweepStart' });

@@ -7,6 +7,7 @@ import { ActionButton, ResultNotice, usePhase } from '../components/ui/index.js'
 import { PackageName } from '../components/PackageName.js';
 import { useI18n } from '../lib/i18n.js';
 import { failedResult } from '../lib/outcome.js';
+import { bridge } from '../lib/page-bridge.js';
 import {
   INITIAL_SIDELOAD,
   badgeTone,
@@ -95,21 +96,23 @@ export function Sideload(_props: ScreenProps) {
   const busy = phase === 'busy' || state.installing !== null;
 
   const reloadCatalogue = useCallback(() => {
-    window.odl?.storeApps().then(
-      (apps) => dispatch({ type: 'catalogue', apps }),
-      () => dispatch({ type: 'catalogueFailed' }),
-    );
+    bridge()
+      ?.storeApps()
+      .then(
+        (apps) => dispatch({ type: 'catalogue', apps }),
+        () => dispatch({ type: 'catalogueFailed' }),
+      );
   }, []);
 
   useEffect(() => {
     reloadCatalogue();
   }, [reloadCatalogue]);
 
-  useEffect(() => window.odl?.onProgress((event) => dispatch({ type: 'progress', event })), []);
+  useEffect(() => bridge()?.onProgress((event) => dispatch({ type: 'progress', event })), []);
 
   const installStore = useCallback(
     async (id: string) => {
-      const odl = window.odl;
+      const odl = bridge();
       if (!odl || running.current) return;
       running.current = true;
       dispatch({ type: 'storeStart', id });
@@ -127,7 +130,7 @@ export function Sideload(_props: ScreenProps) {
   );
 
   const take = useCallback(async (file: File | undefined) => {
-    const odl = window.odl;
+    const odl = bridge();
     if (!file || !odl) return;
     let path: string;
     try {
@@ -146,7 +149,7 @@ export function Sideload(_props: ScreenProps) {
   }, []);
 
   const installFile = useCallback(async () => {
-    const odl = window.odl;
+    const odl = bridge();
     const path = state.path;
     if (!odl || !path || running.current) return;
     running.current = true;

@@ -24,7 +24,7 @@ import {
   withoutJob,
   type KeyNames,
 } from '../../lib/key-learning.js';
-import { odl } from '../HomeOverview.js';
+import { odl } from '../../lib/page-bridge.js';
 import type { HomeTabProps } from '../home-tabs.js';
 import './ButtonsTab.css';
 

@@ -1,7 +1,7 @@
 // The look tab's button that makes today's photograph from the daily picture archive the TV's
 // wallpaper, through the designer's wallpaper action (its busy line, its result notice).
 import { fetchBingDaily } from '../../lib/daily-picture.js';
-import { odl } from '../HomeOverview.js';
+import { odl } from '../../lib/page-bridge.js';
 import type { HomeTabProps } from '../home-tabs.js';
 
 export const DAILY_BUSY = 'Buscando imagem do dia do Bing...';

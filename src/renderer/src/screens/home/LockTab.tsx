@@ -14,7 +14,7 @@ import {
   shownApps,
   withLocked,
 } from '../../lib/lock.js';
-import { odl } from '../HomeOverview.js';
+import { odl } from '../../lib/page-bridge.js';
 import type { HomeTabProps } from '../home-tabs.js';
 import { Segments } from './components/Segments.js';
 import './LockTab.css';

@@ -6,7 +6,7 @@ import type { HomeSettings } from '../../../../shared/home-schema.js';
 import { Busy, ResultNotice, Toggle, errorText } from '../../components/ui/index.js';
 import { findPlaces, type Place } from '../../lib/place-search.js';
 import { canSearch, nowPlayingOn, withNowPlaying } from '../../lib/widgets-tab.js';
-import { odl } from '../HomeOverview.js';
+import { odl } from '../../lib/page-bridge.js';
 import type { HomeTabProps } from '../home-tabs.js';
 import { Segments, type SegmentOption } from './components/Segments.js';
 import './WidgetsTab.css';

@@ -12,7 +12,7 @@ import {
   sendSlides,
   slidesOnTv,
 } from '../../../lib/slides.js';
-import { odl } from '../../HomeOverview.js';
+import { odl } from '../../../lib/page-bridge.js';
 import type { HomeTabProps } from '../../home-tabs.js';
 import { Segments } from './Segments.js';
 import './cards.css';

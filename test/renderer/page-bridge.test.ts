@@ -1,0 +1,30 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OdlBridge } from '../../src/shared/bridge.js';
+import { NO_BRIDGE, bridge, bridgeOrFailing, odl } from '../../src/renderer/src/lib/page-bridge.js';
+
+const scope = globalThis as { window?: { odl?: OdlBridge } };
+
+describe("the page's access to the bridge", () => {
+  beforeEach(() => {
+    scope.window = {};
+  });
+  afterEach(() => {
+    delete scope.window;
+  });
+
+  it('outside the app window: absent, a thrown step, or requests that fail', async () => {
+    expect(bridge()).toBeUndefined();
+    expect(() => odl()).toThrow(NO_BRIDGE);
+    const failing = bridgeOrFailing();
+    await expect(failing.homeStatus()).rejects.toThrow(NO_BRIDGE);
+    // Not a thenable, or awaiting it would never settle into the bridge itself.
+    expect(await Promise.resolve(failing)).toBe(failing);
+  });
+
+  it('reads the bridge at each call, so one that arrives late is found', () => {
+    expect(bridge()).toBeUndefined();
+    const late = { platform: 'linux' } as OdlBridge;
+    scope.window = { odl: late };
+    expect([bridge(), odl(), bridgeOrFailing()]).toEqual([late, late, late]);
+  });
+});
