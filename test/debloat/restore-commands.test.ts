@@ -89,8 +89,14 @@ describe('restore commands', () => {
       "cmd package set-home-activity --user 0 'com.vendor.home/.Home$Inner'",
     ],
     ['the old launcher', 'com.tarrik.tvhome/.MainActivity', stockHome('com.vendor.home')],
+    [
+      "the setup wizard's recovery screen",
+      'com.google.android.tungsten.setupwraith/.RecoveryActivity',
+      stockHome('com.vendor.home'),
+    ],
+    ['the blank fallback Home', 'com.android.tv.settings/.FallbackHome', stockHome('com.vendor.home')],
     ['no component', null, stockHome('com.vendor.home')],
-  ])('give Home back to %s', (_case, home, expected) => {
+  ])('give Home back for %s', (_case, home, expected) => {
     const { commands } = run([], record({ home }), 'com.vendor.home');
     expect(commands.filter((command) => command.includes('set-home-activity'))).toEqual([expected]);
   });

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyDebloat } from '../../src/main/debloat/index.js';
+import { applyDebloat, restore } from '../../src/main/debloat/index.js';
 import { checkedStatus, install, useHome } from '../../src/main/home.js';
 import { useStock } from '../../src/main/launcher.js';
 import { inTurns } from '../../src/main/tv-changes.js';
@@ -170,6 +170,19 @@ describe('a hand-over that stopped halfway', () => {
       expect(tv.state.wifi.networks).toHaveLength(1);
     },
   );
+
+  it("is undone by a restore of a clean-up made there, which never makes the setup wizard's screen Home", async () => {
+    const { tv, since } = await stoppedHalfway(WIFI.system);
+    expect(await applyDebloat({ listId: LIST, disable: ['com.sony.dtv.promos'], enable: [] })).toMatchObject({
+      ok: true,
+    });
+    const back = await restore(LIST);
+    expect(back).toMatchObject({ ok: true, summary: expect.stringContaining(`Home is ${LAUNCHERX_HOME}.`) });
+    expect(since()).not.toContain(`cmd package set-home-activity --user 0 '${WIZARD_HOME}'`);
+    expect(since()).toContain(`pm enable ${LAUNCHERX}`);
+    expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+    expect(tv.state.lostRoles()).toEqual([]);
+  });
 
   it('is undone when Pavona Home does not start', async () => {
     const { tv, since } = await stoppedHalfway(WIFI.system);

@@ -70,6 +70,8 @@ interface Script {
   /** Answers of `installStoreApp` by app id; the others answer ok. */
   store?: Record<string, Answer<ActionResult>>;
   failTweaks?: ('setAnimationScale' | 'fixAudioPlayback' | 'clearCaches')[];
+  /** Answers of the tweaks that do not answer ok; the others answer ok. */
+  tweaks?: Partial<Record<'setAnimationScale' | 'fixAudioPlayback' | 'clearCaches', ActionResult>>;
 }
 
 /** A bridge that answers from a script and keeps every request it was sent, in order. */
@@ -82,7 +84,7 @@ function fakeBridge(script: Script) {
   const tweak = (name: 'setAnimationScale' | 'fixAudioPlayback' | 'clearCaches') =>
     script.failTweaks?.includes(name)
       ? Promise.reject(new Error(`${name} failed`))
-      : Promise.resolve(okResult('Done.'));
+      : Promise.resolve(script.tweaks?.[name] ?? okResult('Done.'));
   const bridge: QuickStartBridge = {
     lists: () => {
       calls.push(['lists']);
@@ -292,18 +294,37 @@ describe('the run', () => {
     ]);
   });
 
-  it("turns the second pass's warnings into the kept-for-safety note, whatever its ok", async () => {
+  it("turns the second pass's holds into the kept-for-safety note", async () => {
     const { bridge } = fakeBridge({
       plans: [AFTER_FIRST],
       applies: [
         okResult('Disabled 2 of 3 packages.'),
-        { ok: false, summary: 'Disabled 0 of 1 package.', warnings: ['Skipped a.', 'Skipped b.'] },
+        okResult('Nothing switched off.', ['Skipped a.', 'Skipped b.']),
       ],
     });
     const outcome = await runQuickStart(bridge, READY, ALL_ON, recorder().hooks);
     expect(outcome.ok && outcome.result.summary).toContain(
       ' · Mantidos por segurança: Skipped a. Skipped b. · ',
     );
+  });
+
+  it('puts what a tweak the TV did not take answered in place of its note', async () => {
+    const refused = {
+      ok: false,
+      summary: 'A TV recusou parte do ajuste de áudio.',
+      warnings: ['A TV recusou "x": no'],
+    };
+    const { bridge } = fakeBridge({ home: HOME_CURRENT, tweaks: { fixAudioPlayback: refused } });
+    const outcome = await runQuickStart(
+      bridge,
+      READY,
+      { withCleanup: false, installApps: false },
+      recorder().hooks,
+    );
+    const notes = outcome.ok ? outcome.result.summary.split(' · ') : [];
+    expect(notes).not.toContain('Reprodução de vídeo otimizada (estéreo nativo sem travamentos)');
+    expect(notes).toContain('A TV recusou parte do ajuste de áudio. A TV recusou "x": no');
+    expect(notes).toContain('Velocidade das animações acelerada (0.5x)');
   });
 
   it('sends no second pass when everything went off the first time', async () => {
@@ -538,6 +559,24 @@ describe('where the run stops', () => {
       ok: false,
       message: 'Limpeza ignorada a pedido · Interrompido: Not connected to a TV. Connect in Setup first.',
     });
+  });
+
+  it('stops at the second pass when it does not confirm, and tunes nothing after it', async () => {
+    const lost =
+      'The TV stopped answering part-way (the TV closed the connection): it confirmed 0 of 1 changes before that.';
+    const { bridge, calls } = fakeBridge({
+      plans: [AFTER_FIRST],
+      applies: [
+        okResult('Disabled 2 of 3 packages.'),
+        { ok: false, summary: lost, warnings: ['com.ads.two: no whole answer from the TV.'] },
+      ],
+    });
+    const run = recorder();
+    const outcome = await runQuickStart(bridge, READY, { withCleanup: true, installApps: false }, run.hooks);
+    expect(!outcome.ok && outcome.message.endsWith(` · Interrompido: ${lost}`)).toBe(true);
+    expect(!outcome.ok && outcome.message).not.toContain('Mantidos por segurança');
+    expect(calls.some(([op]) => op === 'setAnimationScale')).toBe(false);
+    expect(run.ats.at(-1)).toBe(4);
   });
 
   it('stops when the second plan fails', async () => {

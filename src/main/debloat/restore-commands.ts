@@ -2,7 +2,7 @@
 import { HOME_QUERY, q, qComponent } from '../tv.js';
 import { isPackageName } from './lists.js';
 import { SCALE_RE, SETTINGS, type RecoveryRecord } from './records.js';
-import { CUSTOM_LAUNCHER } from './tables.js';
+import { CUSTOM_LAUNCHER, NOT_LAUNCHERS } from './tables.js';
 
 /** Asks the TV for the stock launcher's own Home activity and makes it Home. */
 export function stockHomeCommand(stock: string): string {
@@ -64,7 +64,10 @@ export function restoreCommands(
     if (record.packages[stock] !== 'disabled' && !enabled.includes(stock))
       commands.push(`pm enable ${q(stock)}`);
     const home = typeof record.home === 'string' ? record.home : '';
-    if (home !== '' && home.split('/')[0] !== CUSTOM_LAUNCHER) {
+    // A Home that no launcher answered (the setup wizard after a hand-over cut short, the settings'
+    // blank fallback) is not put back: pinned, it would leave the TV without a Home screen.
+    const owner = home.split('/')[0] ?? '';
+    if (home !== '' && owner !== CUSTOM_LAUNCHER && !NOT_LAUNCHERS.includes(owner)) {
       commands.push(`cmd package set-home-activity --user 0 ${qComponent(home)}`);
     } else {
       commands.push(stockHomeCommand(stock));

@@ -222,6 +222,8 @@ export async function runQuickStart(
           }),
         );
         const answer = await bridge.applyDebloat({ listId: plan.listId, disable: left, enable: [] });
+        // Not ok is a change the TV did not confirm (refused, or the link cut): never a safety hold.
+        if (!answer.ok) throw new Stop(answer.summary);
         notes.push(
           answer.warnings.length > 0
             ? `${t('guided.keptSafe', 'Mantidos por segurança')}: ${answer.warnings.join(' ')}`
@@ -232,11 +234,12 @@ export async function runQuickStart(
         );
       }
     }
-    // The three tweaks are best effort: one that fails only leaves its note out.
-    const tweak = async (action: () => Promise<unknown>, note: string) => {
+    // The three tweaks are best effort: one that fails only leaves its note out, and one the TV did not
+    // take says so in place of its note.
+    const tweak = async (action: () => Promise<ActionResult>, note: string) => {
       try {
-        await action();
-        notes.push(note);
+        const answer = await action();
+        notes.push(answer.ok ? note : [answer.summary, ...answer.warnings].join(' '));
       } catch {
         // The main side has logged the failure; the run goes on without this note.
       }
