@@ -161,6 +161,8 @@ export class AppWindow {
       ]);
       await browserProcess.kill();
       const cause = ended ?? error;
+      // The browser's ending is the cause to keep: the client's own error only followed from it.
+      // eslint-disable-next-line preserve-caught-error
       throw new Error(launchFailureText(messageOf(cause), headless), { cause });
     }
   }
