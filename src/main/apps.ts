@@ -15,7 +15,7 @@ import { explainFailure, NetworkFailure, timedOut } from './net-failure.js';
 import { paths } from './paths.js';
 import { install, MAX_BYTES } from './sideload.js';
 import { packageSets, sh } from './tv.js';
-import { messageOf } from './unknown.js';
+import { messageOf } from '../shared/unknown.js';
 
 const TASK = 'sideload';
 export const INSTALLED = 'Instalado';

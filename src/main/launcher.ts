@@ -29,7 +29,7 @@ import {
   sh,
   tv,
 } from './tv.js';
-import { isRecord, messageOf } from './unknown.js';
+import { isRecord, messageOf } from '../shared/unknown.js';
 
 export const HOME_PKG = OUR_HOME;
 export const OLD_PKG = CUSTOM_LAUNCHER;

@@ -6,7 +6,7 @@ import type { ActionResult, PortCheck, SystemState } from '../shared/types.js';
 import { log } from './log.js';
 import type { Dial, DialedSocket } from './scan.js';
 import { getStatus, packageSets, pullB64, q, qComponent, sh, storage, trimCaches, tv } from './tv.js';
-import { messageOf } from './unknown.js';
+import { messageOf } from '../shared/unknown.js';
 
 const TASK = 'system';
 

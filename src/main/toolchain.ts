@@ -13,7 +13,7 @@ import { paths } from './paths.js';
 import { NetworkFailure } from './net-failure.js';
 import { mask, run } from './runner.js';
 import type { RunOptions, RunResult } from './runner.js';
-import { isRecord, messageOf } from './unknown.js';
+import { isRecord, messageOf } from '../shared/unknown.js';
 
 export { mask, run } from './runner.js';
 export type { RunOptions, RunResult } from './runner.js';

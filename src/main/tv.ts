@@ -8,7 +8,7 @@ import { loadKeys, type KeyRecord } from './adb/keys.js';
 import { diagnose, errnoOf, type NetworkInterfaces } from './doctor.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
-import { messageOf } from './unknown.js';
+import { messageOf } from '../shared/unknown.js';
 
 export type StatusListener = (status: ConnectionStatus) => void;
 

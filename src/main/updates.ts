@@ -4,7 +4,7 @@ import https from 'node:https';
 import { RELEASE_SOURCE, type ReleaseSource } from '../shared/release-source.js';
 import type { UpdateInfo } from '../shared/types.js';
 import { settings, type SettingsStore } from './settings.js';
-import { isRecord } from './unknown.js';
+import { isRecord } from '../shared/unknown.js';
 
 /** Time between two questions to the release API. */
 export const EVERY_MS = 43_200_000;

@@ -8,7 +8,7 @@ import { ownerFolder } from '../debloat/files.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
 import { getStatus } from '../tv.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 
 const UNSAFE_NAME_CHARS = /[^A-Za-z0-9._-]/g;
 const OWNER_ONLY_FILE = 0o600;

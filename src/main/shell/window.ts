@@ -9,7 +9,7 @@ import puppeteer, {
   type Target,
 } from 'puppeteer-core';
 import type { BridgeEventName, BridgeEvents } from '../../shared/bridge.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 import type { AppPage } from './app-page.js';
 import { BridgeHost, type RequestServer } from './bridge-host.js';
 import { WINDOW_MIN_SIZE, WINDOW_SIZE, browserArgs } from './browser.js';
