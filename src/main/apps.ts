@@ -24,17 +24,10 @@ const PLAY_STORE_PKG = 'com.android.vending';
 /** A download that sends nothing for this long is given up. */
 export const DOWNLOAD_IDLE_MS = 60_000;
 
-interface CatalogRow {
-  id: string;
-  name: string;
-  category: string;
-  pkg: string;
-  desc: string;
-  badge: string;
+/** A catalogue row: what the page is shown of it (all but whether it is installed), and how it installs. */
+interface CatalogRow extends Omit<StoreApp, 'installed'> {
   /** The file's name in resources/apps or the Downloads folder. */
   localFile?: string;
-  /** How to get it from an app store instead. */
-  guide?: string;
   /** Switch the Play Store off after the install, so it cannot update the app over this version. */
   holdStoreUpdates?: boolean;
 }
