@@ -49,7 +49,9 @@ function parse(text: string, base: URL | undefined, hop: number, rules: HopRules
 
 function requestOnce(url: URL, rules: HopRules): Promise<IncomingMessage> {
   const port = url.port === '' ? 443 : Number(url.port);
-  const target = rules.dial?.(url.hostname, port) ?? { host: url.hostname, port };
+  // An IPv6 address is written in brackets in an address, and without them to the resolver.
+  const hostname = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  const target = rules.dial?.(hostname, port) ?? { host: hostname, port };
   return new Promise((resolve, reject) => {
     const request = https.request({
       method: 'GET',
@@ -57,7 +59,7 @@ function requestOnce(url: URL, rules: HopRules): Promise<IncomingMessage> {
       port: target.port,
       path: `${url.pathname}${url.search}`,
       // A name is checked against the certificate; an IP address is not sent as a name.
-      ...(net.isIP(url.hostname) === 0 && { servername: url.hostname }),
+      ...(net.isIP(hostname) === 0 && { servername: hostname }),
       headers: { host: url.host, ...rules.headers },
       agent: false,
       ...(rules.ca !== undefined && { ca: rules.ca }),
