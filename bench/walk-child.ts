@@ -4,7 +4,7 @@
 // step as one line of JSON.
 import { spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { messageOf } from '../src/main/unknown.js';
+import { messageOf } from '../src/shared/unknown.js';
 import { STEP_IDS } from '../src/renderer/src/lib/steps.js';
 import { startBuiltApp } from '../test/helpers/built-app.js';
 import { SimTv } from '../test/sim/tv.js';

@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bootCheck, splitTarget, until, type BootCheckOps } from '../src/main/bootcheck.js';
 import { probe } from '../src/main/scan.js';
 import { disconnect, getStatus, HOME_QUERY, NOT_CONNECTED, PROBE_COMMAND, report } from '../src/main/tv.js';
-import { session, useFolders, type Session } from './helpers/tv-session.js';
+import { tvTests } from './helpers/tv-session.js';
 import type { TvState } from './sim/state.js';
 
 const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
@@ -17,21 +17,7 @@ const NOT_BACK = {
     'Look at the TV. If the home screen is up, you are fine. If it is black, leave debugging on and connect again from Setup: the app can still put the stock launcher back. TVs that needed a pairing code close the port on restart, so pair again first.',
 };
 
-let tv: Session | undefined;
-
-beforeAll(() => {
-  useFolders();
-});
-
-afterEach(async () => {
-  await tv?.end();
-  tv = undefined;
-});
-
-async function connected(prepare?: (state: TvState) => void): Promise<Session> {
-  tv = await session(prepare);
-  return tv;
-}
+const connected = tvTests().connect;
 
 /** The check's waits on the simulated TV's own clock; the port probes are real, on loopback. */
 function clock(

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addService,
   detectStock,
@@ -20,7 +20,7 @@ import { HOME_CLAIMS, HOME_QUERY } from '../src/main/tv.js';
 import type { ActionResult } from '../src/shared/types.js';
 import { SYSTEM_CREATOR } from './sim/network.js';
 import type { TvState } from './sim/state.js';
-import { session, useFolders, type Folders, type Session } from './helpers/tv-session.js';
+import { tvTests } from './helpers/tv-session.js';
 
 const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
 const WIZARD = 'com.google.android.tungsten.setupwraith';
@@ -36,27 +36,15 @@ const stockHome = (pkg: string): string =>
 const SET_OURS = `cmd package set-home-activity --user 0 ${OURS_MAIN}`;
 const COMPILE_OURS = `cmd package compile -m speed -f ${OURS}`;
 
-let folders: Folders;
-let tv: Session | undefined;
-
-beforeAll(() => {
-  folders = useFolders({
-    'vendor-tv': '# Vendor TV\n# Stock launcher: com.vendor.home\ncom.vendor.bloat # ads\n',
-  });
+const tvs = tvTests({
+  lists: { 'vendor-tv': '# Vendor TV\n# Stock launcher: com.vendor.home\ncom.vendor.bloat # ads\n' },
+  afterEnd: () => {
+    for (const name of fs.readdirSync(tvs.folders.data)) {
+      if (name.endsWith('.json') || name.endsWith('.tmp')) fs.rmSync(path.join(tvs.folders.data, name));
+    }
+  },
 });
-
-afterEach(async () => {
-  await tv?.end();
-  tv = undefined;
-  for (const name of fs.readdirSync(folders.data)) {
-    if (name.endsWith('.json') || name.endsWith('.tmp')) fs.rmSync(path.join(folders.data, name));
-  }
-});
-
-async function connected(prepare?: (state: TvState) => void): Promise<Session> {
-  tv = await session(prepare);
-  return tv;
-}
+const connected = tvs.connect;
 
 // ---- Shapes of TVs ----
 
@@ -79,12 +67,12 @@ function homeIs(state: TvState, pkg: string, activity = '.Main'): void {
 }
 
 function readData(name: string): string | undefined {
-  const file = path.join(folders.data, name);
+  const file = path.join(tvs.folders.data, name);
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
 }
 
 function writeData(name: string, text: string): void {
-  fs.writeFileSync(path.join(folders.data, name), text);
+  fs.writeFileSync(path.join(tvs.folders.data, name), text);
 }
 
 /** The launcher status's reading of a TV where the launcher app is installed and Home is elsewhere. */
@@ -325,15 +313,16 @@ describe('handing Home to the launcher app', () => {
 
   it('turns the setup wizard back on when Home does not stick even with it off', async () => {
     let setHome = 0;
-    const { sent, state } = await connected((s) => {
+    const {
+      sent,
+      state,
+      tv: sim,
+    } = await connected((s) => {
       ours(s);
       // Settings at launcher priority: with no choice made, Android's chooser answers Home.
       s.addPackage({ name: 'com.android.tv.settings', home: '.FallbackHome', homePriority: 0 });
     });
-    tv?.tv.answer(
-      (command) => command === SET_OURS && ++setHome === 2,
-      'Error: Failed to set default home.\n',
-    );
+    sim.answer((command) => command === SET_OURS && ++setHome === 2, 'Error: Failed to set default home.\n');
     expect(await useHome(undefined, installed)).toEqual({
       ok: false,
       summary: 'Home resolves to android, not to the new launcher.',
@@ -369,7 +358,7 @@ describe('handing Home to the launcher app', () => {
       odd: 5,
       [KEY]: VENDOR,
     });
-    expect(fs.readdirSync(folders.data).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    expect(fs.readdirSync(tvs.folders.data).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
   it('remembers nothing when Home was already the launcher app and no stock launcher is left', async () => {
@@ -404,14 +393,18 @@ describe('handing Home to the launcher app', () => {
       `${VENDOR}/.Main was put back as Home.`,
     ],
   ])('with nothing switched off, %s', async (_name, activity, putBack, warning) => {
-    const { sent, state } = await connected((s) => {
+    const {
+      sent,
+      state,
+      tv: sim,
+    } = await connected((s) => {
       nonGoogle(s);
       launcher(s, VENDOR, activity);
       homeIs(s, VENDOR, activity);
       ours(s);
     });
     // The TV refuses the new launcher and forgets the old choice: Android's chooser answers Home.
-    tv?.tv.answer(SET_OURS, () => {
+    sim.answer(SET_OURS, () => {
       state.home.chosen = null;
       return 'Error: Failed to set default home.\n';
     });
@@ -430,13 +423,13 @@ describe('handing Home to the launcher app', () => {
   });
 
   it('with nothing switched off, says Home is back rather than "not put back" when it never moved', async () => {
-    const { sent } = await connected((s) => {
+    const { sent, tv: sim } = await connected((s) => {
       nonGoogle(s);
       launcher(s, VENDOR);
       homeIs(s, VENDOR);
       ours(s);
     });
-    tv?.tv.answer(SET_OURS, 'Error: Failed to set default home.\n');
+    sim.answer(SET_OURS, 'Error: Failed to set default home.\n');
     expect(await useHome(undefined, installed)).toEqual({
       ok: false,
       summary: `Home resolves to ${VENDOR}/.Main, not to the new launcher.`,
@@ -510,8 +503,8 @@ describe('handing Home to the launcher app', () => {
         WIZARD_HOME,
       ],
     ])('%s, answers what the TV confirmed', async (_name, match, afterBytes, summary, warnings, home) => {
-      const { state } = await connected(ours);
-      tv?.tv.fault({ kind: 'drop', afterBytes }, { match });
+      const { state, tv: sim } = await connected(ours);
+      sim.fault({ kind: 'drop', afterBytes }, { match });
       expect(await useHome(undefined, installed)).toEqual({ ok: false, summary, warnings });
       const resolved = state.resolveHome();
       expect(resolved.kind === 'activity' ? resolved.component : resolved.kind).toBe(home);
@@ -526,8 +519,8 @@ describe('handing Home to the launcher app', () => {
       'Starting: Intent { cmp=dev.pavona.home/.MainActivity }\nStatus: ok\nerror: the activity crashed\n',
     ],
   ])('leaves Home alone when the launcher %s', async (_name, prepare, startAnswer) => {
-    const { sent, state } = await connected(prepare);
-    if (startAnswer !== undefined) tv?.tv.answer('am start', startAnswer);
+    const { sent, state, tv: sim } = await connected(prepare);
+    if (startAnswer !== undefined) sim.answer('am start', startAnswer);
     const result = await useHome(undefined, installed);
     expect(result).toMatchObject({
       ok: false,

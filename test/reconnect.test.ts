@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionStatus, TvProbe } from '../src/shared/types.js';
+import { probe } from './helpers/probe.js';
 import { knownTvOperations, NOT_IN_LIST } from '../src/main/known-tvs.js';
 import { reconnect, type SavedTv } from '../src/main/reconnect.js';
 import type { Settings, SettingsStore } from '../src/main/settings.js';
@@ -20,19 +21,8 @@ const REFUSED =
 const TIMED_OUT =
   'connect timed out. Check the IP address, that the TV is on, and that this computer is on the same network.\n\nThe TV may be asleep.';
 
-function probe(device: string, model: string): TvProbe {
-  return {
-    host: HOST,
-    model,
-    device,
-    product: '',
-    manufacturer: 'Acme',
-    release: '12',
-    sdk: 31,
-    build: '',
-    adbSecure: '1',
-  };
-}
+const tvProbe = (device: string, model: string): TvProbe =>
+  probe({ host: HOST, model, device, manufacturer: 'Acme', build: '' });
 
 /** A TV link that answers each address as told and records every call. */
 function fakeLink(answer: (address: string) => ConnectionStatus) {
@@ -63,7 +53,7 @@ function fakeLink(answer: (address: string) => ConnectionStatus) {
 }
 
 const answersWith = (device: string, model: string) => (address: string) =>
-  ({ state: 'connected', host: address, probe: probe(device, model) }) satisfies ConnectionStatus;
+  ({ state: 'connected', host: address, probe: tvProbe(device, model) }) satisfies ConnectionStatus;
 
 const failsWith =
   (error: string, needsPairing = false) =>

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HOME_PKG } from '../src/main/launcher.js';
 import type { RunResult } from '../src/main/runner.js';
 import {
   fileProblem,
-  HOME_PKG,
   inspect,
   install,
   MAX_BYTES,

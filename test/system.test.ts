@@ -1,6 +1,6 @@
 import { EventEmitter, once } from 'node:events';
 import net from 'node:net';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   adbClosed,
   animationScale,
@@ -19,7 +19,7 @@ import {
 import { disconnect, NOT_CONNECTED } from '../src/main/tv.js';
 import type { ActionResult } from '../src/shared/types.js';
 import { ManualTimers } from './helpers/manual-timers.js';
-import { session, useFolders, type Session } from './helpers/tv-session.js';
+import { tvTests } from './helpers/tv-session.js';
 import type { TvState } from './sim/state.js';
 
 const DREAMX = 'com.google.android.apps.tv.dreamx';
@@ -32,21 +32,7 @@ const NOT_FOUND =
   "Couldn't find Google's screensaver among the TV's screensavers. Pick it in the TV's Settings → System → Ambient mode.";
 const PULL_SHOT = `[ -f ${SHOT_PATH} ] && base64 ${SHOT_PATH} || echo __missing__`;
 
-let tv: Session | undefined;
-
-beforeAll(() => {
-  useFolders();
-});
-
-afterEach(async () => {
-  await tv?.end();
-  tv = undefined;
-});
-
-async function connected(prepare?: (state: TvState) => void): Promise<Session> {
-  tv = await session(prepare);
-  return tv;
-}
+const connected = tvTests().connect;
 
 describe('the settings snapshot', () => {
   it('reads three settings and the storage without logging them', async () => {

@@ -46,7 +46,7 @@ import {
   tv,
   uploadPieceSize,
 } from '../src/main/tv.js';
-import { messageOf } from '../src/main/unknown.js';
+import { messageOf } from '../src/shared/unknown.js';
 import type { ConnectionStatus, LogLine } from '../src/shared/types.js';
 import { ManualTimers } from './helpers/manual-timers.js';
 import { SimTv, type SimTvOptions } from './sim/tv.js';

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionStatus, TvProbe } from '../src/shared/types.js';
+import { probe } from './helpers/probe.js';
 import { knownTvOperations, type KnownTvOperations } from '../src/main/known-tvs.js';
 import { setSinks } from '../src/main/log.js';
 import { settingsFile, type Settings } from '../src/main/settings.js';
@@ -26,22 +27,11 @@ vi.mock('../src/main/tv.js', () => ({
 
 const NOW = 1_700_000_000_000;
 
-function probe(device: string, model: string, host = '192.168.1.50'): TvProbe {
-  return {
-    host,
-    model,
-    device,
-    product: device,
-    manufacturer: 'Acme',
-    release: '12',
-    sdk: 31,
-    build: 'B1',
-    adbSecure: '1',
-  };
-}
+const tvProbe = (device: string, model: string, host = '192.168.1.50'): TvProbe =>
+  probe({ host, model, device, product: device, manufacturer: 'Acme', build: 'B1' });
 
 function connected(host: string, device: string, model: string): ConnectionStatus {
-  return { state: 'connected', host, probe: probe(device, model, host.split(':')[0]) };
+  return { state: 'connected', host, probe: tvProbe(device, model, host.split(':')[0]) };
 }
 
 /** A JPEG data address of exactly the given length. */

@@ -37,7 +37,7 @@ import * as themes from './themes.js';
 import { get as downloadTool, pair } from './toolchain.js';
 import { inTurns } from './tv-changes.js';
 import { disconnect, getStatus, init } from './tv.js';
-import { messageOf } from './unknown.js';
+import { messageOf } from '../shared/unknown.js';
 import { checkUpdate } from './updates.js';
 import { appVersion } from './version.js';
 import { webGet } from './web.js';

@@ -9,13 +9,13 @@ import path from 'node:path';
 import type { ActionResult, StoreApp } from '../shared/types.js';
 import { APP_DOWNLOADS } from './app-downloads.js';
 import { writeFileAtomic } from './atomic-file.js';
-import { announcedSize, byteProgress, openHttps, type HttpsOptions } from './https-download.js';
+import { announcedSize, byteProgress, openHttps, watchStall, type HttpsOptions } from './https-download.js';
 import { log, progress } from './log.js';
 import { explainFailure, NetworkFailure, timedOut } from './net-failure.js';
 import { paths } from './paths.js';
 import { install, MAX_BYTES } from './sideload.js';
 import { packageSets, sh } from './tv.js';
-import { messageOf } from './unknown.js';
+import { messageOf } from '../shared/unknown.js';
 
 const TASK = 'sideload';
 export const INSTALLED = 'Instalado';
@@ -24,17 +24,10 @@ const PLAY_STORE_PKG = 'com.android.vending';
 /** A download that sends nothing for this long is given up. */
 export const DOWNLOAD_IDLE_MS = 60_000;
 
-interface CatalogRow {
-  id: string;
-  name: string;
-  category: string;
-  pkg: string;
-  desc: string;
-  badge: string;
+/** A catalogue row: what the page is shown of it (all but whether it is installed), and how it installs. */
+interface CatalogRow extends Omit<StoreApp, 'installed'> {
   /** The file's name in resources/apps or the Downloads folder. */
   localFile?: string;
-  /** How to get it from an app store instead. */
-  guide?: string;
   /** Switch the Play Store off after the install, so it cannot update the app over this version. */
   holdStoreUpdates?: boolean;
 }
@@ -167,26 +160,6 @@ export async function getAppPath(row: CatalogRow): Promise<string | undefined> {
   return undefined;
 }
 
-/**
- * Gives up a response that sends nothing for the idle time; `touch` restarts the wait. No listener is
- * added to the response, so nothing it sends is taken away from the reader.
- */
-function idleWatch(response: IncomingMessage, idleMs: number): { touch(): void; stop(): void } {
-  const stall = (): void => {
-    response.destroy(timedOut(`the download stalled: nothing arrived for ${idleMs / 1000} seconds`));
-  };
-  let timer = setTimeout(stall, idleMs);
-  return {
-    touch() {
-      clearTimeout(timer);
-      timer = setTimeout(stall, idleMs);
-    },
-    stop() {
-      clearTimeout(timer);
-    },
-  };
-}
-
 const TOO_LARGE = 'o arquivo tem mais de 1 GB';
 
 /**
@@ -200,7 +173,10 @@ async function saveBody(response: IncomingMessage, target: string): Promise<void
     throw new Error(TOO_LARGE);
   }
   const streamInto = async (file: fs.FileHandle): Promise<void> => {
-    const idle = idleWatch(response, deps.idleMs);
+    const idleMs = deps.idleMs;
+    const idle = watchStall(response, idleMs, () =>
+      timedOut(`the download stalled: nothing arrived for ${idleMs / 1000} seconds`),
+    );
     const paced = byteProgress('sideload', declared, deps.https.now);
     try {
       let received = 0;

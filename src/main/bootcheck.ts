@@ -7,7 +7,8 @@ import { rollback, stockOnTv } from './launcher.js';
 import { oneChangeAtATime } from './tv-changes.js';
 import { log } from './log.js';
 import { probe } from './scan.js';
-import { connect, DEFAULT_PORT, disconnect, getStatus, homeComponent, packageSets, q, tv } from './tv.js';
+import { DEFAULT_PORT } from './adb/packet.js';
+import { connect, disconnect, getStatus, homeComponent, packageSets, q, tv } from './tv.js';
 
 const TASK = 'restart check';
 

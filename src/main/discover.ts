@@ -5,6 +5,7 @@ import dgram from 'node:dgram';
 import os from 'node:os';
 import { cutUnits } from '../shared/text.js';
 import type { FoundTv } from '../shared/types.js';
+import { DEFAULT_PORT } from './adb/packet.js';
 import { buildQuery, keyOf, parseDnsResponse, RecordType } from './mdns.js';
 import type { DnsQuestion, DnsRecord } from './mdns.js';
 import { isPrivateIpv4, privateAddresses, probe } from './scan.js';
@@ -28,8 +29,6 @@ export const MAX_QUESTIONS = 20;
  */
 export const MAX_DETAILS = 256;
 export const REFRESH_BEFORE_MS = 15_000;
-/** Classic network ADB advertises nothing, so it is probed on every advertised address. */
-export const LEGACY_PORT = 5555;
 export const FIRST_ASKS_MS = [0, 1_000, 3_000] as const;
 export const ASK_EVERY_MS = 5_000;
 export const PROBE_TIMEOUT_MS = 500;
@@ -204,7 +203,8 @@ async function checkPorts(row: Row, check: PortProbe): Promise<void> {
   const { tv } = row;
   const answers = (port: number): Promise<boolean> => check(tv.host, port).catch(() => false);
   // A connection to the pairing port can end the pairing dialog on the TV, so it is never probed.
-  tv.ready = tv.pairPort === LEGACY_PORT ? false : await answers(LEGACY_PORT);
+  // Classic network ADB advertises nothing, so its port is probed on every advertised address.
+  tv.ready = tv.pairPort === DEFAULT_PORT ? false : await answers(DEFAULT_PORT);
   for (const port of row.connectPorts) {
     if (port === tv.pairPort) continue;
     if (await answers(port)) {

@@ -1,13 +1,13 @@
-// HTTPS for the tool downloads: redirects are followed by hand so that every hop is checked before it
-// is requested, a stalled transfer ends with an error, and an archive is kept only when its digest
+// HTTPS for the tool downloads: every hop must be HTTPS and pass the caller's check before it is
+// requested, a stalled transfer ends with an error, and an archive is kept only when its digest
 // matches one that its publisher gives.
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
-import https from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { ProgressTool } from '../shared/types.js';
 import { log, progress } from './log.js';
+import { openHttps as openUrl } from './https-open.js';
 import { explainFailure, timedOut } from './net-failure.js';
 
 export const MAX_REDIRECTS = 5;
@@ -38,6 +38,11 @@ const DEFAULT_TASK = 'download';
 export type DigestAlgorithm = 'sha1' | 'sha256';
 
 /** Digests an archive may have; any one matching is enough. */
+interface Opened {
+  response: IncomingMessage;
+  url: string;
+}
+
 export interface ExpectedDigest {
   digests: readonly { algorithm: DigestAlgorithm; hex: string }[];
   /** Who published them, for the refusal message. */
@@ -46,25 +51,8 @@ export interface ExpectedDigest {
   size?: number;
 }
 
-interface Opened {
-  response: IncomingMessage;
-  url: string;
-}
-
-function requestOnce(url: URL, options: HttpsOptions): Promise<IncomingMessage> {
-  const stallMs = options.stallMs ?? STALL_MS;
-  return new Promise((resolve, reject) => {
-    const request = https.get(url, { ca: options.ca, agent: false, timeout: stallMs }, (response) => {
-      // From here on the body's own stall watch takes over.
-      request.setTimeout(0);
-      resolve(response);
-    });
-    request.on('timeout', () =>
-      request.destroy(timedOut(`download stalled: nothing arrived for ${seconds(stallMs)} (${url.href})`)),
-    );
-    request.on('error', reject);
-  });
-}
+const stalled = (stallMs: number, url: string): Error =>
+  timedOut(`download stalled: nothing arrived for ${seconds(stallMs)} (${url})`);
 
 function seconds(ms: number): string {
   const value = ms / 1000;
@@ -72,40 +60,34 @@ function seconds(ms: number): string {
 }
 
 /** GETs an address, following at most a few redirects, refusing any hop that is not HTTPS. */
-export async function openHttps(address: string, options: HttpsOptions = {}): Promise<Opened> {
+export function openHttps(address: string, options: HttpsOptions = {}): Promise<Opened> {
+  const stallMs = options.stallMs ?? STALL_MS;
   const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
-  let url = address;
-  for (let hop = 0; hop <= maxRedirects; hop++) {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`download failed: not a web address (${url})`);
-    }
-    options.beforeRequest?.(parsed, hop);
-    if (parsed.protocol !== 'https:') {
-      throw new Error(
+  return openUrl(address, {
+    check(url, hop) {
+      options.beforeRequest?.(url, hop);
+      if (url.protocol !== 'https:') {
+        throw new Error(
+          hop === 0
+            ? `refusing a download that does not use HTTPS (${url.href})`
+            : `refusing a download that was redirected away from HTTPS (${url.href})`,
+        );
+      }
+    },
+    isRedirect: (status) => REDIRECTS.has(status),
+    maxRedirects,
+    badAddress: (text, hop) =>
+      new Error(
         hop === 0
-          ? `refusing a download that does not use HTTPS (${url})`
-          : `refusing a download that was redirected away from HTTPS (${url})`,
-      );
-    }
-    let response: IncomingMessage;
-    try {
-      response = await requestOnce(parsed, options);
-    } catch (error) {
-      throw explainFailure(error, parsed, options.task ?? DEFAULT_TASK);
-    }
-    const location = response.headers.location;
-    if (!REDIRECTS.has(response.statusCode ?? 0) || !location) return { response, url };
-    response.resume();
-    try {
-      url = new URL(location, parsed).href;
-    } catch {
-      throw new Error(`download failed: a redirect to a bad address (${location})`);
-    }
-  }
-  throw new Error(`download failed: more than ${maxRedirects} redirects (${address})`);
+          ? `download failed: not a web address (${text})`
+          : `download failed: a redirect to a bad address (${text})`,
+      ),
+    tooManyRedirects: () => new Error(`download failed: more than ${maxRedirects} redirects (${address})`),
+    timeoutMs: stallMs,
+    timedOut: (url) => stalled(stallMs, url.href),
+    ca: options.ca,
+    task: options.task ?? DEFAULT_TASK,
+  }).then(({ response, url }) => ({ response, url: url.href }));
 }
 
 function succeeded(response: IncomingMessage): boolean {
@@ -117,13 +99,13 @@ function succeeded(response: IncomingMessage): boolean {
  * Gives up a response that sends nothing for the stall time. The reader calls `touch` for each piece;
  * a listener of its own would switch the stream to flowing mode and steal pieces from the reader.
  */
-function watchStall(
+export function watchStall(
   response: IncomingMessage,
-  url: string,
   stallMs: number,
+  stalled: () => Error,
 ): { touch(): void; stop(): void } {
   const stall = (): void => {
-    response.destroy(timedOut(`download stalled: nothing arrived for ${seconds(stallMs)} (${url})`));
+    response.destroy(stalled());
   };
   let timer = setTimeout(stall, stallMs);
   return {
@@ -180,7 +162,8 @@ export async function fetchText(address: string, options: HttpsOptions = {}): Pr
     response.resume();
     return { status, text: '' };
   }
-  const watch = watchStall(response, url, options.stallMs ?? STALL_MS);
+  const stallMs = options.stallMs ?? STALL_MS;
+  const watch = watchStall(response, stallMs, () => stalled(stallMs, url));
   try {
     const pieces: Buffer[] = [];
     let size = 0;
@@ -224,7 +207,8 @@ export async function downloadFile(
   const paced = byteProgress(tool, announcedSize(response), options.now);
   const algorithms = [...new Set(expected.digests.map((digest) => digest.algorithm))];
   const hashes = algorithms.map((algorithm) => ({ algorithm, hash: crypto.createHash(algorithm) }));
-  const watch = watchStall(response, address, options.stallMs ?? STALL_MS);
+  const stallMs = options.stallMs ?? STALL_MS;
+  const watch = watchStall(response, stallMs, () => stalled(stallMs, address));
   const handle = await fs.open(file, 'w');
   let received = 0;
   let kept = false;

@@ -29,7 +29,7 @@ import {
   qComponent,
   sh,
 } from './tv.js';
-import { isRecord, messageOf } from './unknown.js';
+import { isRecord, messageOf } from '../shared/unknown.js';
 import { oneAfterAnother } from '../shared/one-after-another.js';
 
 export const HOME_PKG = OUR_HOME;

@@ -4,7 +4,7 @@ import type { ActionResult } from '../shared/types.js';
 import { confirmsState } from './debloat/apply.js';
 import { log } from './log.js';
 import { getStatus } from './tv.js';
-import { messageOf } from './unknown.js';
+import { messageOf } from '../shared/unknown.js';
 
 /** The changes the TV confirmed during one operation, in order. */
 export class Confirmed {

@@ -3,7 +3,7 @@
 // step. The system's own words ("getaddrinfo EAI_AGAIN dl.google.com") go to the activity log; the
 // owner sees the sentence. Every path that reaches the internet turns its failures into these.
 import { log } from './log.js';
-import { messageOf } from './unknown.js';
+import { messageOf } from '../shared/unknown.js';
 
 export const NETWORK_FAILURE_KINDS = [
   'no-host',

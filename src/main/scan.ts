@@ -3,8 +3,8 @@
 import net from 'node:net';
 import os from 'node:os';
 import type { ScanHit } from '../shared/types.js';
+import { DEFAULT_PORT } from './adb/packet.js';
 
-export const SCAN_PORT = 5555;
 export const SCAN_WORKERS = 96;
 export const SCAN_TIMEOUT_MS = 600;
 const FIRST_HOST = 1;
@@ -99,7 +99,7 @@ function lastOctet(host: string): number {
 }
 
 /** Sweeps .1 to .254 of every local private /24 with 96 probes in flight; hits by last octet. */
-export async function scan(port: number = SCAN_PORT, options: ScanOptions = {}): Promise<ScanHit[]> {
+export async function scan(port: number = DEFAULT_PORT, options: ScanOptions = {}): Promise<ScanHit[]> {
   const check = options.probe ?? probe;
   const addresses = (options.subnets ?? localSubnets)().flatMap((subnet) =>
     Array.from({ length: LAST_HOST - FIRST_HOST + 1 }, (_, i) => `${subnet}.${FIRST_HOST + i}`),

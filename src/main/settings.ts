@@ -7,7 +7,7 @@ import path from 'node:path';
 import { writeFileAtomicSync } from './atomic-file.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
-import { isRecord, messageOf } from './unknown.js';
+import { isRecord, messageOf } from '../shared/unknown.js';
 
 /** The parsed settings record; its known fields are read through the rules that own them. */
 export type Settings = Record<string, unknown>;

@@ -6,6 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ActionResult, SideloadInfo } from '../shared/types.js';
 import { apkInfo, type ManifestFacts } from './apk.js';
+import { HOME_PKG } from './launcher.js';
 import { log, progress } from './log.js';
 import { run, type RunResult } from './runner.js';
 import { freeKb, getStatus, PACKAGE_RE, parseAddress, pushB64, q, sh, tv } from './tv.js';
@@ -16,8 +17,6 @@ const TASK = 'sideload';
 export const TMP = '/data/local/tmp/pav-sideload.apk';
 /** The largest file accepted: 1 GiB. */
 export const MAX_BYTES = 1_073_741_824;
-/** The launcher app, which is installed from the Home designer instead. */
-export const HOME_PKG = 'dev.pavona.home';
 /** Free space needed on /data, as a multiple of the file's size. */
 export const SPACE_FACTOR = 2.4;
 /** Time limit of either install command. */
@@ -237,6 +236,7 @@ export async function install(filePath: unknown, options: InstallOptions = {}): 
   const file = path.basename(target);
   const facts = appFacts(bytes);
   if (!facts) throw new Error(`${file} não parece um aplicativo Android válido.`);
+  // The launcher app is installed from the Home designer instead.
   if (facts.package === HOME_PKG) {
     throw new Error('Este é o inicializador Kelmo Home. Instale-o pela aba Tela Inicial.');
   }

@@ -3,10 +3,11 @@
 // reboot; and, from this computer, a check that the TV's network debugging port is closed again.
 import net from 'node:net';
 import type { ActionResult, PortCheck, SystemState } from '../shared/types.js';
+import { DEFAULT_PORT } from './adb/packet.js';
 import { log } from './log.js';
 import type { Dial, DialedSocket } from './scan.js';
 import { getStatus, packageSets, pullB64, q, qComponent, sh, storage, trimCaches, tv } from './tv.js';
-import { messageOf } from './unknown.js';
+import { messageOf } from '../shared/unknown.js';
 
 const TASK = 'system';
 
@@ -26,7 +27,6 @@ const MIN_SHOT_BYTES = 100;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 export const EMPTY_SHOT =
   'The TV returned an empty screenshot. Live TV, HDMI and some streaming apps block capture: press Home and try again.';
-export const ADB_PORT = 5555;
 export const PORT_CHECK_TIMEOUT_MS = 3_000;
 const MIN_PRIVATE_DNS_SDK = 28;
 const DNS_HOST_RE = /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
@@ -281,7 +281,7 @@ function attempt(host: string, dial: Dial, timers: Timers): Promise<PortOutcome>
     };
     const timer = timers.setTimeout(() => finish({ kind: 'silent' }), PORT_CHECK_TIMEOUT_MS);
     try {
-      socket = dial({ host, port: ADB_PORT });
+      socket = dial({ host, port: DEFAULT_PORT });
     } catch (error) {
       finish({ kind: 'error', reason: messageOf(error) });
       return;
@@ -307,7 +307,7 @@ export async function adbClosed(address: unknown, deps: PortCheckDeps = {}): Pro
     deps.dial ?? ((options) => net.connect(options)),
     deps.timers ?? realTimers,
   );
-  const at = `${host}:${ADB_PORT}`;
+  const at = `${host}:${DEFAULT_PORT}`;
   switch (outcome.kind) {
     case 'open':
       return {

@@ -12,7 +12,7 @@ import { jpeg } from './home/picture-data.js';
 import { setWallpaper, wallpaperCopy } from './home/pictures.js';
 import { readConfig, setConfig } from './home/settings.js';
 import { log } from './log.js';
-import { isRecord } from './unknown.js';
+import { isRecord } from '../shared/unknown.js';
 
 /** Asks the owner where to save a theme file, proposing a file name; null when the owner cancels. */
 export type ThemeSavePicker = (suggestedName: string) => Promise<string | null>;

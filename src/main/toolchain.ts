@@ -6,6 +6,7 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import type { ActionResult, ProgressTool } from '../shared/types.js';
+import { DEFAULT_PORT } from './adb/packet.js';
 import { downloadFile, fetchText } from './https-download.js';
 import type { DigestAlgorithm, ExpectedDigest, HttpsOptions } from './https-download.js';
 import { log, progress } from './log.js';
@@ -13,7 +14,7 @@ import { paths } from './paths.js';
 import { NetworkFailure } from './net-failure.js';
 import { mask, run } from './runner.js';
 import type { RunOptions, RunResult } from './runner.js';
-import { isRecord, messageOf } from './unknown.js';
+import { isRecord, messageOf } from '../shared/unknown.js';
 
 export { mask, run } from './runner.js';
 export type { RunOptions, RunResult } from './runner.js';
@@ -561,13 +562,17 @@ export class Toolchain {
           [shown(connected)],
         );
       }
-      const tcpip = await adb(['-s', device, 'tcpip', '5555']);
+      const tcpip = await adb(['-s', device, 'tcpip', String(DEFAULT_PORT)]);
       await this.#sleep(TCPIP_WAIT_MS);
       await adb(['disconnect', device], { quiet: true });
-      if (!has(tcpip.out, 'restarting') && !has(tcpip.out, '5555')) {
-        return failed('Connected, but the TV did not open port 5555.', [shown(tcpip)]);
+      if (!has(tcpip.out, 'restarting') && !has(tcpip.out, String(DEFAULT_PORT))) {
+        return failed(`Connected, but the TV did not open port ${DEFAULT_PORT}.`, [shown(tcpip)]);
       }
-      return { ok: true, summary: 'Port 5555 is open until the TV reboots. Connecting now.', warnings: [] };
+      return {
+        ok: true,
+        summary: `Port ${DEFAULT_PORT} is open until the TV reboots. Connecting now.`,
+        warnings: [],
+      };
     } finally {
       // Our own server is never left running; it serves no other device of the owner.
       if (started) await adb(['kill-server'], { quiet: true }).catch(() => undefined);

@@ -5,10 +5,11 @@ import os from 'node:os';
 import type { ConnectionStatus, TvProbe } from '../shared/types.js';
 import { AdbClient, AdbError, HEARTBEAT, type AdbConnectOptions, type Heartbeat } from './adb/client.js';
 import { loadKeys, type KeyRecord } from './adb/keys.js';
+import { DEFAULT_PORT } from './adb/packet.js';
 import { diagnose, errnoOf, type NetworkInterfaces } from './doctor.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
-import { messageOf } from './unknown.js';
+import { messageOf } from '../shared/unknown.js';
 
 export type StatusListener = (status: ConnectionStatus) => void;
 
@@ -53,7 +54,6 @@ const DEFAULT_DEPS: TvDeps = {
   heartbeat: HEARTBEAT,
 };
 
-export const DEFAULT_PORT = 5555;
 export const NOT_CONNECTED = 'Not connected to a TV. Connect in Setup first.';
 export const NOT_AN_ADDRESS =
   'That is not an address. Type the IP the TV shows under Settings → Network, like 192.168.1.50.';

@@ -2,7 +2,7 @@
 // touches the file; fields of the record they do not own pass through unchanged.
 import type { ConnectionStatus, KnownTv } from '../shared/types.js';
 import type { Settings } from './settings.js';
-import { isRecord } from './unknown.js';
+import { isRecord } from '../shared/unknown.js';
 
 /** The longest snapshot kept, in characters of its data address. */
 export const MAX_THUMB_CHARS = 270_000;

@@ -1,10 +1,10 @@
 // Whether a newer release exists. The release API is asked at most every 12 hours and its answer kept
 // in the settings file; a failed check is never shown, since being offline is not worth a message.
-import https from 'node:https';
 import { RELEASE_SOURCE, type ReleaseSource } from '../shared/release-source.js';
 import type { UpdateInfo } from '../shared/types.js';
+import { openHttps } from './https-open.js';
 import { settings, type SettingsStore } from './settings.js';
-import { isRecord } from './unknown.js';
+import { isRecord } from '../shared/unknown.js';
 
 /** Time between two questions to the release API. */
 export const EVERY_MS = 43_200_000;
@@ -110,32 +110,39 @@ export async function check(
   return { info, cache: kept };
 }
 
-/** A GET through Node's HTTPS client, limited in time and size, redirects not followed. */
-export const httpsGet: HttpGet = (url, headers, timeoutMs) =>
-  new Promise((resolve, reject) => {
-    const request = https.get(url, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      response.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_ANSWER_BYTES) request.destroy(new Error('the release answer is too large'));
-        else chunks.push(chunk);
-      });
-      response.on('end', () => {
-        clearTimeout(timer);
-        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') });
-      });
-      response.on('error', (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
+/** A GET through the HTTPS opener, limited in time and size, redirects not followed. */
+export const httpsGet: HttpGet = async (url, headers, timeoutMs) => {
+  const { response } = await openHttps(url, {
+    check: (address) => {
+      if (address.protocol !== 'https:') throw new Error('the update check only asks over HTTPS');
+    },
+    isRedirect: () => false,
+    maxRedirects: 0,
+    badAddress: () => new Error('the update check has no valid address'),
+    tooManyRedirects: () => new Error('the update check was redirected'),
+    timeoutMs,
+    timedOut: () => new Error('the update check timed out'),
+    limitCoversBody: true,
+    headers,
+  });
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    response.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_ANSWER_BYTES) response.destroy(new Error('the release answer is too large'));
+      else chunks.push(chunk);
     });
-    const timer = setTimeout(() => request.destroy(new Error('the update check timed out')), timeoutMs);
-    request.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
+    response.on('end', () => {
+      resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') });
+    });
+    response.on('error', reject);
+    // An answer cut off before its end is no answer.
+    response.on('close', () => {
+      if (!response.complete) reject(new Error('the update check was cut off'));
     });
   });
+};
 
 export interface UpdateDeps {
   settings: SettingsStore;

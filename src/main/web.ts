@@ -1,10 +1,12 @@
 // Downloads for the page, which may not reach the network itself: HTTPS from the two allowed services
 // only, every redirect checked before it is followed, answers bounded in count, time and size.
 import type { IncomingMessage } from 'node:http';
-import https from 'node:https';
 import type { WebReply } from '../shared/types.js';
 import { WEB_HOSTS } from '../shared/web-hosts.js';
+import { openHttps } from './https-open.js';
 import { cutOff, explainFailure, timedOut } from './net-failure.js';
+
+const TASK = 'webGet';
 
 export const HOSTS: ReadonlySet<string> = new Set(WEB_HOSTS);
 /** The largest answer body, 25 MiB. */
@@ -47,98 +49,69 @@ export function allowed(address: string): URL {
   return url;
 }
 
-type Hop = { redirect: string } | { reply: WebReply };
-
 function contentLength(response: IncomingMessage): number | undefined {
   const header = response.headers['content-length'];
   return header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
 }
 
-/** One GET without following redirects; a redirect answers its Location, anything else the reply. */
-function requestOnce(url: URL, transport: WebTransport): Promise<Hop> {
-  const target = transport.dial?.(url.hostname, 443) ?? { host: url.hostname, port: 443 };
-  const timeoutMs = transport.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  return new Promise<Hop>((resolve, reject) => {
+/** Reads a whole answer, stopping at once when it grows past the largest body. */
+function readReply(response: IncomingMessage): Promise<WebReply> {
+  const status = response.statusCode ?? 0;
+  return new Promise<WebReply>((resolve, reject) => {
     let settled = false;
-    const finish = (error: Error | null, hop?: Hop): void => {
+    const finish = (error: Error | null, reply?: WebReply): void => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
       if (error) {
-        request.destroy();
+        response.destroy();
         reject(error);
-      } else resolve(hop!);
+      } else resolve(reply!);
     };
-    const request = https.request(
-      {
-        method: 'GET',
-        host: target.host,
-        port: target.port,
-        path: `${url.pathname}${url.search}`,
-        servername: url.hostname,
-        headers: { host: url.host },
-        ...(transport.ca !== undefined && { ca: transport.ca }),
-      },
-      (response) => {
-        const status = response.statusCode ?? 0;
-        const location = response.headers.location;
-        if (status >= 300 && status <= 399 && location) {
-          response.destroy();
-          finish(null, { redirect: location });
-          return;
-        }
-        const announced = contentLength(response);
-        if (announced !== undefined && announced > MAX_BYTES) {
-          finish(new Error(TOO_LARGE));
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          // Stop reading at once: an endless answer must not fill the memory first.
-          if (size > MAX_BYTES) finish(new Error(TOO_LARGE));
-          else chunks.push(chunk);
-        });
-        response.on('end', () => {
-          const contentType = response.headers['content-type'] ?? '';
-          finish(null, { reply: { status, contentType, base64: Buffer.concat(chunks).toString('base64') } });
-        });
-        response.on('error', (error) => finish(error));
-        response.on('close', () => {
-          if (!response.complete) finish(cutOff('the connection closed before the download ended'));
-        });
-      },
-    );
-    const timer = setTimeout(
-      () => finish(timedOut(`the web request took longer than ${Math.round(timeoutMs / 1000)} seconds`)),
-      timeoutMs,
-    );
-    request.on('error', (error) => finish(error));
-    request.end();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    response.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      // Stop reading at once: an endless answer must not fill the memory first.
+      if (size > MAX_BYTES) finish(new Error(TOO_LARGE));
+      else chunks.push(chunk);
+    });
+    response.on('end', () => {
+      const contentType = response.headers['content-type'] ?? '';
+      finish(null, { status, contentType, base64: Buffer.concat(chunks).toString('base64') });
+    });
+    response.on('error', (error) => finish(error));
+    response.on('close', () => {
+      if (!response.complete) finish(cutOff('the connection closed before the download ended'));
+    });
   });
 }
 
 /** Fetches an allowed address, following up to four redirects that each pass the same check. */
 export async function get(address: string, transport: WebTransport = {}): Promise<WebReply> {
-  let url = allowed(address);
-  for (let sent = 1; sent <= MAX_REQUESTS; sent++) {
-    let hop: Hop;
-    try {
-      hop = await requestOnce(url, transport);
-    } catch (error) {
-      throw explainFailure(error, url, 'webGet');
+  const timeoutMs = transport.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const { response, url } = await openHttps(address, {
+    check: (hop) => void allowed(hop.href),
+    isRedirect: (status) => status >= 300 && status <= 399,
+    maxRedirects: MAX_REQUESTS - 1,
+    badAddress: () => new Error(NOT_AN_ADDRESS),
+    tooManyRedirects: () => new Error(TOO_MANY_REDIRECTS),
+    timeoutMs,
+    timedOut: () => timedOut(`the web request took longer than ${Math.round(timeoutMs / 1000)} seconds`),
+    limitCoversBody: true,
+    ca: transport.ca,
+    ...(transport.dial !== undefined && { dial: transport.dial }),
+    task: TASK,
+  });
+  try {
+    const announced = contentLength(response);
+    if (announced !== undefined && announced > MAX_BYTES) {
+      response.destroy();
+      throw new Error(TOO_LARGE);
     }
-    if ('reply' in hop) return hop.reply;
-    let next: string;
-    try {
-      next = new URL(hop.redirect, url).href;
-    } catch {
-      throw new Error(NOT_AN_ADDRESS);
-    }
-    url = allowed(next);
+    return await readReply(response);
+  } catch (error) {
+    throw explainFailure(error, url, TASK);
   }
-  throw new Error(TOO_MANY_REDIRECTS);
 }
 
 /** The bridge's `webGet`: the one argument as text, and no way for the page to change the transport. */

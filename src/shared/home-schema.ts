@@ -3,6 +3,7 @@
 // goes to the TV (strict) or after it comes back (lenient), and the reader of the launcher's answer.
 // Plain data and pure functions only: the main side, the page and its preview bridge all use it.
 import { cutUnits } from './text.js';
+import { isRecord } from './unknown.js';
 
 /** A package name: at least two dot-separated words, the first starting with a letter or "_". */
 export const PACKAGE_RE = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+$/;
@@ -290,10 +291,6 @@ const APP_ENTRY = 'app:';
 /** Whether a quick-bar entry opens an app: "app:" followed by a package name. */
 export function quickApp(entry: unknown): entry is `app:${string}` {
   return typeof entry === 'string' && entry.startsWith(APP_ENTRY) && PACKAGE_RE.test(entry.slice(4));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isPackage(value: unknown): value is string {

@@ -2,7 +2,7 @@
 // a captured activity log and probes.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { LogLine, TvProbe } from '../../src/shared/types.js';
+import type { LogLine } from '../../src/shared/types.js';
 import { capture, tempFolder } from '../helpers/connected-sim.js';
 
 export { tempFolder };
@@ -40,19 +40,4 @@ export function writeLists(folder: string, lists: Record<string, ListFixture>): 
 /** Captures every activity line from now on. */
 export function captureLog(): LogLine[] {
   return capture().lines;
-}
-
-export function probe(overrides: Partial<TvProbe> = {}): TvProbe {
-  return {
-    host: '192.168.1.50',
-    model: '',
-    device: '',
-    product: '',
-    manufacturer: '',
-    release: '12',
-    sdk: 31,
-    build: 'TEST.1',
-    adbSecure: '1',
-    ...overrides,
-  };
 }

@@ -14,7 +14,8 @@ import {
   type UpstreamList,
 } from '../../src/main/debloat/lists.js';
 import { KNOWN_STOCK_LAUNCHERS } from '../../src/main/debloat/tables.js';
-import { captureLog, probe, tempFolder, writeLists } from './helpers.js';
+import { probe } from '../helpers/probe.js';
+import { captureLog, tempFolder, writeLists } from './helpers.js';
 
 function list(
   id: string,

@@ -22,7 +22,8 @@ import {
 } from '../../src/main/debloat/savedlist.js';
 import { strftimeNow } from '../../src/main/debloat/stamp.js';
 import { parseList } from '../../src/main/debloat/lists.js';
-import { captureLog, probe, useTempHome } from './helpers.js';
+import { probe } from '../helpers/probe.js';
+import { captureLog, useTempHome } from './helpers.js';
 
 const GOLDEN = path.join(import.meta.dirname, 'golden');
 

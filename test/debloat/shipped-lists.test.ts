@@ -11,7 +11,8 @@ import {
   NOT_LAUNCHERS,
   OUR_HOME,
 } from '../../src/main/debloat/tables.js';
-import { captureLog, probe } from './helpers.js';
+import { probe } from '../helpers/probe.js';
+import { captureLog } from './helpers.js';
 
 const EXAMPLES = path.resolve('resources', 'upstream', 'examples');
 const lines = captureLog();

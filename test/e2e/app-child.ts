@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import type { Page } from 'puppeteer-core';
-import { messageOf } from '../../src/main/unknown.js';
+import { messageOf } from '../../src/shared/unknown.js';
 import { startBuiltApp } from '../helpers/built-app.js';
 import { browserPid } from '../helpers/browser-pid.js';
 import { SimTv } from '../sim/tv.js';

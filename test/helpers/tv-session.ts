@@ -2,6 +2,7 @@
 // for tests that assert on the TV's command log and the activity log.
 import fs from 'node:fs';
 import path from 'node:path';
+import { afterEach, beforeAll } from 'vitest';
 import { configurePaths } from '../../src/main/paths.js';
 import { init, setTvDeps } from '../../src/main/tv.js';
 import type { LogLine } from '../../src/shared/types.js';
@@ -45,4 +46,38 @@ export async function session(
 ): Promise<Session> {
   const connected = await connectNewSim(options, (tv: SimTv) => prepare?.(tv.state));
   return { ...connected, state: connected.tv.state, lines: capture().lines };
+}
+
+export interface TvTests {
+  /** The file's folders, made before its first test. */
+  readonly folders: Folders;
+  /** Starts this test's connected TV (as `session` does); it is ended after the test. */
+  connect(prepare?: (state: TvState) => void, options?: SimTvOptions): Promise<Session>;
+}
+
+/**
+ * The setup a file of connected-TV tests shares: its folders once (with the upstream lists given), and
+ * at most one session per test, ended after it; `afterEnd` then clears what the file's tests leave.
+ */
+export function tvTests(setup: { lists?: Record<string, string>; afterEnd?: () => void } = {}): TvTests {
+  let folders: Folders | undefined;
+  let current: Session | undefined;
+  beforeAll(() => {
+    folders = useFolders(setup.lists);
+  });
+  afterEach(async () => {
+    await current?.end();
+    current = undefined;
+    setup.afterEnd?.();
+  });
+  return {
+    get folders() {
+      if (!folders) throw new Error('the folders are made before the first test');
+      return folders;
+    },
+    async connect(prepare, options) {
+      current = await session(prepare, options);
+      return current;
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   BAD_PIN,
   NO_PIN_YET,
@@ -11,24 +11,14 @@ import {
 import { backupBase, settingsCopyPath } from '../../src/main/home/copies.js';
 import { paths } from '../../src/main/paths.js';
 import { LAUNCHER_VERSIONS } from '../sim/launcher.js';
-import { session, useFolders, type Session } from '../helpers/tv-session.js';
+import { tvTests, type Session } from '../helpers/tv-session.js';
 
 const KEY_SERVICE = 'dev.pavona.home/dev.pavona.home.KeyService';
 const OTHER_SERVICE = 'com.example.keys/com.example.keys.KeyService';
 const SERVICES = 'enabled_accessibility_services';
 const CONTENT = 'content call --uri content://dev.pavona.home.config --method ';
 
-let tv: Session | undefined;
-
-beforeAll(() => {
-  useFolders();
-});
-
-afterEach(async () => {
-  await tv?.end();
-  tv = undefined;
-  fs.rmSync(paths.homeBackups, { recursive: true, force: true });
-});
+const tvs = tvTests({ afterEnd: () => fs.rmSync(paths.homeBackups, { recursive: true, force: true }) });
 
 interface Start {
   settings?: Record<string, unknown>;
@@ -38,7 +28,7 @@ interface Start {
 
 /** A TV with the launcher set up as given; a PIN is set through the launcher itself, unseen by the app. */
 async function connected(start: Start = {}): Promise<Session> {
-  tv = await session((state) => {
+  const tv = await tvs.connect((state) => {
     state.launcher.install(LAUNCHER_VERSIONS.newest, { configured: true, settings: start.settings ?? {} });
     if (start.pin !== undefined) {
       const arg = Buffer.from(JSON.stringify({ pin: start.pin })).toString('base64');

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FIRE_NOT_AVAILABLE,
   fireFile,
@@ -20,7 +20,7 @@ import {
 } from '../../src/main/home/fireplace.js';
 import { LAUNCHER_VERSIONS, SHARED_FOLDER } from '../sim/launcher.js';
 import type { TvState } from '../sim/state.js';
-import { session, useFolders, type Session } from '../helpers/tv-session.js';
+import { tvTests, type Session } from '../helpers/tv-session.js';
 import {
   bytes,
   makeCertificate,
@@ -45,10 +45,9 @@ const certificateFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-fire-cert-')
 let secure: TestServer;
 let plain: TestServer;
 let source: FireSource;
-let tv: Session | undefined;
+const tvs = tvTests({ afterEnd: () => fs.rmSync(mediaFolder(), { recursive: true, force: true }) });
 
 beforeAll(async () => {
-  useFolders();
   if (!opensslAvailable) return;
   const certificate = makeCertificate(certificateFolder);
   secure = await startHttps(certificate);
@@ -71,24 +70,17 @@ beforeEach(() => {
   secure?.routes.set('/rel/crackle.m4a', bytes(SOUND));
 });
 
-afterEach(async () => {
-  await tv?.end();
-  tv = undefined;
-  fs.rmSync(mediaFolder(), { recursive: true, force: true });
-});
-
 async function connected(
   version: string = LAUNCHER_VERSIONS.newest,
   prepare?: (state: TvState) => void,
 ): Promise<Session> {
-  tv = await session(
+  return tvs.connect(
     (state) => {
       state.launcher.install(version, { configured: true });
       prepare?.(state);
     },
     { maxData: 4_096 },
   );
-  return tv;
 }
 
 const contentCalls = (s: Session): string[] => s.sent().filter((command) => command.startsWith(CONTENT));

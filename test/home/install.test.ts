@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { install, status, unsupported, useHome } from '../../src/main/home.js';
 import { megabytes, outOfStorage } from '../../src/main/home/install.js';
 import type { TvProbe } from '../../src/shared/types.js';
+import { probe } from '../helpers/probe.js';
 import type { SimTv } from '../sim/tv.js';
 import {
   bundle,
@@ -41,31 +42,19 @@ function homeOf(tv: SimTv): string {
   return resolved.kind === 'activity' ? resolved.component : resolved.kind;
 }
 
-function probe(release: string, sdk: number): TvProbe {
-  return {
-    host: 'h',
-    model: '',
-    device: '',
-    product: '',
-    manufacturer: '',
-    release,
-    sdk,
-    build: '',
-    adbSecure: '1',
-  };
-}
+const tvProbe = (release: string, sdk: number): TvProbe => probe({ host: 'h', release, sdk, build: '' });
 
 describe('whether the TV can take the launcher', () => {
   it.each([
     [undefined, undefined],
-    [probe('', 0), undefined],
-    [probe('9', 28), undefined],
+    [tvProbe('', 0), undefined],
+    [tvProbe('9', 28), undefined],
     [
-      probe('8.1', 27),
+      tvProbe('8.1', 27),
       'Pavona Home needs Android 9 or newer, and this TV runs Android 8.1 (SDK 27). Clean up still works on it.',
     ],
     [
-      probe('', 25),
+      tvProbe('', 25),
       'Pavona Home needs Android 9 or newer, and this TV runs Android ? (SDK 25). Clean up still works on it.',
     ],
   ])('for %j', (given, expected) => {

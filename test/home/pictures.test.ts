@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backupBase } from '../../src/main/home/copies.js';
 import { MAX_PICTURE_BYTES, jpeg, pieces } from '../../src/main/home/picture-data.js';
 import {
@@ -21,7 +21,7 @@ import { paths } from '../../src/main/paths.js';
 import { LAUNCHER_VERSIONS } from '../sim/launcher.js';
 import type { TvState } from '../sim/state.js';
 import type { SimTvOptions } from '../sim/tv.js';
-import { session, useFolders, type Session } from '../helpers/tv-session.js';
+import { tvTests, type Session } from '../helpers/tv-session.js';
 
 const CONTENT = 'content call --uri content://dev.pavona.home.config --method ';
 
@@ -36,17 +36,7 @@ function picture(size: number): Buffer {
 const b64 = (bytes: Buffer): string => bytes.toString('base64');
 const md5 = (bytes: Buffer): string => createHash('md5').update(bytes).digest('hex');
 
-let tv: Session | undefined;
-
-beforeAll(() => {
-  useFolders();
-});
-
-afterEach(async () => {
-  await tv?.end();
-  tv = undefined;
-  fs.rmSync(paths.homeBackups, { recursive: true, force: true });
-});
+const tvs = tvTests({ afterEnd: () => fs.rmSync(paths.homeBackups, { recursive: true, force: true }) });
 
 async function connected(
   prepare: (state: TvState) => void = (state) => {
@@ -54,8 +44,7 @@ async function connected(
   },
   options: SimTvOptions = {},
 ): Promise<Session> {
-  tv = await session(prepare, options);
-  return tv;
+  return tvs.connect(prepare, options);
 }
 
 /** The provider methods the TV received, in order. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { backupBase } from '../../src/main/home/copies.js';
 import { TV_WALLPAPER, wallpaperCopyPath } from '../../src/main/home/wallpaper-copies.js';
 import { paths } from '../../src/main/paths.js';
@@ -18,7 +18,7 @@ import {
 import { THEME_KEYS, parseTheme, themeToFile, type Theme } from '../../src/shared/themes.js';
 import { LAUNCHER_VERSIONS } from '../sim/launcher.js';
 import type { TvState } from '../sim/state.js';
-import { session, useFolders, type Folders, type Session } from '../helpers/tv-session.js';
+import { tvTests, type Session } from '../helpers/tv-session.js';
 
 const NOW = 1_700_000_000_000;
 const clock = { now: () => NOW };
@@ -33,18 +33,7 @@ function picture(size: number): Buffer {
 const OWN = picture(4_000);
 const b64 = (bytes: Buffer): string => bytes.toString('base64');
 
-let folders: Folders;
-let tv: Session | undefined;
-
-beforeAll(() => {
-  folders = useFolders();
-});
-
-afterEach(async () => {
-  await tv?.end();
-  tv = undefined;
-  fs.rmSync(paths.homeBackups, { recursive: true, force: true });
-});
+const tvs = tvTests({ afterEnd: () => fs.rmSync(paths.homeBackups, { recursive: true, force: true }) });
 
 interface Start {
   settings?: Record<string, unknown>;
@@ -55,7 +44,7 @@ interface Start {
 }
 
 async function connected(start: Start = {}, prepare?: (state: TvState) => void): Promise<Session> {
-  tv = await session((state) => {
+  return tvs.connect((state) => {
     state.launcher.install(start.version ?? LAUNCHER_VERSIONS.newest, {
       configured: true,
       settings: start.settings ?? {},
@@ -64,7 +53,6 @@ async function connected(start: Start = {}, prepare?: (state: TvState) => void):
     if (start.tvCopy) state.files.put(TV_WALLPAPER, start.tvCopy);
     prepare?.(state);
   });
-  return tv;
 }
 
 const savedFile = (): string => `${backupBase() ?? ''}.before-themes.json`;
@@ -223,7 +211,7 @@ describe('the look from before themes', () => {
 });
 
 describe('saveHomeTheme', () => {
-  const target = (name: string): string => path.join(folders.data, 'saved', name);
+  const target = (name: string): string => path.join(tvs.folders.data, 'saved', name);
 
   async function save(name: unknown, chosen: string | null = target('theme.pavtheme')) {
     const offered: string[] = [];

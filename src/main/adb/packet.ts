@@ -28,6 +28,7 @@ export const DEFAULT_MAX_DATA = 4_096;
 export const TOKEN_SIZE = 20;
 /** Most output one stream may deliver. */
 export const MAX_STREAM_BYTES = 67_108_864;
+/** The TCP port of network ADB: the one the client dials when none is given and the one the app probes. */
 export const DEFAULT_PORT = 5555;
 export const HEADER_SIZE = 24;
 

@@ -5,7 +5,7 @@ import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.j
 import { HOME_COMPONENT } from '../launcher.js';
 import { log } from '../log.js';
 import { homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
 import { isPackageName, stockLaunchers } from './lists.js';
 import { requireProbe, sourceList } from './plan.js';

@@ -6,7 +6,7 @@ import type { ListChoice, TvProbe } from '../../shared/types.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
 import { getStatus, PACKAGE_RE } from '../tv.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 import {
   CUSTOM_LAUNCHER,
   CUSTOM_LIST_ID,

@@ -8,7 +8,7 @@ import type { PackageState } from '../../shared/types.js';
 import { log } from '../log.js';
 import { homeComponent, packageSets, sh, type PackageSets } from '../tv.js';
 import { writeFileAtomic } from '../atomic-file.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 import { exists, ownerFolder } from './files.js';
 import { isPackageName } from './lists.js';
 import { odlDir, pyResolve } from './savedlist.js';

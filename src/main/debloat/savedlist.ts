@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TvProbe } from '../../shared/types.js';
 import { resolveLinks, writeFileAtomic } from '../atomic-file.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 import { freeName, ownerFolder } from './files.js';
 import { parseList, type ListEntry } from './lists.js';
 import { strftimeNow } from './stamp.js';

@@ -8,7 +8,7 @@ import { ownerFolder } from '../debloat/files.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
 import { getStatus } from '../tv.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 import { oneAfterAnother } from '../../shared/one-after-another.js';
 
 const UNSAFE_NAME_CHARS = /[^A-Za-z0-9._-]/g;

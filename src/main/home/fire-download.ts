@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { writeFileAtomic } from '../atomic-file.js';
-import { openHttps, type HttpsOptions } from '../https-download.js';
+import { openHttps, watchStall, type HttpsOptions } from '../https-download.js';
 import { log } from '../log.js';
 import { explainFailure, timedOut } from '../net-failure.js';
 import { paths } from '../paths.js';
@@ -59,16 +59,14 @@ async function readBody(
   file: PublishedFireFile,
   quietMs: number,
 ): Promise<Buffer> {
-  const stall = (): void => {
-    response.destroy(timedOut(`the fireplace download stalled (${file.name}); try again`));
-  };
-  let timer = setTimeout(stall, quietMs);
+  const quiet = watchStall(response, quietMs, () =>
+    timedOut(`the fireplace download stalled (${file.name}); try again`),
+  );
   const parts: Buffer[] = [];
   let received = 0;
   try {
     for await (const part of response as AsyncIterable<Buffer>) {
-      clearTimeout(timer);
-      timer = setTimeout(stall, quietMs);
+      quiet.touch();
       received += part.length;
       if (received > file.size) {
         response.destroy();
@@ -77,7 +75,7 @@ async function readBody(
       parts.push(part);
     }
   } finally {
-    clearTimeout(timer);
+    quiet.stop();
   }
   return Buffer.concat(parts, received);
 }

@@ -4,7 +4,7 @@ import type { ActionResult } from '../../shared/types.js';
 import { HOME_PKG } from '../launcher.js';
 import { log } from '../log.js';
 import { freeKb, pushB64, q, sh, tv } from '../tv.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 import { FIRE_SOURCE, fireFile, requirePublished, type FireSource } from './fire-download.js';
 import type { FireFile } from './fire-media.js';
 import { base64Pieces, md5Hex, pieces } from './picture-data.js';

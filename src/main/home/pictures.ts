@@ -6,7 +6,7 @@ import { THEME_PICTURE, clean, plain, type HomeConfig } from '../../shared/home-
 import { pickLook } from '../../shared/themes.js';
 import { log } from '../log.js';
 import { pullB64, tv } from '../tv.js';
-import { isRecord } from '../unknown.js';
+import { isRecord } from '../../shared/unknown.js';
 import { MAX_PICTURE_BYTES, base64Pieces, isJpeg, jpeg, md5Hex, pieces } from './picture-data.js';
 import { ask, base64Json, bundleEntry, call, readConfigAnswer } from './provider.js';
 import { setConfig } from './settings.js';

@@ -2,7 +2,7 @@
 // started empty.
 import { clean, type HomeConfig } from '../../shared/home-schema.js';
 import { log } from '../log.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 import { readSettingsCopy } from './copies.js';
 import { setConfig } from './settings.js';
 

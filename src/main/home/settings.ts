@@ -13,7 +13,7 @@ import type { HomeApp, KeyPress } from '../../shared/types.js';
 import { HOME_PKG } from '../launcher.js';
 import { log } from '../log.js';
 import { sh } from '../tv.js';
-import { isRecord } from '../unknown.js';
+import { isRecord } from '../../shared/unknown.js';
 import { keep } from './copies.js';
 import { ask, base64Json, bundleList, callForConfig, readConfigAnswer } from './provider.js';
 

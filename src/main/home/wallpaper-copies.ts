@@ -7,7 +7,7 @@ import { writeFileAtomic } from '../atomic-file.js';
 import { ownerFolder } from '../debloat/files.js';
 import { log } from '../log.js';
 import { pushB64, q, tv } from '../tv.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 import { backupBase } from './copies.js';
 
 /** The wallpaper copy on the TV; it stays after use, unlike other temporary files. */

@@ -23,7 +23,7 @@ import {
   type BridgeEventName,
   type BridgeEvents,
 } from '../../shared/bridge.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 import type { AppPage } from './app-page.js';
 import type { RequestContext } from './operations.js';
 

@@ -8,6 +8,7 @@ import {
   type OdlRequests,
   type OperationName,
 } from '../../shared/bridge.js';
+import { messageOf } from '../../shared/unknown.js';
 import { log } from '../log.js';
 
 export const NOT_BUILT = 'this feature is not built yet.';
@@ -142,11 +143,6 @@ export interface RequestContext {
   resolveFile(token: string): Promise<string>;
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
-
 /**
  * Serves one request that passed the page guard: converts its arguments, runs its row and answers.
  * A failure is logged under the operation's name at level "error" and reaches the page with the
@@ -166,7 +162,8 @@ export async function serveOperation(
     if (!handler) throw new Error(NOT_BUILT);
     return await handler(...args);
   } catch (error) {
-    const message = messageOf(error);
+    // An error without a message still reaches the page as its name.
+    const message = messageOf(error) || String(error);
     log(op, 'error', message);
     throw new Error(message, { cause: error });
   }

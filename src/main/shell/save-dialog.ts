@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 
 export const NO_SAVE_DIALOG = 'No save dialog is available on this computer. Install zenity or kdialog.';
 export const SAVE_DIALOG_FAILED = 'The save dialog could not open: ';

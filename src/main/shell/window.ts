@@ -3,7 +3,7 @@
 // request, navigation, new window and permission, and carries the bridge (see bridge-host.ts).
 import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
 import type { BridgeEventName, BridgeEvents } from '../../shared/bridge.js';
-import { messageOf } from '../unknown.js';
+import { messageOf } from '../../shared/unknown.js';
 import type { AppPage } from './app-page.js';
 import { BridgeHost, type RequestServer } from './bridge-host.js';
 import { WINDOW_MIN_SIZE, WINDOW_SIZE, browserArgs, type BrowserArgsOptions } from './browser.js';

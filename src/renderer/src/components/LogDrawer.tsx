@@ -2,6 +2,7 @@
 // main side logged, opened by the owner or by an error line.
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { LogLine } from '../../../shared/types.js';
+import { messageOf } from '../../../shared/unknown.js';
 import { copyText } from '../lib/clipboard.js';
 import { NO_DETAILS, appendLine, barText, formatLines, supportReport } from '../lib/log-lines.js';
 import { bridge } from '../lib/page-bridge.js';
@@ -17,10 +18,6 @@ const CLOCK = new Intl.DateTimeFormat(undefined, {
 function clock(time: number): string {
   const date = new Date(time);
   return Number.isNaN(date.getTime()) ? '' : CLOCK.format(date);
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /** A held line with the number it arrived as, which keys its row while older rows drop away. */

@@ -2,6 +2,7 @@
 // the failure sentence, the result notice's kind, the action phases, PIN editing, the stepper's marks
 // and the undo toast's clock.
 import type { ActionResult } from '../../../shared/types.js';
+import { messageOf } from '../../../shared/unknown.js';
 
 // The transport puts this before the handler's own sentence when a bridge request fails.
 const TRANSPORT_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
@@ -9,15 +10,6 @@ const TRANSPORT_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
 /** The sentence to show the owner for a failed request. */
 export function errorText(failure: unknown): string {
   return messageOf(failure).replace(TRANSPORT_PREFIX, '');
-}
-
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const { message } = failure as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return String(failure);
 }
 
 export type ResultKind = 'ok' | 'warn' | 'error';

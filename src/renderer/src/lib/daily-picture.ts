@@ -2,7 +2,8 @@
 // and the picture come through the main side's guarded fetch; the picture is prepared like any other.
 import type { WebHost } from '../../../shared/web-hosts.js';
 import { prepareWallpaper, type PreparedJpeg } from './image.js';
-import { isRecord, jsonOf, webAnswer, type WebGet } from './web-answer.js';
+import { isRecord } from '../../../shared/unknown.js';
+import { jsonOf, webAnswer, type WebGet } from './web-answer.js';
 
 const ARCHIVE_HOST: WebHost = 'www.bing.com';
 const ARCHIVE = `https://${ARCHIVE_HOST}`;

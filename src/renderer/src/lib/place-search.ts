@@ -3,7 +3,8 @@
 import { cutUnits } from '../../../shared/text.js';
 import type { WebReply } from '../../../shared/types.js';
 import type { WebHost } from '../../../shared/web-hosts.js';
-import { isRecord, jsonOf, webAnswer, type WebGet } from './web-answer.js';
+import { isRecord } from '../../../shared/unknown.js';
+import { jsonOf, webAnswer, type WebGet } from './web-answer.js';
 
 /** One place found by name. */
 export interface Place {
