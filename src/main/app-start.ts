@@ -3,144 +3,27 @@
 // The program's entry (index.ts) only calls `startApp`; end-to-end tests call it to reach the window.
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { messageOf } from '../shared/unknown.js';
 import { removeStaleTemps } from './atomic-file.js';
+import { isOn } from './env-switch.js';
 import { setSinks } from './log.js';
 import { configurePaths, paths } from './paths.js';
 import { DesktopShell } from './shell/app.js';
 import { appPage } from './shell/app-page.js';
 import { findBrowser, isProgramFile } from './shell/browser.js';
-import { browserProfileFolder, dataFolder, documentsFolder } from './shell/folders.js';
-import { openInSystemBrowser } from './shell/open-external.js';
-import { serveOperation, type HandlerTable } from './shell/operations.js';
-import { acquireInstance, instanceAddress } from './shell/single-instance.js';
 import type { BrowserProcess } from './shell/browser-process.js';
+import { browserProfileFolder, dataFolder } from './shell/folders.js';
+import { openInSystemBrowser } from './shell/open-external.js';
+import { serveOperation } from './shell/operations.js';
+import { acquireInstance, instanceAddress } from './shell/single-instance.js';
 import { AppWindow, startWindowBrowser, WINDOW_DIED } from './shell/window.js';
-import { bootCheck } from './bootcheck.js';
-import * as debloat from './debloat/index.js';
-import { discover, stopDiscovery } from './discover.js';
-import * as home from './home.js';
-import { setAppLock, setLockPin, setRemoteButtons, clearAppLock } from './home/buttons.js';
-import { fireplace } from './home/fireplace.js';
-import * as pictures from './home/pictures.js';
-import { knownTvOps } from './known-tvs.js';
-import { lanSearch, NO_LAN_SEARCH } from './lan-search.js';
-import * as launcher from './launcher.js';
-import { bugReport, checks } from './report.js';
-import { scan } from './scan.js';
-import { showSaveDialog } from './shell/save-dialog.js';
-import { inspect, install } from './sideload.js';
-import { installStoreApp, listStoreApps } from './apps.js';
-import * as system from './system.js';
-import * as themes from './themes.js';
-import { get as downloadTool, pair } from './toolchain.js';
-import { inTurns } from './tv-changes.js';
-import { disconnect, getStatus, init } from './tv.js';
-import { messageOf } from '../shared/unknown.js';
-import { checkUpdate } from './updates.js';
-import { appVersion } from './version.js';
-import { webGet } from './web.js';
-
-/**
- * The work of each bridge operation. Every operation of the bridge has a row in the argument table
- * (shell/operations.ts); one that has no work here yet answers that its feature is not built.
- */
-const HANDLERS: HandlerTable = inTurns({
-  // Finding, connecting and remembering TVs. Work that takes injected helpers as further arguments is
-  // called with exactly the page's arguments it needs, never with whatever else the page sends.
-  ...lanSearch(isOn(process.env[NO_LAN_SEARCH]), { scan: () => scan(), discover: () => discover() }),
-  stopDiscovery: () => stopDiscovery(),
-  connect: (address) => knownTvOps.connect(address),
-  reconnect: () => knownTvOps.reconnect(),
-  knownTvs: () => knownTvOps.knownTvs(),
-  connectKnown: (host) => knownTvOps.connectKnown(host),
-  forgetTv: (host) => knownTvOps.forgetTv(host),
-  saveTvThumb: (host, picture) => knownTvOps.saveTvThumb(host, picture),
-  disconnect: () => disconnect(),
-  status: () => getStatus(),
-  lastHost: () => knownTvOps.lastHost(),
-  checkAdbClosed: (host) => system.adbClosed(host),
-  bootCheck: () => bootCheck(),
-  checkUpdate: () => checkUpdate(appVersion()),
-  pair: (host, pairPort, code, connectPort) => pair(host, pairPort, code, connectPort),
-  bugReport: () => bugReport(appVersion()),
-  checks: () => checks(),
-  download: (tool) => downloadTool(String(tool)),
-
-  // Clean-up.
-  lists: () => debloat.lists(),
-  plan: (listId) => debloat.plan(listId),
-  tvPackages: () => debloat.tvPackages(),
-  applyDebloat: (request) => debloat.applyDebloat(request),
-  restore: (listId) => debloat.restore(listId),
-
-  // Home hand-over.
-  useStockLauncher: () => launcher.useStock(),
-  removeOldLauncher: () => launcher.removeOld(),
-
-  // The launcher.
-  homeStatus: () => home.checkedStatus(),
-  installHome: (pick) => home.installHome(pick),
-  useHome: (pick) => home.useHome(pick),
-  homeApps: () => home.homeApps(),
-  readHomeConfig: () => home.readHomeConfig(),
-  setHomeConfig: (change) => home.setHomeConfig(change),
-  homeKeys: () => home.homeKeys(),
-  setRemoteButtons: (on) => setRemoteButtons(on),
-  setLockPin: (pin) => setLockPin(pin),
-  setAppLock: (on) => setAppLock(on),
-  clearAppLock: () => clearAppLock(),
-  themePackBegin: () => pictures.themePackBegin(),
-  themePackPut: (item) => pictures.themePackPut(item),
-  themePackEnd: (order) => pictures.themePackEnd(order),
-  setSlides: (list) => pictures.setSlides(list),
-  setHomeWallpaper: (picture) => pictures.setHomeWallpaper(picture),
-  fireplace: (action) => fireplace(action),
-  applyHomeTheme: (theme) => themes.applyHomeTheme(theme),
-  themeBackup: () => themes.themeBackup(),
-  restoreThemeBackup: () => themes.restoreThemeBackup(),
-  forgetThemeBackup: () => themes.forgetThemeBackup(),
-  saveHomeTheme: (name) => themes.saveHomeTheme(name, pickThemeFile),
-
-  // System tweaks and checks.
-  screenshot: () => system.screenshot(),
-  thumbShot: () => system.thumbShot(),
-  webGet: (address) => webGet(address),
-  systemState: () => system.state(),
-  setPrivateDns: (host) => system.privateDns(host),
-  setAnimationScale: (scale) => system.animationScale(scale),
-  fixScreensaver: () => system.fixScreensaver(),
-  fixAudioPlayback: () => system.fixAudioPlayback(),
-  clearCaches: () => system.clearCaches(),
-  key: (code) => system.key(code),
-  reboot: () => system.reboot(),
-
-  // Installing apps.
-  sideloadInfo: (file) => inspect(file),
-  sideload: (file) => install(file),
-  storeApps: () => listStoreApps(),
-  installStoreApp: (id) => installStoreApp(id),
-});
-
-/** The save dialog for a theme file, proposed in the user's documents folder. */
-function pickThemeFile(fileName: string): Promise<string | null> {
-  return showSaveDialog({
-    title: 'Save the theme',
-    defaultPath: path.join(documentsFolder(), fileName),
-    filterName: 'Pavona theme',
-    extension: 'pavtheme',
-  });
-}
+import { disconnect, init } from './tv.js';
 
 const here = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));
 
 function reportFailure(error: unknown): void {
   console.error(messageOf(error));
-}
-
-function isOn(setting: string | undefined): boolean {
-  return setting !== undefined && /^(1|true|yes)$/i.test(setting.trim());
 }
 
 export interface StartOptions {
@@ -197,6 +80,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     // DevTools client loads; the page is loaded into it only once the window is set up (3.6).
     let firstBrowser: BrowserProcess | undefined = startWindowBrowser(browserOptions);
     const bridgeScript = readFileSync(here('../bridge/index.js'), 'utf8');
+    // Every feature module, loaded while the browser comes up.
+    const { HANDLERS } = await import('./shell/handlers.js');
 
     const desktop = new DesktopShell({
       openWindow: async () => {

@@ -3,7 +3,7 @@
 // about to move.
 import type { OperationName } from '../shared/bridge.js';
 import { serialQueue } from './serial-queue.js';
-import type { HandlerTable } from './shell/operations.js';
+import type { SomeHandlers } from './shell/operations.js';
 
 /** Runs work that changes the TV's packages or Home in its turn. */
 export const oneChangeAtATime = serialQueue();
@@ -24,7 +24,7 @@ export const CHANGES_TV = [
 type AnyHandler = (...args: unknown[]) => unknown;
 
 /** The table with each operation that changes the TV waiting for its turn; the others as they are. */
-export function inTurns<T extends HandlerTable>(table: T): T {
+export function inTurns<T extends SomeHandlers>(table: T): T {
   const queued = { ...table } as Record<string, AnyHandler | undefined>;
   for (const op of CHANGES_TV) {
     // Typed per row in the table; here every row is treated alike, as work taking the page's arguments.

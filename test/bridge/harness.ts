@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { appPage, type AppPage } from '../../src/main/shell/app-page.js';
 import { findBrowser, isProgramFile } from '../../src/main/shell/browser.js';
-import { serveOperation, type HandlerTable } from '../../src/main/shell/operations.js';
+import { serveOperation, type SomeHandlers } from '../../src/main/shell/operations.js';
 import { AppWindow } from '../../src/main/shell/window.js';
 
 /** The browser for window tests, or none (the tests are then skipped with this message). */
@@ -50,7 +50,7 @@ export interface TestWindowOptions {
   files?: Record<string, string>;
   /** A page folder to serve as it is (a built page), instead of `files`. */
   pageRoot?: string;
-  handlers?: HandlerTable;
+  handlers?: SomeHandlers;
   page?: AppPage;
   openExternal?: (address: string) => void;
   /** Open a visible window instead of a headless one (it needs a display). */

@@ -6,14 +6,30 @@ import {
   UNKNOWN_OPERATION,
   serveOperation,
   type HandlerTable,
+  type SomeHandlers,
   type RequestContext,
 } from '../../src/main/shell/operations.js';
+import { HANDLERS } from '../../src/main/shell/handlers.js';
 import { OPERATIONS, type OperationName } from '../../src/shared/bridge.js';
 import type { LogLine } from '../../src/shared/types.js';
 
 const noFiles: RequestContext = {
   resolveFile: () => Promise.reject(new Error('no file expected')),
 };
+
+describe("the app's handler table", () => {
+  it('has work for every operation of the bridge object and nothing else', () => {
+    expect(Object.keys(HANDLERS).sort()).toEqual([...OPERATIONS].sort());
+  });
+
+  it('does not build without a row', () => {
+    const { reboot, ...withoutReboot } = HANDLERS;
+    // @ts-expect-error a table that lost its reboot row is no handler table
+    const incomplete: HandlerTable = withoutReboot;
+    expect(Object.keys(incomplete)).not.toContain('reboot');
+    expect(reboot).toBeTypeOf('function');
+  });
+});
 
 describe('the argument of each row', () => {
   it('has a row for every operation of the bridge object and nothing else', () => {
@@ -79,7 +95,7 @@ describe('serving one request', () => {
 
   it('runs the row with its converted arguments and answers its result', async () => {
     const seen: unknown[] = [];
-    const table: HandlerTable = {
+    const table: SomeHandlers = {
       setRemoteButtons: (on) => {
         seen.push(on);
         return { remote_buttons: on } as never;
@@ -101,7 +117,7 @@ describe('serving one request', () => {
       },
     ],
   ])('logs %s once under the operation name and passes the same message on', async (_name, failing) => {
-    const table: HandlerTable = { homeApps: failing };
+    const table: SomeHandlers = { homeApps: failing };
     await expect(serveOperation(table, 'homeApps', [], noFiles)).rejects.toThrow(
       /^Not connected to a TV\. Connect in Setup first\.$/,
     );
@@ -130,7 +146,7 @@ describe('serving one request', () => {
 
   it('turns a picked-file reference into its real path for the file rows only', async () => {
     const received: unknown[] = [];
-    const table: HandlerTable = {
+    const table: SomeHandlers = {
       sideload: (file) => {
         received.push(file);
         return { ok: true, summary: 'installed', warnings: [] };

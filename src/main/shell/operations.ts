@@ -40,8 +40,11 @@ export type Handler<K extends OperationName> = (
   ...args: Extract<HandlerArgs<K>, readonly unknown[]>
 ) => Answer<K> | Promise<Answer<K>>;
 
-/** The work of each operation; a row without work answers that the feature is not built yet. */
-export type HandlerTable = { [K in OperationName]?: Handler<K> };
+/** The work of every operation: a table without a row does not build. */
+export type HandlerTable = { [K in OperationName]: Handler<K> };
+
+/** Some operations' work, as tests serve it; a row without work answers that the feature is not built. */
+export type SomeHandlers = Partial<HandlerTable>;
 
 type Coercion<K extends OperationName> = (args: readonly unknown[]) => HandlerArgs<K>;
 
@@ -149,7 +152,7 @@ export interface RequestContext {
  * same message.
  */
 export async function serveOperation(
-  table: HandlerTable,
+  table: SomeHandlers,
   op: string,
   rawArgs: readonly unknown[],
   context: RequestContext,
