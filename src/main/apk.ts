@@ -12,18 +12,18 @@ export interface ManifestFacts {
   versionName?: string;
 }
 
-export const ZIP_SIGNATURES = {
+const ZIP_SIGNATURES = {
   endOfDirectory: 0x06054b50, // 'PK\5\6'
   directoryRecord: 0x02014b50, // 'PK\1\2'
   localHeader: 0x04034b50, // 'PK\3\4'
 } as const;
 
-export const ZIP_METHODS = {
+const ZIP_METHODS = {
   stored: 0,
   deflated: 8,
 } as const;
 
-export const XML_CHUNKS = {
+const XML_CHUNKS = {
   document: 0x0003,
   stringPool: 0x0001,
   resourceMap: 0x0180,
@@ -33,9 +33,9 @@ export const XML_CHUNKS = {
 /** The platform's android:versionName attribute. */
 export const RES_VERSION_NAME = 0x0101021c;
 /** Typed value kind of a string. */
-export const TYPE_STRING = 3;
+const TYPE_STRING = 3;
 /** String pool flag: the strings are UTF-8 rather than UTF-16. */
-export const UTF8_FLAG = 0x100;
+const UTF8_FLAG = 0x100;
 
 export const MANIFEST_ENTRY = 'AndroidManifest.xml';
 const END_OF_DIRECTORY_SIZE = 22;
@@ -108,7 +108,7 @@ export function zipEntry(zip: Uint8Array, name: string): Buffer | undefined {
  * The most text decoded from one manifest, in UTF-16 units. A manifest holds no more text than its own
  * size, so decoding more means a hostile pool that points many strings at the same bytes.
  */
-export const MAX_DECODED_UNITS = MAX_ENTRY_BYTES;
+const MAX_DECODED_UNITS = MAX_ENTRY_BYTES;
 
 /** What is left of the decoding allowance of one manifest; shared by all of its string pools. */
 interface TextBudget {

@@ -18,11 +18,11 @@ import { packageSets, sh } from './tv.js';
 import { messageOf } from '../shared/unknown.js';
 
 const TASK = 'sideload';
-export const INSTALLED = 'Instalado';
+const INSTALLED = 'Instalado';
 const APTOIDE_PKG = 'cm.aptoidetv.pt';
 const PLAY_STORE_PKG = 'com.android.vending';
 /** A download that sends nothing for this long is given up. */
-export const DOWNLOAD_IDLE_MS = 60_000;
+const DOWNLOAD_IDLE_MS = 60_000;
 
 /** A catalogue row: what the page is shown of it (all but whether it is installed), and how it installs. */
 interface CatalogRow extends Omit<StoreApp, 'installed'> {
@@ -35,7 +35,7 @@ interface CatalogRow extends Omit<StoreApp, 'installed'> {
 export const MAX_GUIDE =
   'Abra a Aptoide TV no seu projetor e pesquise por "Max" para instalar com 1 clique no controle!';
 
-export const CATALOG: readonly CatalogRow[] = [
+const CATALOG: readonly CatalogRow[] = [
   {
     id: 'aptoide',
     name: 'Aptoide TV',
@@ -151,7 +151,7 @@ async function exists(file: string): Promise<boolean> {
 }
 
 /** The row's local file: in the resources folder's apps, then in the Downloads folder; or undefined. */
-export async function getAppPath(row: CatalogRow): Promise<string | undefined> {
+async function getAppPath(row: CatalogRow): Promise<string | undefined> {
   if (row.localFile === undefined) return undefined;
   for (const folder of [path.join(paths.resources, 'apps'), deps.downloadsFolder()]) {
     const candidate = path.join(folder, row.localFile);

@@ -2,7 +2,7 @@
 // reconnects and looks for a running launcher. When none comes up it gives Home back to the stock
 // launcher while the connection still works, so that the owner is never left with a black screen.
 import type { BootCheckResult } from '../shared/types.js';
-import { NOT_LAUNCHERS } from './debloat/tables.js';
+import { NOT_LAUNCHERS } from './debloat/index.js';
 import { rollback, stockOnTv } from './launcher.js';
 import { oneChangeAtATime } from './tv-changes.js';
 import { log } from './log.js';
@@ -12,11 +12,11 @@ import { connect, disconnect, getStatus, homeComponent, packageSets, q, tv } fro
 
 const TASK = 'restart check';
 
-export const AFTER_REBOOT_MS = 15_000;
-export const PORT_WAIT = { limitMs: 240_000, stepMs: 5_000 } as const;
-export const BOOT_WAIT = { limitMs: 120_000, stepMs: 3_000 } as const;
-export const LAUNCHER_WAIT = { limitMs: 45_000, stepMs: 3_000 } as const;
-export const PORT_PROBE_TIMEOUT_MS = 2_000;
+const AFTER_REBOOT_MS = 15_000;
+const PORT_WAIT = { limitMs: 240_000, stepMs: 5_000 } as const;
+const BOOT_WAIT = { limitMs: 120_000, stepMs: 3_000 } as const;
+const LAUNCHER_WAIT = { limitMs: 45_000, stepMs: 3_000 } as const;
+const PORT_PROBE_TIMEOUT_MS = 2_000;
 
 /** Where the project takes reports. */
 const REPORTS_AT = 'GitHub';
@@ -27,7 +27,7 @@ export interface BootCheckOps {
   portOpen(address: string, port: number): Promise<boolean>;
 }
 
-export const standardOps: BootCheckOps = {
+const standardOps: BootCheckOps = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   portOpen: (address, port) => probe(address, port, PORT_PROBE_TIMEOUT_MS),
 };

@@ -11,7 +11,6 @@ import type { DnsQuestion, DnsRecord } from './mdns.js';
 import { isPrivateIpv4, privateAddresses, probe } from './scan.js';
 import type { InterfaceList } from './scan.js';
 
-export { CLASS_IN, MAX_NAME, buildQuery, keyOf, parseDnsResponse, readName } from './mdns.js';
 export type { DnsQuestion, DnsRecord } from './mdns.js';
 
 export const GROUP = '224.0.0.251';
@@ -20,18 +19,18 @@ export const TV_REMOTE_SERVICE = '_androidtvremote2._tcp.local';
 export const CONNECT_SERVICE = '_adb-tls-connect._tcp.local';
 export const PAIRING_SERVICE = '_adb-tls-pairing._tcp.local';
 /** Asked for in this order: the TV's name, wireless debugging's connect port, its pairing port. */
-export const SERVICES = [TV_REMOTE_SERVICE, CONNECT_SERVICE, PAIRING_SERVICE] as const;
-export const MAX_INSTANCES = 64;
-export const MAX_QUESTIONS = 20;
+const SERVICES = [TV_REMOTE_SERVICE, CONNECT_SERVICE, PAIRING_SERVICE] as const;
+const MAX_INSTANCES = 64;
+const MAX_QUESTIONS = 20;
 /**
  * Most SRV and most A details kept. Details are keyed by any owner name a packet carries, so without a
  * limit a noisy or hostile network could grow them for ever; the details of held instances always stay.
  */
 export const MAX_DETAILS = 256;
-export const REFRESH_BEFORE_MS = 15_000;
-export const FIRST_ASKS_MS = [0, 1_000, 3_000] as const;
-export const ASK_EVERY_MS = 5_000;
-export const PROBE_TIMEOUT_MS = 500;
+const REFRESH_BEFORE_MS = 15_000;
+const FIRST_ASKS_MS = [0, 1_000, 3_000] as const;
+const ASK_EVERY_MS = 5_000;
+const PROBE_TIMEOUT_MS = 500;
 const NAME_LIMIT = 64;
 
 /** A complete advert as the cache assembles it. */
@@ -410,12 +409,13 @@ export class Discovery {
 const discovery = new Discovery();
 
 /** Bridge operation `discover`: the TVs heard so far, one per address. */
-export function discover(): Promise<FoundTv[]> {
+export async function discover(): Promise<FoundTv[]> {
+  startDiscovery();
   return discovery.discover();
 }
 
 /** Starts listening unless discovery already listens. */
-export function startDiscovery(): void {
+function startDiscovery(): void {
   discovery.start();
 }
 

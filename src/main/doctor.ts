@@ -16,7 +16,7 @@ export interface ConnectFailure {
 }
 
 /** One address of a network interface, in the shape the operating system lists them. */
-export interface InterfaceAddress {
+interface InterfaceAddress {
   /** "IPv4" or "IPv6" (older runtimes gave 4 or 6). */
   family: string | number;
   address: string;

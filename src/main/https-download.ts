@@ -12,8 +12,8 @@ import { explainFailure, timedOut } from './net-failure.js';
 
 export const MAX_REDIRECTS = 5;
 /** A transfer with no data for this long is given up. */
-export const STALL_MS = 60_000;
-export const PROGRESS_EVERY_MS = 150;
+const STALL_MS = 60_000;
+const PROGRESS_EVERY_MS = 150;
 const MAX_TEXT_BYTES = 32 * 1024 * 1024;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 

@@ -34,14 +34,14 @@ import { oneAfterAnother } from '../shared/one-after-another.js';
 
 export const HOME_PKG = OUR_HOME;
 export const OLD_PKG = CUSTOM_LAUNCHER;
-export const OUR_LAUNCHERS: readonly string[] = [OLD_PKG, HOME_PKG];
+const OUR_LAUNCHERS: readonly string[] = [OLD_PKG, HOME_PKG];
 /** The launcher app's main activity, which `useHome` makes Home. */
 export const HOME_COMPONENT = `${HOME_PKG}/.MainActivity`;
 /** The stock value meaning that no launcher is to be switched off. */
-export const NO_STOCK = 'none';
+const NO_STOCK = 'none';
 export const STOCK_FILE = 'stock-launchers.json';
 export const WRAITH_FILE = 'setupwraith-off.json';
-export const NOT_INSTALLED = 'Pavona Home is not installed yet.';
+const NOT_INSTALLED = 'Pavona Home is not installed yet.';
 
 const TASK = 'install';
 const ACCESSIBILITY = 'enabled_accessibility_services';
@@ -117,7 +117,7 @@ export function untilLost(
 // ---- Per-TV memory ----
 
 /** This TV's key in the memory files: the probe's device, else the address as typed; none without either. */
-export function tvKey(): string | undefined {
+function tvKey(): string | undefined {
   const status = getStatus();
   const device = status.probe?.device ?? '';
   if (device !== '') return device;
@@ -168,7 +168,7 @@ export async function readStockFile(): Promise<Record<string, string>> {
 }
 
 /** Stores the stock launcher for this TV; "none" and names that are not packages are not stored. */
-export async function rememberStock(stock: string): Promise<void> {
+async function rememberStock(stock: string): Promise<void> {
   const key = tvKey();
   if (key === undefined || stock === NO_STOCK || !PACKAGE_RE.test(stock)) return;
   const entries = await stockEntries();
@@ -178,13 +178,13 @@ export async function rememberStock(stock: string): Promise<void> {
 }
 
 /** Whether a hand-over switched this TV's setup wizard off. */
-export async function wraithOff(): Promise<boolean> {
+async function wraithOff(): Promise<boolean> {
   const key = tvKey();
   return key !== undefined && (await wraithEntries()).includes(key);
 }
 
 /** Adds this TV's key to the setup-wizard list (at the end) or takes it out. */
-export async function rememberWraith(on: boolean): Promise<void> {
+async function rememberWraith(on: boolean): Promise<void> {
   const key = tvKey();
   if (key === undefined) return;
   const others = (await wraithEntries()).filter((entry) => entry !== key);
@@ -202,7 +202,7 @@ export async function stockOnTv(installed: ReadonlySet<string>): Promise<string 
 // ---- Detecting the stock launcher ----
 
 /** The apps that answer Home, without our launchers, the apps that are never launchers, and Android. */
-export async function launcherCandidates(): Promise<string[]> {
+async function launcherCandidates(): Promise<string[]> {
   return (await homeClaimants()).filter(
     (pkg) => !OUR_LAUNCHERS.includes(pkg) && !NOT_LAUNCHERS.includes(pkg) && pkg !== 'android',
   );
@@ -359,7 +359,7 @@ const WRAITH_WARNINGS: Record<Exclude<WraithOutcome, undefined>, string> = {
  * Switches the stock value S off (unless "none") and makes M Home, putting the old Home back on failure.
  * What the TV confirms is noted in `confirmed`; when the link drops, the failure says what that was.
  */
-export async function handOver(
+async function handOver(
   stock: string,
   component: string,
   confirmed = new Confirmed(),
@@ -501,7 +501,7 @@ export async function startAndHandOver(
 }
 
 /** Starts an installed launcher and, once it runs, hands Home over to it. */
-export async function switchTo(
+async function switchTo(
   component: string,
   pick?: string,
   confirmed = new Confirmed(),
@@ -695,5 +695,3 @@ async function useStockNow(confirmed: Confirmed): Promise<ActionResult> {
     warnings: [],
   };
 }
-
-export { useStock as useStockLauncher, removeOld as removeOldLauncher };

@@ -10,9 +10,9 @@ export const RecordType = {
 export type RecordType = (typeof RecordType)[keyof typeof RecordType];
 
 /** Question class Internet, with the unicast-response bit clear. */
-export const CLASS_IN = 1;
+const CLASS_IN = 1;
 /** Most bytes a name may take: the sum of label length + 1 over its labels. */
-export const MAX_NAME = 255;
+const MAX_NAME = 255;
 const MAX_LABEL = 63;
 const HEADER_SIZE = 12;
 

@@ -5,15 +5,7 @@
 import { log } from './log.js';
 import { messageOf } from '../shared/unknown.js';
 
-export const NETWORK_FAILURE_KINDS = [
-  'no-host',
-  'offline',
-  'refused',
-  'timed-out',
-  'reset',
-  'certificate',
-] as const;
-export type NetworkFailureKind = (typeof NETWORK_FAILURE_KINDS)[number];
+export type NetworkFailureKind = 'no-host' | 'offline' | 'refused' | 'timed-out' | 'reset' | 'certificate';
 
 /** The languages of the main side's messages: English, and Portuguese for the app catalogue. */
 export type MessageLanguage = 'en' | 'pt';

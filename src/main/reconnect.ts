@@ -19,11 +19,11 @@ export interface TvLink {
 /** The connect's friendly text for a refused port contains this. */
 const REFUSED_MARK = 'network debugging is off';
 
-export function movedMessage(host: string, name: string, answeringModel: string): string {
+function movedMessage(host: string, name: string, answeringModel: string): string {
   return `A different device is answering at ${host} (it says ${answeringModel || 'nothing about its model'}). Pick ${name} from the list below.`;
 }
 
-export function failedMessage(host: string, name: string, connectError: string): string {
+function failedMessage(host: string, name: string, connectError: string): string {
   if (connectError.includes(REFUSED_MARK)) {
     return `Nothing is accepting connections at ${host}. Turn on USB debugging on ${name} if it is off; if it is on, the TV has a new address: pick it from the list below.`;
   }

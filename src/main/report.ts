@@ -2,8 +2,8 @@
 // the setup checklist of the connection screen. Neither changes anything on the TV or the computer.
 import os from 'node:os';
 import type { CheckItem, ConnectionStatus, HomeStatus, ListChoice, TvProbe } from '../shared/types.js';
-import { lists } from './debloat/lists.js';
-import { homeStatus } from './home.js';
+import { lists } from './debloat/index.js';
+import { status as homeStatus } from './home.js';
 import { noHomeFolder } from './log.js';
 import { localSubnets, type InterfaceList } from './scan.js';
 import { adbPath, platformToolsReady } from './toolchain.js';
@@ -15,7 +15,7 @@ import { COMPONENT_RE, getStatus, HOME_CLAIMS, HOME_QUERY, lastLine, parseClaima
  * How long each of the report's TV questions may take, counted from when it is asked: a question
  * queued behind a long install must not hold up copying the report.
  */
-export const REPORT_QUERY_LIMIT_MS = 4_000;
+const REPORT_QUERY_LIMIT_MS = 4_000;
 
 const REPORT_TASK = 'bugReport';
 const UNKNOWN = 'unknown';
@@ -139,7 +139,7 @@ export async function bugReport(version: string, overrides: Partial<ReportDeps> 
 
 // ---- Setup checklist ----
 
-export const CHECK_LABELS = {
+const CHECK_LABELS = {
   network: 'Rede Local (Wi-Fi)',
   tv: 'Aparelho com depuração ativada',
   auth: 'Autorização no Aparelho',
@@ -154,7 +154,7 @@ const AUTH_FIRST_TIME = 'O aparelho solicita autorização na tela na primeira v
 const PAIRING_ONLY = 'Apenas para aparelhos Google TV que exigem código de pareamento numérico de 6 dígitos.';
 
 /** What the checklist is decided from. */
-export interface CheckFacts {
+interface CheckFacts {
   status: ConnectionStatus;
   /** The first three parts of each private /24 network this computer is on, in interface order. */
   subnets: readonly string[];
@@ -163,7 +163,7 @@ export interface CheckFacts {
 }
 
 /** The four rows, in the order network, tv, auth, platform-tools. */
-export function checklist(facts: CheckFacts): CheckItem[] {
+function checklist(facts: CheckFacts): CheckItem[] {
   const { status, subnets, adb } = facts;
   const connected = status.state === 'connected';
   const probe = status.probe;

@@ -11,7 +11,7 @@ const FIRST_HOST = 1;
 const LAST_HOST = 254;
 
 /** One address of a network interface, as the operating system lists them (older runtimes gave 4 for "IPv4"). */
-export interface InterfaceAddress {
+interface InterfaceAddress {
   family: string | number;
   address: string;
   internal: boolean;
@@ -21,7 +21,7 @@ export interface InterfaceAddress {
 export type InterfaceList = Readonly<Record<string, readonly InterfaceAddress[] | undefined>>;
 
 /** A TCP connect test: true when host:port accepts within the time-out. */
-export type Probe = (host: string, port: number, timeoutMs: number) => Promise<boolean>;
+type Probe = (host: string, port: number, timeoutMs: number) => Promise<boolean>;
 
 /** The least a dialed socket needs for a connect test. */
 export interface DialedSocket {

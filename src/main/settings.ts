@@ -26,12 +26,12 @@ const FILE_MODE = 0o600;
 const FOLDER_MODE = 0o700;
 
 /** The settings text as it is written: two-space indentation, no final line feed. */
-export function settingsText(record: Settings): string {
+function settingsText(record: Settings): string {
   return JSON.stringify(record, null, 2);
 }
 
 /** The record a file's text holds, or null when the text is not a JSON record. */
-export function parseSettings(text: string): Settings | null {
+function parseSettings(text: string): Settings | null {
   try {
     // An editor may have saved the file with a byte-order mark, which JSON does not allow.
     const value: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
@@ -101,10 +101,12 @@ export function settingsFile(
 /** The application's own settings file in the data folder. */
 export const settings: SettingsStore = settingsFile();
 
+/** @public The settings file as read now. */
 export function readSettings(): Settings {
   return settings.read();
 }
 
+/** @public Writes the settings file whole. */
 export function writeSettings(record: Settings): void {
   settings.write(record);
 }

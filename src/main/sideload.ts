@@ -18,9 +18,9 @@ export const TMP = '/data/local/tmp/pav-sideload.apk';
 /** The largest file accepted: 1 GiB. */
 export const MAX_BYTES = 1_073_741_824;
 /** Free space needed on /data, as a multiple of the file's size. */
-export const SPACE_FACTOR = 2.4;
+const SPACE_FACTOR = 2.4;
 /** Time limit of either install command. */
-export const INSTALL_TIMEOUT_MS = 300_000;
+const INSTALL_TIMEOUT_MS = 300_000;
 
 const BUNDLE_EXTENSIONS = new Set(['.apks', '.xapk', '.apkm']);
 
@@ -91,7 +91,7 @@ export function fileProblem(filePath: string, stats: { isFile: boolean; size: nu
 }
 
 /** The owner's sentence for a name that is no plain APK, or undefined when the name is fine. */
-export function nameProblem(filePath: unknown): string | undefined {
+function nameProblem(filePath: unknown): string | undefined {
   if (typeof filePath !== 'string' || filePath === '') return 'Selecione um arquivo .apk válido.';
   const file = path.basename(filePath);
   const extension = path.extname(filePath).toLowerCase();
@@ -124,7 +124,7 @@ function appFacts(bytes: Buffer): ManifestFacts | undefined {
 }
 
 /** The TV's version name of a package, or null when the TV does not have it. */
-export async function installedVersion(packageName: string): Promise<string | null> {
+async function installedVersion(packageName: string): Promise<string | null> {
   const output = await tv().shell(`dumpsys package ${q(packageName)} | grep -m1 versionName`);
   return /versionName=(\S+)/.exec(output)?.[1] ?? null;
 }
@@ -145,7 +145,7 @@ export async function inspect(filePath: unknown): Promise<SideloadInfo> {
 }
 
 /** The refusal code of a failed install: the first INSTALL_ word, or the whole output trimmed. */
-export function installCode(output: string): string {
+function installCode(output: string): string {
   return /INSTALL_[A-Z_]*/.exec(output)?.[0] ?? output.trim();
 }
 
@@ -156,7 +156,7 @@ export function reasonFor(output: string): string {
 }
 
 /** KB free that a file of this size needs on the TV. */
-export function neededKb(size: number): number {
+function neededKb(size: number): number {
   return Math.ceil((size * SPACE_FACTOR) / 1024);
 }
 

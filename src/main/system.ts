@@ -12,11 +12,8 @@ import { messageOf } from '../shared/unknown.js';
 const TASK = 'system';
 
 /** Google TV's Ambient screensaver and the backdrop app it draws with, in this order. */
-export const AMBIENT: readonly string[] = [
-  'com.google.android.apps.tv.dreamx',
-  'com.google.android.backdrop',
-];
-export const ANIMATION_SETTINGS: readonly string[] = [
+const AMBIENT: readonly string[] = ['com.google.android.apps.tv.dreamx', 'com.google.android.backdrop'];
+const ANIMATION_SETTINGS: readonly string[] = [
   'window_animation_scale',
   'transition_animation_scale',
   'animator_duration_scale',
@@ -27,7 +24,7 @@ const MIN_SHOT_BYTES = 100;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 export const EMPTY_SHOT =
   'The TV returned an empty screenshot. Live TV, HDMI and some streaming apps block capture: press Home and try again.';
-export const PORT_CHECK_TIMEOUT_MS = 3_000;
+const PORT_CHECK_TIMEOUT_MS = 3_000;
 const MIN_PRIVATE_DNS_SDK = 28;
 const DNS_HOST_RE = /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 const DREAM_COMPONENT_RE = /^[\w.]+\/[\w.$]+$/;
@@ -329,6 +326,3 @@ export async function adbClosed(address: unknown, deps: PortCheckDeps = {}): Pro
       };
   }
 }
-
-export { state as systemState, privateDns as setPrivateDns, animationScale as setAnimationScale };
-export { adbClosed as checkAdbClosed };

@@ -6,7 +6,7 @@ import { clean, type HomeConfig } from '../shared/home-schema.js';
 import { pickLook, themeFileName, themeName, themeToFile, type Theme } from '../shared/themes.js';
 import type { ActionResult, ThemeBackupInfo } from '../shared/types.js';
 import { writeFileAtomic } from './atomic-file.js';
-import { ownerFolder } from './debloat/files.js';
+import { ownerFolder } from './debloat/index.js';
 import { backupBase } from './home/copies.js';
 import { jpeg } from './home/picture-data.js';
 import { setWallpaper, wallpaperCopy } from './home/pictures.js';
@@ -17,7 +17,7 @@ import { isRecord } from '../shared/unknown.js';
 /** Asks the owner where to save a theme file, proposing a file name; null when the owner cancels. */
 export type ThemeSavePicker = (suggestedName: string) => Promise<string | null>;
 
-export const BEFORE_THEMES = 'Before themes';
+const BEFORE_THEMES = 'Before themes';
 export const NO_SAVED_LOOK = "There's no saved look for this TV.";
 export const BAD_THEME = 'bad theme';
 export const WALLPAPER_NOT_SAVED =

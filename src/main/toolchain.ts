@@ -16,13 +16,10 @@ import { mask, run } from './runner.js';
 import type { RunOptions, RunResult } from './runner.js';
 import { isRecord, messageOf } from '../shared/unknown.js';
 
-export { mask, run } from './runner.js';
-export type { RunOptions, RunResult } from './runner.js';
-
 /** Google's Android SDK repository: platform tools, its index and the command-line tools. */
-export const REPOSITORY_BASE = 'https://dl.google.com';
+const REPOSITORY_BASE = 'https://dl.google.com';
 /** The JDK download service. */
-export const JDK_SERVICE_BASE = 'https://api.adoptium.net';
+const JDK_SERVICE_BASE = 'https://api.adoptium.net';
 const REPOSITORY_FOLDER = '/android/repository/';
 const REPOSITORY_INDEX = 'repository2-3.xml';
 const REPOSITORY_SOURCE = "Google's SDK index";
@@ -36,12 +33,12 @@ export const TIME_LIMITS = {
   sdkInstallMs: 30 * 60_000,
 };
 
-export const TOOL_LABELS = {
+const TOOL_LABELS = {
   'platform-tools': 'Google platform-tools',
   jdk: 'Java 17',
   sdk: 'Android SDK',
 } as const;
-export type ToolName = keyof typeof TOOL_LABELS;
+type ToolName = keyof typeof TOOL_LABELS;
 
 const SDK_PLATFORM = 'platforms;android-34';
 const SDK_BUILD_TOOLS = 'build-tools;34.0.0';
@@ -590,14 +587,17 @@ export function platformToolsReady(): boolean {
   return toolchain.platformToolsReady();
 }
 
+/** @public */
 export function sdkReady(): boolean {
   return toolchain.sdkReady();
 }
 
+/** @public */
 export function javaHome(): Promise<string | undefined> {
   return toolchain.javaHome();
 }
 
+/** @public */
 export function download(
   tool: ProgressTool,
   address: string,
@@ -607,18 +607,22 @@ export function download(
   return toolchain.download(tool, address, file, expected);
 }
 
+/** @public */
 export function extract(tool: ProgressTool, archive: string, target: string): Promise<void> {
   return toolchain.extract(tool, archive, target);
 }
 
+/** @public */
 export function getPlatformTools(): Promise<void> {
   return toolchain.getPlatformTools();
 }
 
+/** @public */
 export function getJdk(): Promise<void> {
   return toolchain.getJdk();
 }
 
+/** @public */
 export function getSdk(): Promise<void> {
   return toolchain.getSdk();
 }

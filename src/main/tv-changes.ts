@@ -9,7 +9,7 @@ import type { SomeHandlers } from './shell/operations.js';
 export const oneChangeAtATime = serialQueue();
 
 /** The bridge operations that change the TV's packages or Home. */
-export const CHANGES_TV = [
+const CHANGES_TV = [
   'applyDebloat',
   'restore',
   'installHome',

@@ -68,14 +68,14 @@ const keyReplacedText = (aside: string): string =>
   `This computer's key for the TV was damaged, so a new one was made (the old file is kept as ${aside}). The TV will ask you to Allow this computer again.`;
 
 /** Largest upload piece: 65,536 base64 characters. */
-export const MAX_PIECE_BYTES = 49_152;
+const MAX_PIECE_BYTES = 49_152;
 /** Room left in every piece command for the words around the base64 text. */
 const PIECE_COMMAND_ROOM = 64;
 const PIECE_TIMEOUT_MS = 60_000;
 const TRANSFER_TIMEOUT_MS = 120_000;
 const MISSING_MARK = '__missing__';
 
-export const ADDRESS_RE = /^([A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
+const ADDRESS_RE = /^([A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
 const SAFE_NAME_RE = /^[A-Za-z0-9_./:@][A-Za-z0-9_./:@-]*$/;
 export const PACKAGE_RE = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+$/;
 export const COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.$]+$/;
@@ -90,7 +90,7 @@ export const HOME_CLAIMS =
   'cmd package query-activities --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
 
 /** The system properties of the probe, in the order of the probe's lines. */
-export const PROBE_PROPERTIES = [
+const PROBE_PROPERTIES = [
   ['model', 'ro.product.model'],
   ['device', 'ro.product.device'],
   ['product', 'ro.product.name'],
@@ -489,7 +489,7 @@ export async function trimCaches(task: string): Promise<string> {
 }
 
 /** Package names of `pm list packages` output. */
-export function parsePackageList(output: string): Set<string> {
+function parsePackageList(output: string): Set<string> {
   const names = new Set<string>();
   for (const line of output.split('\n')) {
     if (!line.startsWith('package:')) continue;

@@ -113,7 +113,7 @@ export function forgetTv(record: Settings, host: unknown): Settings {
 }
 
 /** Whether a picture may be stored as a snapshot. */
-export function isThumb(picture: unknown): picture is string {
+function isThumb(picture: unknown): picture is string {
   return typeof picture === 'string' && picture.length <= MAX_THUMB_CHARS && THUMB_RE.test(picture);
 }
 

@@ -9,7 +9,7 @@ import { isRecord } from '../shared/unknown.js';
 /** Time between two questions to the release API. */
 export const EVERY_MS = 43_200_000;
 /** Limit of one question, answer included. */
-export const CHECK_TIMEOUT_MS = 10_000;
+const CHECK_TIMEOUT_MS = 10_000;
 /** A release record is a few kilobytes; anything far larger is not one. */
 const MAX_ANSWER_BYTES = 1_048_576;
 
@@ -56,7 +56,7 @@ export function isNewer(candidate: string, current: string): boolean {
 }
 
 /** The usable part of a stored cache; fields of the wrong type count as missing. */
-export function cacheFrom(value: unknown): UpdateCache {
+function cacheFrom(value: unknown): UpdateCache {
   const cache: UpdateCache = {};
   if (!isRecord(value)) return cache;
   if (typeof value.checkedAt === 'number' && Number.isFinite(value.checkedAt))
@@ -111,7 +111,7 @@ export async function check(
 }
 
 /** A GET through the HTTPS opener, limited in time and size, redirects not followed. */
-export const httpsGet: HttpGet = async (url, headers, timeoutMs) => {
+const httpsGet: HttpGet = async (url, headers, timeoutMs) => {
   const { response } = await openHttps(url, {
     check: (address) => {
       if (address.protocol !== 'https:') throw new Error('the update check only asks over HTTPS');

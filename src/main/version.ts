@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 
 /** What the version reads as when the manifest is missing or names none. */
-export const UNKNOWN_VERSION = 'unknown';
+const UNKNOWN_VERSION = 'unknown';
 
 // Both the sources (src/main) and the build (out/main) sit two folders below the manifest.
 const MANIFEST = new URL('../../package.json', import.meta.url);

@@ -12,9 +12,9 @@ export const HOSTS: ReadonlySet<string> = new Set(WEB_HOSTS);
 /** The largest answer body, 25 MiB. */
 export const MAX_BYTES = 26_214_400;
 /** Requests per fetch, redirects included. */
-export const MAX_REQUESTS = 5;
+const MAX_REQUESTS = 5;
 /** Limit of one request and the reading of its answer. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export const NOT_AN_ADDRESS = 'not a web address';
 export const TOO_LARGE = 'the download is too large';

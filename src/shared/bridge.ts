@@ -192,8 +192,6 @@ export interface BridgeEvents {
 
 export type BridgeEventName = keyof BridgeEvents;
 
-export const BRIDGE_EVENTS: readonly BridgeEventName[] = Object.freeze(['log', 'progress', 'status']);
-
 /** Removes exactly the subscription that returned it. */
 export type Unsubscribe = () => void;
 
@@ -254,14 +252,6 @@ export interface WireRequest {
 
 /** One answer as the main side sends it back: no `value` key stands for undefined. */
 export type WireAnswer = { ok: true; value?: unknown } | { ok: false; message: string };
-
-export function encodeArguments(args: readonly unknown[]): WireArguments {
-  const absent: number[] = [];
-  args.forEach((value, index) => {
-    if (value === undefined) absent.push(index);
-  });
-  return { values: args.map((value) => (value === undefined ? null : value)), absent };
-}
 
 export function decodeArguments(wire: WireArguments): unknown[] {
   const values = [...wire.values];

@@ -8,7 +8,7 @@ import { isRecord } from './unknown.js';
 /** A package name: at least two dot-separated words, the first starting with a letter or "_". */
 export const PACKAGE_RE = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+$/;
 
-export const CHOICES = {
+const CHOICES = {
   layout: ['shelf', 'split', 'rail'],
   focus: ['lift', 'glow', 'outline', 'none'],
   clock: ['time_date', 'time', 'off'],
@@ -22,7 +22,7 @@ export const CHOICES = {
   slide_from: ['mine', 'theme'],
 } as const;
 
-export const LISTS = {
+const LISTS = {
   sections: ['nowplaying', 'dock', 'rows', 'folders', 'grid'],
 } as const;
 
@@ -45,7 +45,7 @@ export const QUICK = [
 export const GROUPS = { rows: 8, folders: 12 } as const;
 
 /** Lowest and highest, both inclusive. */
-export const RANGES = {
+const RANGES = {
   top_space: [0, 40],
   dock_scale: [60, 150],
   tile_scale: [60, 150],
@@ -62,7 +62,7 @@ export const RANGES = {
   slide_minutes: [0, 240],
 } as const;
 
-export const BOOLS = [
+const BOOLS = [
   'show_names',
   'name_focus',
   'follow_colour',
@@ -84,20 +84,20 @@ export const BOOLS = [
 export const BUTTON_ACTIONS = [...QUICK, 'next_wallpaper', 'home', 'back', 'none', 'app'] as const;
 
 /** The highest key code a button job may carry. */
-export const MAX_KEY = 65_535;
+const MAX_KEY = 65_535;
 /** A built-in theme picture: theme id, a colon, one picture digit. */
 export const THEME_PICTURE = /^[a-z0-9-]{1,40}:[0-9]$/;
-export const HEX = /^#[0-9A-Fa-f]{6}$/;
+const HEX = /^#[0-9A-Fa-f]{6}$/;
 
-export const MAX_PACKAGES = 500;
+const MAX_PACKAGES = 500;
 export const MAX_QUICK_APPS = 6;
-export const MAX_BUTTONS = 30;
+const MAX_BUTTONS = 30;
 export const GROUP_NAME_MAX = 30;
-export const GROUP_APPS_MAX = 60;
+const GROUP_APPS_MAX = 60;
 /** Limit of the greeting and the weather place after cleaning. */
 export const TEXT_MAX = 40;
-export const LATITUDE_MAX = 90;
-export const LONGITUDE_MAX = 180;
+const LATITUDE_MAX = 90;
+const LONGITUDE_MAX = 180;
 
 /** Settings that name the owner or where the owner lives: their values never reach the activity log. */
 export const PRIVATE_SETTINGS = ['greeting', 'weather_place', 'weather_lat', 'weather_lon'] as const;
@@ -186,7 +186,7 @@ export interface HomeSettings {
 export type SettingKey = keyof HomeSettings;
 
 /** The facts the launcher adds to every answer; they can't be set. */
-export interface HomeFacts {
+interface HomeFacts {
   has_wallpaper: boolean;
   configured?: boolean;
   lock_pin_set?: boolean;

@@ -25,7 +25,7 @@ export const THEME_KEYS = [
   'tile_shape',
 ] as const satisfies readonly (keyof HomeSettings)[];
 
-export type ThemeKey = (typeof THEME_KEYS)[number];
+type ThemeKey = (typeof THEME_KEYS)[number];
 
 /** Any subset of the theme keys with their values. */
 export type ThemeLook = Partial<Pick<HomeSettings, ThemeKey>>;
@@ -44,19 +44,19 @@ export interface Theme {
 }
 
 /** The format id of a theme file. */
-export const FORMAT = 'pavona-theme';
+const FORMAT = 'pavona-theme';
 /** The only version of the theme file there is. */
-export const THEME_VERSION = 1;
+const THEME_VERSION = 1;
 /** The theme file's extension, without the dot. */
 export const THEME_EXT = 'pavtheme';
 /** The name of a theme whose own name is not text or has nothing left after cleaning. */
 export const DEFAULT_THEME_NAME = 'My theme';
-export const THEME_NAME_MAX = 40;
+const THEME_NAME_MAX = 40;
 /** The most base64 characters a theme file's wallpaper may have: 16 MB of picture. */
 export const MAX_WALLPAPER_B64 = 5_592_406;
 
 /** The saved theme file, members in this order. */
-export interface ThemeFile {
+interface ThemeFile {
   format: typeof FORMAT;
   version: typeof THEME_VERSION;
   name: string;

@@ -222,8 +222,8 @@ export interface BootCheckResult {
   advice?: string;
 }
 
-export type CheckId = 'network' | 'tv' | 'auth' | 'platform-tools';
-export type CheckStatus = 'ok' | 'missing' | 'checking' | 'optional';
+type CheckId = 'network' | 'tv' | 'auth' | 'platform-tools';
+type CheckStatus = 'ok' | 'missing' | 'checking' | 'optional';
 
 /** One row of the setup checklist. */
 export interface CheckItem {
@@ -238,7 +238,7 @@ export interface CheckItem {
 
 // The launcher app on the TV.
 
-export type { AppGroup, ButtonJob, HomeConfig, HomeConfigChange } from './home-schema.js';
+export type { HomeConfig, HomeConfigChange } from './home-schema.js';
 
 /** Whether the launcher app is on the TV and Home, and whether this copy of the program carries it. */
 export interface HomeStatus {
@@ -276,4 +276,4 @@ export interface KeyPress {
 
 // Themes and the theme pack.
 
-export type { Theme, ThemeBackupInfo, ThemeFile, ThemeLook, ThemePackItem } from './themes.js';
+export type { Theme, ThemeBackupInfo } from './themes.js';

@@ -18,7 +18,7 @@ export function u16(value: number): number[] {
   return [(value >> 8) & 0xff, value & 0xff];
 }
 
-export function u32(value: number): number[] {
+function u32(value: number): number[] {
   return [...u16(Math.floor(value / 0x10000)), ...u16(value & 0xffff)];
 }
 

@@ -15,7 +15,7 @@ import {
   type Packet,
 } from '../../src/main/adb/packet.js';
 
-export const DEVICE_BANNER = Buffer.from('device::ro.product.model=Test;features=shell_v2\0');
+const DEVICE_BANNER = Buffer.from('device::ro.product.model=Test;features=shell_v2\0');
 
 export class PeerLink {
   /** Every packet the client sent, in order. */

@@ -175,7 +175,7 @@ function u64(value: number): Buffer {
 }
 
 /** A length-prefixed value, as the v2 block nests them. */
-export function prefixed(...parts: Buffer[]): Buffer {
+function prefixed(...parts: Buffer[]): Buffer {
   const body = Buffer.concat(parts);
   return Buffer.concat([u32(body.length), body]);
 }

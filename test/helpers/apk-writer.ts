@@ -34,7 +34,7 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-export function crc32(data: Uint8Array): number {
+function crc32(data: Uint8Array): number {
   let crc = 0xffffffff;
   for (const byte of data) crc = (CRC_TABLE[(crc ^ byte) & 0xff] as number) ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
@@ -126,7 +126,7 @@ function layOutZip(entries: readonly ZipEntry[], options: ZipOptions): { zip: Bu
 export const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 
 /** Resource ids of the platform's manifest attributes. */
-export const ATTRIBUTE_IDS = {
+const ATTRIBUTE_IDS = {
   versionCode: 0x0101021b,
   versionName: 0x0101021c,
   minSdkVersion: 0x0101020c,
@@ -138,7 +138,7 @@ export const ATTRIBUTE_IDS = {
   authorities: 0x01010018,
 } as const;
 
-export type XmlValue =
+type XmlValue =
   | { string: string }
   | { int: number }
   | { bool: boolean }
@@ -419,7 +419,7 @@ export interface ManifestSpec {
 }
 
 /** A declared activity or service, with the actions and categories of its one intent filter. */
-export interface ComponentSpec {
+interface ComponentSpec {
   /** ".Short" or a full class name. */
   name: string;
   exported?: boolean;

@@ -8,7 +8,7 @@ export const HOME_APK_PACKAGE = 'dev.pavona.home';
 const ACTION_MAIN = 'android.intent.action.MAIN';
 
 /** The manifest of the placeholder at a version. */
-export function homeApkSpec(versionName: string, versionCode: number): ApkSpec {
+function homeApkSpec(versionName: string, versionCode: number): ApkSpec {
   return {
     package: HOME_APK_PACKAGE,
     versionName,

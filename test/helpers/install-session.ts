@@ -7,7 +7,7 @@ import { init } from '../../src/main/tv.js';
 import type { SimTv, SimTvOptions } from '../sim/tv.js';
 import { capture, connectNewSim, tempFolder, type Capture, type ConnectedSim } from './connected-sim.js';
 
-export { capture, tempFolder, type Capture } from './connected-sim.js';
+export { capture, tempFolder } from './connected-sim.js';
 
 export interface Folders {
   resources: string;

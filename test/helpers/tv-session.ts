@@ -40,10 +40,7 @@ export interface Session extends ConnectedSim {
 }
 
 /** Starts a simulated TV, lets the test shape it, connects, and starts both logs afresh. */
-export async function session(
-  prepare?: (state: TvState) => void,
-  options: SimTvOptions = {},
-): Promise<Session> {
+async function session(prepare?: (state: TvState) => void, options: SimTvOptions = {}): Promise<Session> {
   const connected = await connectNewSim(options, (tv: SimTv) => prepare?.(tv.state));
   return { ...connected, state: connected.tv.state, lines: capture().lines };
 }

@@ -8,7 +8,7 @@
 import crypto from 'node:crypto';
 
 /** DER prefix of a SHA-1 DigestInfo, as PKCS #1 defines it. */
-export const SHA1_DIGEST_INFO_PREFIX = Buffer.from('3021300906052b0e03021a05000414', 'hex');
+const SHA1_DIGEST_INFO_PREFIX = Buffer.from('3021300906052b0e03021a05000414', 'hex');
 
 const WORD_BYTES = 4;
 const TWO_32 = 1n << 32n;

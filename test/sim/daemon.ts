@@ -61,7 +61,7 @@ const realTimers: Timers = {
 /** Protocol version of current devices (checksums skipped once both sides agree on it). */
 export const DEVICE_VERSION = 0x01000001;
 
-export const DEFAULT_BANNER =
+const DEFAULT_BANNER =
   'device::ro.product.name=sim;ro.product.model=Simulated TV;ro.product.device=sim;features=cmd';
 
 export interface SimDaemonOptions {

@@ -13,7 +13,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A real PNG of the given size with a simple pattern, so its size stays well above 100 bytes. */
-export function testPng(width = 32, height = 18): Buffer {
+function testPng(width = 32, height = 18): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);

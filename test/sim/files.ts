@@ -49,7 +49,7 @@ const DEFAULT_FOLDERS = [
 ];
 
 /** Where the shell user may create, change and remove entries. */
-export const DEFAULT_WRITABLE_ROOTS = ['/data/local/tmp', '/storage/emulated/0'];
+const DEFAULT_WRITABLE_ROOTS = ['/data/local/tmp', '/storage/emulated/0'];
 
 /** Makes a path absolute and canonical: no ".", "..", doubled or trailing slashes; aliases resolved. */
 export function normalizePath(path: string, cwd = '/'): string {

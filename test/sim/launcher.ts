@@ -15,11 +15,11 @@ import { createHash } from 'node:crypto';
 import { compareVersions, DEFAULTS, QUICK } from '../../src/shared/home-schema.js';
 import type { SimPackage, TvState } from './state.js';
 
-export const LAUNCHER = 'dev.pavona.home';
+const LAUNCHER = 'dev.pavona.home';
 export const PROVIDER = `${LAUNCHER}.config`;
 /** Where launchers 1.6.0 to 1.7.2 read the fireplace from. */
 export const SHARED_FOLDER = `/storage/emulated/0/Android/media/${LAUNCHER}`;
-export const FIRE_NAMES: readonly string[] = ['fireplace.mp4', 'crackle.m4a'];
+const FIRE_NAMES: readonly string[] = ['fireplace.mp4', 'crackle.m4a'];
 
 /** One version of each kind of launcher the program must cope with. */
 export const LAUNCHER_VERSIONS = {
@@ -34,10 +34,10 @@ export const LAUNCHER_VERSIONS = {
 } as const;
 
 /** What the launcher's package declares beyond an ordinary app's: its name and its Home activity. */
-export const LAUNCHER_PACKAGE = { label: 'Pavona Home', home: '.MainActivity' } as const;
+const LAUNCHER_PACKAGE = { label: 'Pavona Home', home: '.MainActivity' } as const;
 
 /** Bytes per wallpaper_read answer. */
-export const READ_SLICE = 49_152;
+const READ_SLICE = 49_152;
 
 /** One call the provider received, with the JSON of the methods that carry a record. */
 export interface ReceivedCall {
@@ -115,7 +115,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A version code that orders as the version name does. */
-export function versionCode(versionName: string): number {
+function versionCode(versionName: string): number {
   const [major = 0, minor = 0, patch = 0] = versionName
     .split('.')
     .map((part) => Number.parseInt(part, 10) || 0);

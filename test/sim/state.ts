@@ -23,7 +23,7 @@ export type PackageState = 'enabled' | 'disabled' | 'disabled-user';
  * - "when-no-google-launcher": it answers Home while no Google launcher is enabled (Google TV's setup
  *   wizard).
  */
-export type HomeClaim = 'never' | 'immediate' | 'after-reboot' | 'when-no-google-launcher';
+type HomeClaim = 'never' | 'immediate' | 'after-reboot' | 'when-no-google-launcher';
 
 /**
  * How Android's chooser prints: "android", its own component as most real TVs print it, or the text
@@ -32,7 +32,7 @@ export type HomeClaim = 'never' | 'immediate' | 'after-reboot' | 'when-no-google
 export type ChooserForm = 'android' | 'resolver' | 'not-found';
 
 /** How `df` prints /data: one line, the wrapped two-line form, or an error. */
-export type DfForm = 'normal' | 'wrapped' | 'error';
+type DfForm = 'normal' | 'wrapped' | 'error';
 
 export type SettingsTable = 'global' | 'secure' | 'system';
 
@@ -44,13 +44,10 @@ export const GOOGLE_LAUNCHERS: readonly string[] = [
 export const SETUP_WIZARD = 'com.google.android.tungsten.setupwraith';
 export const CHOOSER_COMPONENT = 'android/com.android.internal.app.ResolverActivity';
 /** Google's keyboard of Android TV, the default input method of a fresh TV. */
-export const LEANBACK_IME = 'com.google.android.leanback.ime';
+const LEANBACK_IME = 'com.google.android.leanback.ime';
 /** The packages a real TV runs Bluetooth and its network with (AOSP and Google names). */
-export const BLUETOOTH_PACKAGES: readonly string[] = [
-  'com.android.bluetooth',
-  'com.google.android.bluetooth',
-];
-export const NETWORK_PACKAGES: readonly string[] = [
+const BLUETOOTH_PACKAGES: readonly string[] = ['com.android.bluetooth', 'com.google.android.bluetooth'];
+const NETWORK_PACKAGES: readonly string[] = [
   'com.android.networkstack',
   'com.google.android.networkstack',
   'com.android.networkstack.tethering',

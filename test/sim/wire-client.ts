@@ -30,7 +30,7 @@ export function makeKey(comment = 'tester@bench'): TestKey {
   return { privateKey, publicText: androidPublicKeyText(publicKey, comment) };
 }
 
-export function describePacket(packet: Packet): string {
+function describePacket(packet: Packet): string {
   return `${commandName(packet.command)}(${packet.arg0}, ${packet.arg1}, ${packet.data.length} bytes)`;
 }
 

@@ -30,10 +30,10 @@ export class AdbError extends Error {
   }
 }
 
-export const CONNECT_TIMEOUT_MS = 8_000;
-export const READ_TIMEOUT_MS = 10_000;
-export const ALLOW_WAIT_MS = 120_000;
-export const SERVICE_TIMEOUT_MS = 120_000;
+const CONNECT_TIMEOUT_MS = 8_000;
+const READ_TIMEOUT_MS = 10_000;
+const ALLOW_WAIT_MS = 120_000;
+const SERVICE_TIMEOUT_MS = 120_000;
 
 /**
  * How the client notices a TV that went silent without closing the connection (standby, Wi-Fi gone):
@@ -61,7 +61,7 @@ export interface AdbTimers {
 }
 
 /** Starts a TCP connection; the client waits for its "connect" or "error". */
-export type AdbDialer = (host: string, port: number) => net.Socket;
+type AdbDialer = (host: string, port: number) => net.Socket;
 
 const realTimers: AdbTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -117,7 +117,7 @@ const UNEXPECTED_MESSAGE = 'unexpected answer from the TV during the handshake.'
 const DISCONNECTED_MESSAGE = 'disconnected.';
 
 /** The data size both sides use: the TV's offer, 0 meaning 4,096, kept within 1,024 and 262,144. */
-export function agreedMaxData(offered: number): number {
+function agreedMaxData(offered: number): number {
   const size = offered === 0 ? DEFAULT_MAX_DATA : offered;
   return Math.min(MAX_DATA, Math.max(MIN_DATA, size));
 }

@@ -10,8 +10,6 @@ export const Command = {
   STLS: 0x534c5453, // 'STLS' start TLS (wireless debugging)
 } as const;
 
-export type CommandName = keyof typeof Command;
-
 export const AuthType = {
   TOKEN: 1, // the TV's login challenge
   SIGNATURE: 2, // our signature of the challenge

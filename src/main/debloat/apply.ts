@@ -24,7 +24,7 @@ import { lostNetworks, wifiOwner } from './wifi.js';
 import { oneAfterAnother } from '../../shared/one-after-another.js';
 
 const DEFAULT_STOCK = 'com.google.android.tvlauncher';
-export const BAD_REQUEST =
+const BAD_REQUEST =
   'The clean-up request needs lists of package names to disable and to enable; nothing was changed.';
 
 const WIFI_UNKNOWN = `Skipped ${SETUPWRAITH}: could not check which app owns the saved Wi-Fi networks. Try again, or force it if the TV uses Ethernet.`;
@@ -268,7 +268,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
 }
 
 /** The stock launcher a restore gives Home to: the first known one installed on the TV. */
-export async function stockFallback(sets: SetsSource): Promise<string> {
+async function stockFallback(sets: SetsSource): Promise<string> {
   const { installed } = await sets();
   return stockLaunchers().find((pkg) => installed.has(pkg)) ?? DEFAULT_STOCK;
 }
@@ -381,5 +381,3 @@ export function applyDebloat(request: unknown): Promise<ActionResult> {
 export function restore(listId: unknown): Promise<ActionResult> {
   return serialised(async () => restoreNow(listId, requireProbe()));
 }
-
-export { applyDebloat as apply };

@@ -4,7 +4,7 @@ import { sh } from '../tv.js';
 import { isPackageName } from './lists.js';
 import { DEFAULT_KEYBOARD, HELD_ROLES, KNOWN_KEYBOARDS } from './tables.js';
 
-export const KEYBOARD_QUERY = 'settings get secure default_input_method';
+const KEYBOARD_QUERY = 'settings get secure default_input_method';
 
 const KEYBOARD_UNSURE =
   'the TV did not say which on-screen keyboard it uses, and this is one; without the one in use nothing can be typed, not even a Wi-Fi password or a PIN';

@@ -47,7 +47,7 @@ export interface UpstreamList {
   brand: string;
 }
 
-export interface Common {
+interface Common {
   /** How many lists switch the package off. */
   count: number;
   /** The earliest non-empty note a list gives it. */
@@ -56,9 +56,9 @@ export interface Common {
 
 export type Commonality = Map<string, Common>;
 
-export const LIST_FILE = 'debloat.txt';
-export const DEVICE_FILE = 'tv.json';
-export const CUSTOM_TITLE = 'My TV is not listed: pick from packages other TVs disable';
+const LIST_FILE = 'debloat.txt';
+const DEVICE_FILE = 'tv.json';
+const CUSTOM_TITLE = 'My TV is not listed: pick from packages other TVs disable';
 
 /** A commented-out package line: one word, optionally followed by blanks, "#" and a note. */
 const COMMENTED_PACKAGE_RE = /^(\S+)(?:\s+#(.*))?$/s;

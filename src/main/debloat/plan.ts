@@ -16,9 +16,9 @@ import { createdOf, findRecord, stateOf, type RecordedState } from './records.js
 import { savedActive, savedListPath } from './savedlist.js';
 import { CUSTOM_LAUNCHER, CUSTOM_LIST_ID, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
 
-export const NOT_CONNECTED_PLAN = 'Connect to a TV first.';
-export const CUSTOM_LIST_TITLE = 'Custom list';
-export const CUSTOM_LIST_HEADER = 'Custom list made with Pavona from packages other TVs disable.';
+const NOT_CONNECTED_PLAN = 'Connect to a TV first.';
+const CUSTOM_LIST_TITLE = 'Custom list';
+const CUSTOM_LIST_HEADER = 'Custom list made with Pavona from packages other TVs disable.';
 const AMBIENT = 'com.google.android.apps.tv.dreamx';
 const AMBIENT_HELPER = 'com.google.android.backdrop';
 
@@ -29,7 +29,7 @@ const WEB = 'web pages inside apps, including YouTube ads';
 const USB_EVERYWHERE = 'USB drives and photos in every app';
 
 /** Packages whose switching off costs the owner a feature. */
-export const FEATURES: ReadonlyMap<string, string> = new Map([
+const FEATURES: ReadonlyMap<string, string> = new Map([
   ['com.google.android.tv.remote.service', REMOTE],
   ['com.google.android.apps.mediashell', 'casting from phones (Chromecast built-in)'],
   ['com.google.android.katniss', VOICE],
@@ -118,7 +118,7 @@ export function cameBack(
 }
 
 /** The packages of the screensaver in use: the owner picked it, so they never count as having come back. */
-export async function screensaverApps(): Promise<string[]> {
+async function screensaverApps(): Promise<string[]> {
   const answer = await sh('debloat', 'settings get secure screensaver_components', { quiet: true });
   const pkg = (answer.trim().split(',')[0] ?? '').split('/')[0]?.trim() ?? '';
   if (pkg === '' || pkg === 'null') return [];

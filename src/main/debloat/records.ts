@@ -14,7 +14,7 @@ import { isPackageName } from './lists.js';
 import { odlDir, pyResolve } from './savedlist.js';
 import { strftimeNow } from './stamp.js';
 
-export const VERSION = 1;
+const VERSION = 1;
 /** The global settings a record keeps, in this order. */
 export const SETTINGS = [
   'window_animation_scale',
@@ -22,7 +22,7 @@ export const SETTINGS = [
   'animator_duration_scale',
 ] as const;
 /** A Home component: a package-like part, a slash and a class part. */
-export const HOME_RE = /^[A-Za-z_][\w.]*\/[\w.$]+$/;
+const HOME_RE = /^[A-Za-z_][\w.]*\/[\w.$]+$/;
 /** A recorded scale that may be written back. */
 export const SCALE_RE = /^-?\d+(\.\d+)?$/;
 
@@ -67,7 +67,7 @@ export function createdOf(record: RecoveryRecord): string {
 }
 
 /** A copy with every object's keys in ascending order; lists keep their order. */
-export function sortKeys(value: unknown): unknown {
+function sortKeys(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sortKeys);
   if (typeof value !== 'object' || value === null) return value;
   const record = value as Record<string, unknown>;

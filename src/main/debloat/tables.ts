@@ -32,11 +32,11 @@ export const CUSTOM_LAUNCHER = 'com.tarrik.tvhome';
 export const CUSTOM_LIST_ID = 'custom';
 
 /** Packages the TV needs to boot and to be reached again; never switched off by the engine. */
-export const CORE_RE =
+const CORE_RE =
   /^(android|android\.ext\.(services|shared)|com\.android\.systemui|com\.android\.shell|com\.android\.phone|com\.android\.settings|com\.android\.tv\.settings|com\.(google\.)?android\.(permissioncontroller|packageinstaller|ext\.services|ext\.shared|modulemetadata)|com\.google\.android\.overlay\.modules.*|com\.android\.providers\..*|com\.cltv\.mal|com\.mediatek\.(tis|tv\.service|tv\.agent))$/;
 
 /** Providers that stay selectable although the core pattern names them. */
-export const CORE_OK = /^com\.android\.providers\.(calendar|contacts|userdictionary|blockednumber)$/;
+const CORE_OK = /^com\.android\.providers\.(calendar|contacts|userdictionary|blockednumber)$/;
 
 /** True for a package the TV may not boot without. */
 export function isCore(name: string): boolean {

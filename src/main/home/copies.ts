@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { HomeConfig } from '../../shared/home-schema.js';
 import { writeFileAtomic } from '../atomic-file.js';
-import { ownerFolder } from '../debloat/files.js';
+import { ownerFolder } from '../debloat/index.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
 import { getStatus } from '../tv.js';
@@ -33,7 +33,7 @@ export function settingsCopyPath(base: string): string {
 const writes = oneAfterAnother();
 
 /** Writes a text file of the copies folder whole and owner-only, after any write still under way. */
-export function writeCopy(file: string, text: string): Promise<void> {
+function writeCopy(file: string, text: string): Promise<void> {
   return writes(async () => {
     await ownerFolder(path.dirname(file));
     await writeFileAtomic(file, text, { mode: OWNER_ONLY_FILE });
@@ -41,7 +41,7 @@ export function writeCopy(file: string, text: string): Promise<void> {
 }
 
 /** The settings copy as written: the answer without the facts of the moment, two-space JSON. */
-export function settingsCopyText(config: HomeConfig): string {
+function settingsCopyText(config: HomeConfig): string {
   const copy: Record<string, unknown> = { ...config };
   for (const key of NOT_COPIED) delete copy[key];
   return JSON.stringify(copy, null, 2);

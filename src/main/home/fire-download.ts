@@ -19,9 +19,9 @@ import {
 } from './fire-media.js';
 
 /** Requests per file: the first and up to four redirects. */
-export const MAX_FIRE_REQUESTS = 5;
+const MAX_FIRE_REQUESTS = 5;
 /** Each request, and each quiet spell of its body, may last this long. */
-export const FIRE_REQUEST_MS = 120_000;
+const FIRE_REQUEST_MS = 120_000;
 const TASK = 'fireplace';
 
 export const FIRE_NOT_AVAILABLE =

@@ -12,11 +12,11 @@ import { ask, bundleEntry, call, readConfigAnswer } from './provider.js';
 import { oneAtATime } from './upload-lock.js';
 
 /** The launcher's screensaver that plays the fireplace. */
-export const FIRE_DREAM = `${HOME_PKG}/.FireplaceDream`;
+const FIRE_DREAM = `${HOME_PKG}/.FireplaceDream`;
 /** The launcher's main activity. */
-export const MAIN = `${HOME_PKG}/.MainActivity`;
+const MAIN = `${HOME_PKG}/.MainActivity`;
 /** The TV must have this many times the media's size free. */
-export const FIRE_SPACE_FACTOR = 2.4;
+const FIRE_SPACE_FACTOR = 2.4;
 
 export const PUT_SUMMARY =
   'The fireplace is on the TV. Show it, make it the screensaver, or put it behind Home.';

@@ -39,13 +39,13 @@ import { nowPlayingAccess, readConfig } from './settings.js';
 
 /** The launcher's accessibility service: remote-button jobs and the app lock. */
 export const KEY_SERVICE = `${HOME_PKG}/${HOME_PKG}.KeyService`;
-export const MIN_SDK = 28;
+const MIN_SDK = 28;
 /** The TV must have this many times the package's size free. */
-export const SPACE_FACTOR = 5;
-export const SPACE_RE = /not enough space|INSUFFICIENT_STORAGE/i;
-export const INSTALL_TIMEOUT_MS = 300_000;
+const SPACE_FACTOR = 5;
+const SPACE_RE = /not enough space|INSUFFICIENT_STORAGE/i;
+const INSTALL_TIMEOUT_MS = 300_000;
 /** Where the package is uploaded; removed after the install command. */
-export const HOME_APK_ON_TV = '/data/local/tmp/pav-home.apk';
+const HOME_APK_ON_TV = '/data/local/tmp/pav-home.apk';
 
 const TASK = 'install';
 /** The install's commands need their whole answers: a dropped link must not pass for one. */
@@ -72,13 +72,13 @@ export function unsupported(probe: TvProbe | undefined): string | undefined {
 }
 
 /** The version name of a package dump line, or undefined when it names none. */
-export function parseVersionName(output: string): string | undefined {
+function parseVersionName(output: string): string | undefined {
   const match = /versionName=(\S*)/.exec(output);
   return match ? (match[1] ?? '') : undefined;
 }
 
 /** The version of the bundled package file, from `home.json`; undefined when it can't be read. */
-export async function bundledVersion(): Promise<string | undefined> {
+async function bundledVersion(): Promise<string | undefined> {
   try {
     const info: unknown = JSON.parse(await fs.readFile(paths.homeJson, 'utf8'));
     const version = (info as { versionName?: unknown } | null)?.versionName;

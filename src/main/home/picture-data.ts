@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 /** The largest picture the launcher takes: 4 MB. */
 export const MAX_PICTURE_BYTES = 4_194_304;
 /** Room left in every piece command for the words around the base64 text. */
-export const PIECE_COMMAND_ROOM = 200;
+const PIECE_COMMAND_ROOM = 200;
 /** Largest piece: 65,536 base64 characters. */
-export const MAX_PIECE_BYTES = 49_152;
+const MAX_PIECE_BYTES = 49_152;
 
 const BASE64_PICTURE = /^[A-Za-z0-9+/]+=*$/;
 

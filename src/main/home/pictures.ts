@@ -15,22 +15,22 @@ import { TV_WALLPAPER, keepOnTv, keepWallpaper, readComputerCopy } from './wallp
 
 const TASK = 'theme';
 /** The slideshow's limit. */
-export const MAX_SLIDES = 12;
+const MAX_SLIDES = 12;
 /** A built-in theme's id. */
-export const THEME_ID = /^[a-z0-9-]{1,40}$/;
+const THEME_ID = /^[a-z0-9-]{1,40}$/;
 /** The highest picture number of a theme in the pack. */
-export const MAX_PACK_PICTURE = 3;
+const MAX_PACK_PICTURE = 3;
 const PACK_NAME_MAX = 40;
 /**
  * Reads of the launcher's wallpaper before giving up: with the size capped at 4 MB, pieces of at
  * least 4 KB fit; a launcher that hands out less per read is not worth waiting for.
  */
-export const MAX_WALLPAPER_READS = 1024;
+const MAX_WALLPAPER_READS = 1024;
 
 export const BAD_THEME_PICTURE = 'bad theme picture';
 export const TOO_MANY_SLIDES = `the slideshow takes up to ${MAX_SLIDES} pictures`;
 export const SLIDES_NOT_A_LIST = 'the slideshow pictures must come as a list';
-export const ORDER_NOT_A_LIST = 'the theme order must be a list of theme ids';
+const ORDER_NOT_A_LIST = 'the theme order must be a list of theme ids';
 
 /** The provider methods of one picture's upload. */
 interface UploadMethods {
@@ -215,7 +215,7 @@ function decimal(text: string | undefined): number | undefined {
  * none to give. The reading stops at the size the launcher names, at an empty piece, at a size over
  * 4 MB and after a bounded number of reads, so a launcher that misbehaves can't keep it going.
  */
-export async function wallpaperFromLauncher(): Promise<Buffer | null> {
+async function wallpaperFromLauncher(): Promise<Buffer | null> {
   const parts: Buffer[] = [];
   let offset = 0;
   for (let read = 0; read < MAX_WALLPAPER_READS; read++) {

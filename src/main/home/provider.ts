@@ -8,7 +8,7 @@ import { log } from '../log.js';
 import { tv } from '../tv.js';
 
 /** The launcher's settings provider. */
-export const URI = `content://${HOME_PKG}.config`;
+const URI = `content://${HOME_PKG}.config`;
 
 /** Arguments hold only the base64 alphabet, which covers hexadecimal and decimal text too. */
 const ARGUMENT_RE = /^[A-Za-z0-9+/=]+$/;
@@ -30,7 +30,7 @@ export interface CallOptions {
 }
 
 /** The command line of one provider call; a bad argument is refused before anything is sent. */
-export function callCommand(method: string, argument?: string): string {
+function callCommand(method: string, argument?: string): string {
   if (!METHOD_RE.test(method)) throw new Error(`internal: not a provider method: ${method}`);
   if (argument !== undefined && !ARGUMENT_RE.test(argument)) {
     throw new Error('internal: argument must be base64 or hex');

@@ -18,7 +18,7 @@ import { keep } from './copies.js';
 import { ask, base64Json, bundleList, callForConfig, readConfigAnswer } from './provider.js';
 
 /** The launcher's notification listener, which sees which app plays media for Now playing. */
-export const NOW_LISTENER = `${HOME_PKG}/${HOME_PKG}.NowPlayingListener`;
+const NOW_LISTENER = `${HOME_PKG}/${HOME_PKG}.NowPlayingListener`;
 
 const TASK = 'theme';
 const LABEL_MAX = 60;
@@ -39,7 +39,7 @@ function privateValues(change: HomeConfigChange): string[] {
 }
 
 /** A tested change as the activity log shows it: compact JSON with every private value hidden. */
-export function changeForLog(change: HomeConfigChange): string {
+function changeForLog(change: HomeConfigChange): string {
   const shown: Record<string, unknown> = { ...change };
   for (const key of PRIVATE_SETTINGS) if (key in shown) shown[key] = HIDDEN;
   return JSON.stringify(shown);
@@ -92,7 +92,7 @@ function listing(reply: string, name: string, failure: string): unknown[] {
 }
 
 /** The apps of an apps answer, in the launcher's order; entries without a package name are skipped. */
-export function parseApps(reply: string): HomeApp[] {
+function parseApps(reply: string): HomeApp[] {
   return listing(reply, 'apps', "Pavona Home didn't list its apps").flatMap((entry): HomeApp[] => {
     if (!isRecord(entry) || typeof entry.pkg !== 'string' || !PACKAGE_RE.test(entry.pkg)) return [];
     const label = typeof entry.label === 'string' && entry.label.trim() !== '' ? entry.label : entry.pkg;
@@ -101,7 +101,7 @@ export function parseApps(reply: string): HomeApp[] {
 }
 
 /** The presses of a keys answer, oldest first; entries without a whole seq and code are skipped. */
-export function parseKeys(reply: string): KeyPress[] {
+function parseKeys(reply: string): KeyPress[] {
   return listing(reply, 'keys', "Pavona Home didn't list the buttons").flatMap((entry): KeyPress[] => {
     if (!isRecord(entry) || !Number.isInteger(entry.seq) || !Number.isInteger(entry.code)) return [];
     const code = entry.code as number;

@@ -4,7 +4,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../atomic-file.js';
-import { ownerFolder } from '../debloat/files.js';
+import { ownerFolder } from '../debloat/index.js';
 import { log } from '../log.js';
 import { pushB64, q, tv } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';

@@ -41,7 +41,7 @@ function originOf(address: string): string | undefined {
 }
 
 /** The built page's address without fragment and query, as the app-page test compares it. */
-export function withoutFragmentAndQuery(address: string): string {
+function withoutFragmentAndQuery(address: string): string {
   const noFragment = address.split('#', 1)[0] ?? '';
   return noFragment.split('?', 1)[0] ?? '';
 }

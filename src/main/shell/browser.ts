@@ -96,10 +96,10 @@ export function findBrowser(search: BrowserSearch): string {
   throw new Error(NO_BROWSER);
 }
 
-export const WINDOW_TITLE = 'Kelmo Zorer';
+const WINDOW_TITLE = 'Kelmo Zorer';
 export const WINDOW_SIZE = { width: 1240, height: 820 } as const;
 export const WINDOW_MIN_SIZE = { width: 960, height: 640 } as const;
-export const WINDOW_BACKGROUND = '#FFFFFF';
+const WINDOW_BACKGROUND = '#FFFFFF';
 
 /**
  * Every request that the page interception does not see (a window the browser opens on its own, the
@@ -107,10 +107,10 @@ export const WINDOW_BACKGROUND = '#FFFFFF';
  * network even by mistake. This computer's own addresses are not proxied, so a development server
  * still answers.
  */
-export const DEAD_PROXY = 'http://127.0.0.1:9';
+const DEAD_PROXY = 'http://127.0.0.1:9';
 
 /** What the window shows for the instant before the page is ready: its title on white. */
-export const BLANK_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent(
+const BLANK_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent(
   `<!doctype html><title>${WINDOW_TITLE}</title><body style="background:${WINDOW_BACKGROUND}"></body>`,
 )}`;
 

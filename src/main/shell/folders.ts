@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export const APP_FOLDER_NAME = 'Kelmo Zorer';
-export const LINUX_FOLDER_NAME = 'kelmo-zorer';
+const APP_FOLDER_NAME = 'Kelmo Zorer';
+const LINUX_FOLDER_NAME = 'kelmo-zorer';
 
 export interface FolderSettings {
   platform: NodeJS.Platform;

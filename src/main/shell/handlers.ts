@@ -65,12 +65,12 @@ export const HANDLERS: HandlerTable = inTurns({
 
   // The launcher.
   homeStatus: () => home.checkedStatus(),
-  installHome: (pick) => home.installHome(pick),
+  installHome: (pick) => home.install(pick),
   useHome: (pick) => home.useHome(pick),
-  homeApps: () => home.homeApps(),
-  readHomeConfig: () => home.readHomeConfig(),
-  setHomeConfig: (change) => home.setHomeConfig(change),
-  homeKeys: () => home.homeKeys(),
+  homeApps: () => home.apps(),
+  readHomeConfig: () => home.readConfig(),
+  setHomeConfig: (change) => home.setConfig(change),
+  homeKeys: () => home.keys(),
   setRemoteButtons: (on) => setRemoteButtons(on),
   setLockPin: (pin) => setLockPin(pin),
   setAppLock: (on) => setAppLock(on),

@@ -2,20 +2,20 @@
 // system's opener, never through a shell, so nothing in it can become a command.
 import { spawn } from 'node:child_process';
 
-export interface OpenerCommand {
+interface OpenerCommand {
   command: string;
   args: string[];
 }
 
 /** The system's opener for an address (xdg-open, open, or Explorer on Windows). */
-export function openerCommand(address: string, platform: NodeJS.Platform): OpenerCommand {
+function openerCommand(address: string, platform: NodeJS.Platform): OpenerCommand {
   if (platform === 'darwin') return { command: 'open', args: [address] };
   if (platform === 'win32') return { command: 'explorer.exe', args: [address] };
   return { command: 'xdg-open', args: [address] };
 }
 
 /** The address in its normalised form when it is an https address; none otherwise. */
-export function httpsAddress(address: string): string | undefined {
+function httpsAddress(address: string): string | undefined {
   if (!address.startsWith('https://')) return undefined;
   try {
     const url = new URL(address);
@@ -28,7 +28,7 @@ export function httpsAddress(address: string): string | undefined {
 export type Launch = (command: string, args: string[]) => void;
 
 /** Starts a program on its own, detached from the app, without a shell. */
-export const launchDetached: Launch = (command, args) => {
+const launchDetached: Launch = (command, args) => {
   const child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false, windowsHide: true });
   // A missing opener must not bring the app down; the link simply does not open.
   child.on('error', () => undefined);

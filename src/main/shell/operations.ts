@@ -32,11 +32,11 @@ type ConvertedRow =
 
 type Unchecked<P extends readonly unknown[]> = { [I in keyof P]: unknown };
 
-export type HandlerArgs<K extends OperationName> = K extends ConvertedRow
+type HandlerArgs<K extends OperationName> = K extends ConvertedRow
   ? Parameters<OdlRequests[K]>
   : Unchecked<Parameters<OdlRequests[K]>>;
 
-export type Handler<K extends OperationName> = (
+type Handler<K extends OperationName> = (
   ...args: Extract<HandlerArgs<K>, readonly unknown[]>
 ) => Answer<K> | Promise<Answer<K>>;
 
@@ -136,7 +136,7 @@ export const COERCIONS: { readonly [K in OperationName]: Coercion<K> } = {
 /** Rows whose first argument is a file path, which may be a reference handed out by `pathForFile`. */
 const FILE_PATH_ROWS: ReadonlySet<OperationName> = new Set<OperationName>(['sideloadInfo', 'sideload']);
 
-export function isFileToken(value: unknown): value is string {
+function isFileToken(value: unknown): value is string {
   return typeof value === 'string' && value.startsWith(FILE_TOKEN_PREFIX);
 }
 

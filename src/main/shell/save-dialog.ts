@@ -111,9 +111,9 @@ export interface DialogRun {
   stderr: string;
 }
 
-export type DialogRunner = (command: DialogCommand) => Promise<DialogRun>;
+type DialogRunner = (command: DialogCommand) => Promise<DialogRun>;
 
-export const runDialog: DialogRunner = (command) =>
+const runDialog: DialogRunner = (command) =>
   new Promise((resolve, reject) => {
     const child = spawn(command.command, command.args, {
       shell: false,
@@ -175,7 +175,7 @@ export async function showSaveDialog(
 }
 
 /** Whether a program of this name lies in a folder of the search path. */
-export function onSearchPath(name: string): boolean {
+function onSearchPath(name: string): boolean {
   const folders = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
   return folders.some((folder) => isExecutable(path.join(folder, name)));
 }

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-export const SOCKET_NAME = 'instance.sock';
+const SOCKET_NAME = 'instance.sock';
 const FOCUS = 'focus';
 const DONE = 'ok';
 /** Longest socket path every Unix accepts (the address field holds 104 bytes on macOS). */

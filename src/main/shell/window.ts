@@ -12,7 +12,7 @@ import { PipeTransport } from './devtools-pipe.js';
 import { readPageFile } from './page-files.js';
 import { decideRequest } from './traffic.js';
 
-export const PAGE_DID_NOT_LOAD = 'The app page did not load: ';
+const PAGE_DID_NOT_LOAD = 'The app page did not load: ';
 export const BROWSER_DID_NOT_START = 'The window could not open: ';
 /** How long a failed connect waits for the browser to end, so that its reason can be told. */
 const ENDING_WAIT_MS = 1_000;

@@ -27,10 +27,6 @@ import {
 } from './lib/steps.js';
 import { SCREENS } from './screens/index.js';
 
-export { JUMP_ITEMS } from './lib/palette.js';
-export { STEPS, THUMB_MAX_AGE, version } from './lib/steps.js';
-export type { HomeScreenProps, HomeTabRequest, ScreenProps, StepId } from './lib/steps.js';
-
 const IDLE: ConnectionStatus = { state: 'idle' };
 
 function ignore(): void {
@@ -50,7 +46,7 @@ export function App() {
   );
 }
 
-export function ConnPill({ status }: { status: ConnectionStatus }) {
+function ConnPill({ status }: { status: ConnectionStatus }) {
   const { t } = useI18n();
   const face = pillFace(status, (key, fallback) => {
     const text = t(key, fallback);
@@ -95,7 +91,7 @@ function TvTile({ tv, onPress }: { tv: KnownTv; onPress: () => void }) {
   );
 }
 
-export function AppContent() {
+function AppContent() {
   const { t } = useI18n();
   const [step, setStep] = useState<StepId>(() => startStep(window.location.hash));
   const [status, setStatus] = useState<ConnectionStatus>(IDLE);

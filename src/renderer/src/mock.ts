@@ -10,8 +10,7 @@ import { captureUrl } from './mock/picture.js';
 import { PreviewState, type PreviewOptions } from './mock/state.js';
 import { systemOperations } from './mock/system.js';
 
-export { gradientUrl } from './mock/picture.js';
-export { wait, type PreviewOptions } from './mock/state.js';
+export { type PreviewOptions } from './mock/state.js';
 
 const DOWNLOADS = '/Users/you/Downloads/';
 

@@ -13,7 +13,7 @@ import { parseLine, ShellSyntaxError } from './parse.js';
 import type { CommandLine, Pipeline, Redirect, SimpleCommand, Word } from './parse.js';
 import type { CommandContext, ShellResult } from './types.js';
 
-export type { ShellResult, SimCommand, CommandContext } from './types.js';
+export type { ShellResult } from './types.js';
 
 const SHELL = '/system/bin/sh';
 

@@ -14,14 +14,14 @@
 // "~", brace expansion, $'...', variable assignments, extended patterns) is refused as unsupported, so
 // that a command the simulator cannot answer faithfully shows up in tests instead of being misread.
 
-export type WordPart =
+type WordPart =
   | { kind: 'text'; text: string; quoted: boolean }
   | { kind: 'subst'; line: CommandLine; quoted: boolean }
   | { kind: 'var'; name: string; quoted: boolean };
 
 export type Word = WordPart[];
 
-export type RedirectOp = '>' | '>>' | '<' | '>&' | '<&';
+type RedirectOp = '>' | '>>' | '<' | '>&' | '<&';
 
 export interface Redirect {
   fd: number;
@@ -36,7 +36,7 @@ export interface SimpleCommand {
 
 export type Pipeline = SimpleCommand[];
 
-export interface AndOr {
+interface AndOr {
   first: Pipeline;
   rest: { op: '&&' | '||'; pipeline: Pipeline }[];
 }

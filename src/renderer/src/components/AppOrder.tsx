@@ -126,7 +126,7 @@ function TileFace({ app }: { app: HomeApp }) {
 }
 
 // A switch redraws only the tiles whose marks changed.
-export const SortableTile = memo(function SortableTile({
+const SortableTile = memo(function SortableTile({
   app,
   inDock,
   hidden,

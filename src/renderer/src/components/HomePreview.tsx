@@ -33,10 +33,8 @@ import {
 } from '../lib/preview-layout.js';
 import './HomePreview.css';
 
-export { greetingText };
-
 /** The action labels of the quick bar. */
-export const QUICK_LABEL: Readonly<Record<QuickAction, string>> = {
+const QUICK_LABEL: Readonly<Record<QuickAction, string>> = {
   inputs: 'Entradas (HDMI)',
   wifi: 'Wi-Fi',
   bluetooth: 'Bluetooth',
@@ -52,7 +50,7 @@ export const QUICK_LABEL: Readonly<Record<QuickAction, string>> = {
 };
 
 /** Line drawings of the quick-bar actions on a 24 by 24 frame. */
-export const QUICK_GLYPH: Readonly<Record<QuickAction, ReactNode>> = {
+const QUICK_GLYPH: Readonly<Record<QuickAction, ReactNode>> = {
   inputs: (
     <>
       <rect x="3" y="6" width="12" height="12" rx="2" />
@@ -149,7 +147,7 @@ function Glyph({ size, children }: { size: number; children: ReactNode }) {
 }
 
 /** The package of an app entry (the text after "app:"), or undefined for an action. */
-export const quickApp = quickPackage;
+const quickApp = quickPackage;
 
 /** An app entry's label (the listed app's, else its package); an action's `QUICK_LABEL`. */
 export function quickLabel(entry: string, apps: readonly HomeApp[]): string {
@@ -158,12 +156,12 @@ export function quickLabel(entry: string, apps: readonly HomeApp[]): string {
   return QUICK_LABEL[entry as QuickAction] ?? entry;
 }
 
-export function QuickIcon({ action, size = 16 }: { action: QuickAction; size?: number }) {
+function QuickIcon({ action, size = 16 }: { action: QuickAction; size?: number }) {
   return <Glyph size={size}>{QUICK_GLYPH[action]}</Glyph>;
 }
 
 /** A disc with the label's first letter, for an app in the quick bar. */
-export function AppMark({ label, size }: { label: string; size: number }) {
+function AppMark({ label, size }: { label: string; size: number }) {
   return (
     <span
       className="kz-appmark"

@@ -22,7 +22,7 @@ export function TvThumb({ tv, className }: TvThumbProps) {
 }
 
 /** A formatter of how long ago a time (ms since the epoch) was, in the chosen language. */
-export function useAgo(): (time: number | undefined) => string {
+function useAgo(): (time: number | undefined) => string {
   const { t } = useI18n();
   return useCallback((time: number | undefined) => agoText(time, Date.now(), t), [t]);
 }

@@ -4,7 +4,7 @@
 import type { HomeApp } from '../../../shared/types.js';
 
 /** The grid never gets wider than this many columns, whatever the launcher's `columns`. */
-export const MAX_GRID_COLUMNS = 6;
+const MAX_GRID_COLUMNS = 6;
 
 /**
  * The apps named in `order` that the launcher lists, in that order, then every other listed app by

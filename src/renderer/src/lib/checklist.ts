@@ -5,7 +5,7 @@ import type { CheckItem, ProgressEvent } from '../../../shared/types.js';
 import type { Translate } from './translations.js';
 
 /** The row that is only needed for pairing; every other row is required. */
-export const OPTIONAL_CHECK = 'platform-tools';
+const OPTIONAL_CHECK = 'platform-tools';
 
 export function splitChecks(items: readonly CheckItem[]): {
   required: CheckItem[];

@@ -10,7 +10,7 @@ const ARCHIVE = `https://${ARCHIVE_HOST}`;
 const LIST_PATH = '/HPImageArchive.aspx';
 const PICTURE_SIZE = '_1920x1080.jpg';
 
-export const DEFAULT_MARKET = 'en-US';
+const DEFAULT_MARKET = 'en-US';
 const NAME_MAX = 50;
 
 export const NO_PICTURE = 'Bing daily returned no picture today.';
@@ -25,7 +25,7 @@ export function listAddress(market: string = DEFAULT_MARKET): string {
 }
 
 /** The picture's path on the archive, without size and extension, from the list's JSON body. */
-export function urlbaseOf(body: unknown): string {
+function urlbaseOf(body: unknown): string {
   const images = isRecord(body) ? body.images : undefined;
   const first: unknown = Array.isArray(images) ? images[0] : undefined;
   const urlbase = isRecord(first) ? first.urlbase : undefined;
@@ -34,7 +34,7 @@ export function urlbaseOf(body: unknown): string {
 }
 
 /** The full-screen picture's address. */
-export function pictureAddress(urlbase: string): string {
+function pictureAddress(urlbase: string): string {
   return `${ARCHIVE}${urlbase}${PICTURE_SIZE}`;
 }
 

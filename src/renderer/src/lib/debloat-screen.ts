@@ -19,7 +19,7 @@ export type PlanFilter = 'all' | 'disable' | 'disabled' | 'absent';
 export const PLAN_FILTERS: readonly PlanFilter[] = ['all', 'disable', 'disabled', 'absent'];
 
 /** The launcher of earlier versions: while it is Home, switching it off needs no warning here. */
-export const OLD_LAUNCHER = 'com.tarrik.tvhome';
+const OLD_LAUNCHER = 'com.tarrik.tvhome';
 
 /** The two advanced switches, sent with every apply, undo and switch-back request. */
 export interface ForceFlags {
@@ -165,7 +165,7 @@ export function undoOffer(summary: string, sent: DebloatRequest): UndoOffer {
   return { listId: sent.listId, text: summary, disable: [...sent.disable], enable: [...sent.enable] };
 }
 
-export type BadgeChip = 'optional' | 'warn' | 'plain' | 'ok';
+type BadgeChip = 'optional' | 'warn' | 'plain' | 'ok';
 
 export interface Badge {
   chip: BadgeChip;

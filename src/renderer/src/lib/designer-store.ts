@@ -112,7 +112,7 @@ export interface ThemeActions {
   save(name: string): Promise<void>;
 }
 
-export const LABEL = {
+const LABEL = {
   toStock: 'Restaurando tela inicial de fábrica...',
   restore: 'Putting your saved look back',
   catalogue: 'Putting the themes on the TV',

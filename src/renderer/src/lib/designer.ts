@@ -8,7 +8,7 @@ import type { HomeTabRequest } from './steps.js';
 import { isHomeBehind } from './steps.js';
 import { countText } from './translations.js';
 
-export const TAB_IDS = ['overview', 'layout', 'apps', 'look', 'widgets', 'music', 'buttons', 'lock'] as const;
+const TAB_IDS = ['overview', 'layout', 'apps', 'look', 'widgets', 'music', 'buttons', 'lock'] as const;
 
 export type TabId = (typeof TAB_IDS)[number];
 
@@ -34,7 +34,7 @@ export const TABS: readonly TabRow[] = [
 /** The accent swatches the look tab offers, in order. */
 export const ACCENTS = ['#FF3000', '#2EC4B6', '#FFB23C', '#7C5CFF', '#3DDC84', '#FFFFFF'] as const;
 
-export function isTabId(value: unknown): value is TabId {
+function isTabId(value: unknown): value is TabId {
   return typeof value === 'string' && (TAB_IDS as readonly string[]).includes(value);
 }
 
@@ -117,7 +117,7 @@ export function holdsTheme(backup: ThemeBackupInfo | null): boolean {
 }
 
 /** The summary after the whole catalogue reached the TV. */
-export function catalogueSummary(count: number): string {
+function catalogueSummary(count: number): string {
   return (
     `${countText('en', count, { one: '{count} theme is', other: '{count} themes are' })} on the TV, ` +
     `${PICTURES_PER_THEME} pictures each. Open them with the Themes icon ` +

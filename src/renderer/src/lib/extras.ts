@@ -6,10 +6,10 @@ import type { SystemState } from '../../../shared/types.js';
 export const ADGUARD = 'dns.adguard-dns.com';
 
 /** Free megabytes below which storage counts as low. */
-export const LOW_MB = 500;
+const LOW_MB = 500;
 
 /** Private DNS needs Android 9, SDK level 28. */
-export const PRIVATE_DNS_SDK = 28;
+const PRIVATE_DNS_SDK = 28;
 
 export interface Speed {
   value: 0 | 0.5 | 1;
@@ -59,7 +59,7 @@ const NUMBER = /^-?\d+(?:\.\d+)?$/;
  * The TV's window animation scale as a number: "null" (never set) is the system's default of 1, and
  * a text that is no number gives none.
  */
-export function currentScale(animationScale: string): number | null {
+function currentScale(animationScale: string): number | null {
   const text = animationScale.trim();
   if (text === 'null') return 1;
   return NUMBER.test(text) ? Number(text) : null;

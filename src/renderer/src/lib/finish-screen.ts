@@ -47,13 +47,13 @@ export function portFailure(failure: unknown): PortCheck {
   return { closed: false, message };
 }
 
-export type PortVerdict = 'closed' | 'open' | 'unknown';
+type PortVerdict = 'closed' | 'open' | 'unknown';
 
 /**
  * What a port check proved. Only a port that accepted the connection is open: a TV that stayed silent
  * or could not be reached is also answered with `closed` false, and calling it open would be wrong.
  */
-export function portVerdict(check: PortCheck): PortVerdict {
+function portVerdict(check: PortCheck): PortVerdict {
   if (check.closed) return 'closed';
   return check.open === true ? 'open' : 'unknown';
 }

@@ -22,21 +22,7 @@ import {
   type TranslateCount,
 } from './translations.js';
 
-export {
-  DEFAULT_LANG,
-  LANGS,
-  STORAGE_KEY,
-  countText,
-  fill,
-  isLang,
-  lookup,
-  lookupCount,
-  translations,
-  type CountForms,
-  type Lang,
-  type Translate,
-  type TranslateCount,
-} from './translations.js';
+export { fill, type Lang } from './translations.js';
 
 export interface I18nValue {
   lang: Lang;

@@ -9,14 +9,14 @@ export const TV_H = 1080;
 /** The most a prepared picture may weigh, in bytes, before its quality is lowered. */
 export const JPEG_BUDGET = 307_200;
 
-export const QUALITY_START = 0.88;
-export const QUALITY_STEP = 0.06;
+const QUALITY_START = 0.88;
+const QUALITY_STEP = 0.06;
 /** The ladder keeps stepping down while the quality is above this. */
-export const QUALITY_FLOOR = 0.3;
+const QUALITY_FLOOR = 0.3;
 
-export const THUMB_W = 320;
-export const THUMB_H = 180;
-export const THUMB_QUALITY = 0.75;
+const THUMB_W = 320;
+const THUMB_H = 180;
+const THUMB_QUALITY = 0.75;
 
 export const NO_CANVAS = 'This computer could not draw the picture.';
 

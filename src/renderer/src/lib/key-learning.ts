@@ -40,7 +40,7 @@ export const ACTIONS: readonly ActionChoice[] = [
 ];
 
 /** The job a newly found button gets. */
-export const FIRST_ACTION: ButtonAction = 'settings';
+const FIRST_ACTION: ButtonAction = 'settings';
 
 /** Android's key name made readable: KEYCODE_PROG_RED reads "Prog red". */
 export function keyName(name: string): string {
@@ -195,12 +195,12 @@ export function withoutJob(jobs: readonly ButtonJob[], code: number): ButtonJob[
 /** Makers whose remotes carry the Mi button. */
 const MI_MAKER = /xiaomi|redmi/i;
 
-export function isMiMaker(manufacturer: string | undefined): boolean {
+function isMiMaker(manufacturer: string | undefined): boolean {
   return MI_MAKER.test(manufacturer ?? '');
 }
 
 /** The remote buttons are on and the Mi button goes Home. */
-export function miFixInPlace(cfg: Pick<HomeConfig, 'buttons_on' | 'buttons'>): boolean {
+function miFixInPlace(cfg: Pick<HomeConfig, 'buttons_on' | 'buttons'>): boolean {
   return cfg.buttons_on && cfg.buttons.some((job) => job.code === MI_BUTTON && job.action === 'home');
 }
 

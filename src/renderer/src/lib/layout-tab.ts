@@ -13,12 +13,10 @@ import {
 } from '../../../shared/home-schema.js';
 import type { HomeApp } from '../../../shared/types.js';
 
-export { MAX_QUICK_APPS };
-
-export type LayoutId = Choice<'layout'>;
+type LayoutId = Choice<'layout'>;
 
 /** One box of a layout's sketch, in percent of the sketch; bright marks where the apps sit. */
-export interface SketchBox {
+interface SketchBox {
   left: number;
   top: number;
   width: number;
@@ -181,7 +179,7 @@ export const SIZE_SLIDERS: readonly SizeSlider[] = [
   { key: 'columns', label: "Colunas na grade 'Todos os Apps'", min: 3, max: 8, step: 1 },
 ];
 
-export type NameChoiceId = 'always' | 'focused' | 'never';
+type NameChoiceId = 'always' | 'focused' | 'never';
 
 export interface NameChoice {
   id: NameChoiceId;

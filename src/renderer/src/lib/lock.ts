@@ -4,8 +4,7 @@ import type { HomeConfig } from '../../../shared/home-schema.js';
 import type { HomeApp } from '../../../shared/types.js';
 import { countText } from './translations.js';
 
-export const PIN_MIN = 4;
-export const PIN_MAX = 6;
+const PIN_MIN = 4;
 
 const PIN = /^\d{4,6}$/;
 

@@ -29,7 +29,7 @@ export interface Glow {
 }
 
 /** The generated art of a picture. */
-export interface Art {
+interface Art {
   kind: ArtKind;
   /** One to three colours "#RRGGBB". */
   colours: readonly string[];
@@ -90,7 +90,7 @@ export interface Surface extends JpegSurface {
 export type SurfaceMaker = (width: number, height: number) => Surface;
 
 /** A canvas of the page. */
-export const pageSurface: SurfaceMaker = (width, height) => {
+const pageSurface: SurfaceMaker = (width, height) => {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -179,7 +179,7 @@ function contextOf(surface: Surface): Canvas2D {
 }
 
 /** What every art painter is handed. */
-export interface Scene {
+interface Scene {
   ctx: Canvas2D;
   w: number;
   h: number;
@@ -432,7 +432,7 @@ function stars({ ctx, w, h, s, art, r, dark, layer }: Scene): void {
 type Edge = 'T' | 'R' | 'B' | 'L';
 
 /** Marching squares: the segments of each corner case. The saddles cut off the corners above the level. */
-export const SEGMENTS: readonly (readonly (readonly [Edge, Edge])[])[] = [
+const SEGMENTS: readonly (readonly (readonly [Edge, Edge])[])[] = [
   [],
   [['L', 'B']],
   [['B', 'R']],
@@ -640,7 +640,7 @@ function rings({ ctx, w, h, s, art, r }: Scene): void {
 }
 
 /** Each art kind's painter. */
-export const ART: Readonly<Record<ArtKind, (scene: Scene) => void>> = {
+const ART: Readonly<Record<ArtKind, (scene: Scene) => void>> = {
   aurora,
   ridges,
   dunes,
@@ -674,7 +674,7 @@ function glows(ctx: Canvas2D, w: number, h: number, paint: ThemePaint): void {
 }
 
 /** A darker rim and a darker bottom, so the launcher's text stays readable. */
-export function shade(ctx: Canvas2D, w: number, h: number): void {
+function shade(ctx: Canvas2D, w: number, h: number): void {
   const rim = ctx.createRadialGradient(w / 2, 0.45 * h, 0.35 * h, w / 2, 0.5 * h, 0.78 * w);
   rim.addColorStop(0, 'rgba(0, 0, 0, 0)');
   rim.addColorStop(1, 'rgba(0, 0, 0, 0.4)');

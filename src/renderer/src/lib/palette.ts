@@ -1,5 +1,6 @@
 // The command palette's entries and its search, without React.
 import { STEPS, isStepId, type HomeTabRequest, type StepId } from './steps.js';
+import type { TabId } from './designer.js';
 
 /** One palette entry; `id` is "kind:target#index". */
 export interface JumpItem {
@@ -10,20 +11,7 @@ export interface JumpItem {
   words: string;
 }
 
-export const HOME_TABS = [
-  'overview',
-  'layout',
-  'apps',
-  'look',
-  'widgets',
-  'music',
-  'buttons',
-  'lock',
-] as const;
-
-export type HomeTab = (typeof HOME_TABS)[number];
-
-type Target = `step:${StepId}` | `home:${HomeTab}`;
+type Target = `step:${StepId}` | `home:${TabId}`;
 
 const FIXED: readonly (Omit<JumpItem, 'id'> & { to: Target })[] = [
   {

@@ -21,11 +21,11 @@ const GEOCODING_HOST: WebHost = 'geocoding-api.open-meteo.com';
 const SEARCH_PATH = '/v1/search';
 
 /** The shortest query, after trimming, that is sent. */
-export const MIN_QUERY = 2;
+const MIN_QUERY = 2;
 /** How many places are asked for. */
-export const PLACES_ASKED = 6;
+const PLACES_ASKED = 6;
 /** The launcher's limit for the weather place. */
-export const PLACE_NAME_MAX = 40;
+const PLACE_NAME_MAX = 40;
 
 // A lone surrogate cannot be percent-encoded; it stands for a character lost in a paste anyway.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

@@ -14,11 +14,11 @@ export const SAFE_Y = 27;
 /** Between tiles in a line, and between grid columns. */
 export const GAP = 16;
 /** Base width of row and folder tiles, before `tile_scale`. */
-export const ROW_TILE = 148;
+const ROW_TILE = 148;
 /** The scale until the element's width is first measured. */
 export const START_SCALE = 0.5;
 
-export const TEXT_COLOUR = '#F0EBE5';
+const TEXT_COLOUR = '#F0EBE5';
 export const BANNER_FILL = '#2D3A2E';
 export const SAMPLE_WALLPAPER = 'linear-gradient(160deg, #6b5a3e 0%, #2f3b2a 55%, #1a2418 100%)';
 
@@ -174,7 +174,7 @@ export function focusSection(plans: readonly SectionPlan[]): 'dock' | 'rows' | '
 
 // Tiles.
 
-export type TileShape = 'wide' | 'square' | 'squircle' | 'round';
+type TileShape = 'wide' | 'square' | 'squircle' | 'round';
 
 export interface TileLook {
   iconMode: boolean;
@@ -324,9 +324,9 @@ export function visibleQuick(
   });
 }
 
-export const SAMPLE_TIME = '9:41';
-export const SAMPLE_DATE = 'Wednesday, 28 October';
-export const SAMPLE_WEATHER = '☁ 14°  16° / 9°  ';
+const SAMPLE_TIME = '9:41';
+const SAMPLE_DATE = 'Wednesday, 28 October';
+const SAMPLE_WEATHER = '☁ 14°  16° / 9°  ';
 
 export interface ClockLines {
   time: string;

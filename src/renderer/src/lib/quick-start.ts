@@ -25,7 +25,7 @@ export const STAGE = { identify: 0, cleanup: 1, launcher: 2, apps: 3, tuning: 4,
 export const SKIPPED_WITHOUT_CLEANUP: readonly number[] = [STAGE.cleanup, STAGE.tuning];
 
 /** The recommended apps, by catalogue id, in the order they are installed. */
-export const RECOMMENDED_APPS: readonly string[] = ['aptoide', 'smarttube', 'netflix'];
+const RECOMMENDED_APPS: readonly string[] = ['aptoide', 'smarttube', 'netflix'];
 
 /** The recommended apps' names, for the note that says which were installed. */
 const APP_NAMES: Readonly<Record<string, string>> = {
@@ -34,7 +34,7 @@ const APP_NAMES: Readonly<Record<string, string>> = {
   netflix: 'Netflix',
 };
 
-export const QUICK_ANIMATION_SCALE = 0.5;
+const QUICK_ANIMATION_SCALE = 0.5;
 
 export type QuickStartBridge = Pick<
   OdlRequests,
@@ -86,11 +86,11 @@ export function leftOn(plan: DebloatPlan, firstPass: readonly string[]): string[
 }
 
 /** The launcher must be (re)installed when it is not Home yet or differs from the shipped version. */
-export function needsHomeInstall(home: HomeStatus): boolean {
+function needsHomeInstall(home: HomeStatus): boolean {
   return !home.isHome || isHomeBehind(home);
 }
 
-export function cannotTakeLauncher(home: HomeStatus): boolean {
+function cannotTakeLauncher(home: HomeStatus): boolean {
   return typeof home.unsupported === 'string' && home.unsupported !== '';
 }
 

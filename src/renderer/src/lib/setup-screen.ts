@@ -5,7 +5,7 @@ import { TERMINAL_RUN } from '../../../shared/text.js';
 import type { ConnectionStatus, FoundTv, ScanHit } from '../../../shared/types.js';
 
 /** Four groups of 1 to 3 digits, optionally a port of 2 to 5 digits; ranges are the main side's job. */
-export const IP_RE = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}(?::\d{2,5})?$/;
+const IP_RE = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}(?::\d{2,5})?$/;
 
 export const COULD_NOT_CONNECT = 'Could not connect.';
 const PAIRING_HINTS = ['network debugging is off', 'only works for pairing'];
@@ -67,7 +67,7 @@ function foundAt(found: readonly FoundTv[], address: string): FoundTv | undefine
  * form when that TV waits for pairing. Otherwise the one TV that waits for pairing, or else the one
  * ready TV (into an empty field only), fills the field.
  */
-export function adoptFromDiscovery(state: SetupState): SetupState {
+function adoptFromDiscovery(state: SetupState): SetupState {
   if (state.hostChosen) {
     return !state.wantPair && waitsForPairing(foundAt(state.found, state.host))
       ? { ...state, wantPair: true }

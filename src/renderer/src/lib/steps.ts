@@ -66,7 +66,7 @@ export function startStep(hash: string): StepId {
 }
 
 /** The table row of a step; an unknown id falls back to the connection step's row. */
-export function stepRow(step: string): StepRow {
+function stepRow(step: string): StepRow {
   return STEPS.find((row) => row.id === step) ?? (STEPS[1] as StepRow);
 }
 
@@ -94,7 +94,7 @@ export function needsSnapshot(tv: KnownTv, now: number): boolean {
   return now - (tv.thumbAt ?? 0) >= THUMB_MAX_AGE;
 }
 
-export type PillDot = 'ok' | 'busy' | 'err' | 'idle';
+type PillDot = 'ok' | 'busy' | 'err' | 'idle';
 
 export interface PillFace {
   dot: PillDot;

@@ -5,18 +5,8 @@
 import type { HomeSettings } from '../../../shared/home-schema.js';
 import type { ArtKind, Glow, ThemePaint } from './painters.js';
 
-export {
-  FORMAT,
-  MAX_WALLPAPER_B64,
-  THEME_EXT,
-  THEME_KEYS,
-  parseTheme,
-  pickLook,
-  themeName,
-} from '../../../shared/themes.js';
-
 /** The seven keys every built-in theme sets. */
-export type BuiltInLook = Pick<
+type BuiltInLook = Pick<
   HomeSettings,
   'accent' | 'focus' | 'background' | 'wallpaper_dim' | 'viz_style' | 'viz_colour' | 'viz_peaks'
 >;
@@ -33,7 +23,7 @@ export interface BuiltInTheme {
 /** Every built-in theme has this many pictures, numbered from 0. */
 export const PICTURES_PER_THEME = 3;
 /** Picture n of a theme uses the art seed plus n times this. */
-export const PICTURE_SEED_STEP = 7919;
+const PICTURE_SEED_STEP = 7919;
 
 const glow = (colour: string, x: number, y: number, r: number, a: number): Glow => ({
   colour,
@@ -188,7 +178,7 @@ export const OMARCHY: readonly Palette[] = [
 ];
 
 /** Each palette's art kind, and its variant where it has one. */
-export const OMARCHY_ART: Readonly<Record<string, { kind: ArtKind; variant?: number }>> = {
+const OMARCHY_ART: Readonly<Record<string, { kind: ArtKind; variant?: number }>> = {
   Catppuccin: { kind: 'bokeh' },
   Ethereal: { kind: 'aurora' },
   Everforest: { kind: 'ridges' },

@@ -6,7 +6,7 @@ export type Lang = 'pt' | 'en' | 'es';
 /** The languages in the order the picker shows them. */
 export const LANGS: readonly Lang[] = ['pt', 'en', 'es'];
 
-export const DEFAULT_LANG: Lang = 'pt';
+const DEFAULT_LANG: Lang = 'pt';
 
 /** Where the page keeps the chosen language: its only stored setting. */
 export const STORAGE_KEY = 'vavadoruzi_lang';
@@ -212,7 +212,7 @@ const pt = {
 } as const;
 
 /** Every key the page looks up. */
-export type TextKey = keyof typeof pt;
+type TextKey = keyof typeof pt;
 
 const en: Record<TextKey, string> = {
   'brand.name': 'Kelmo Zorer',
@@ -633,7 +633,7 @@ const PLURAL_LOCALE: Readonly<Record<Lang, string>> = { pt: 'pt-PT', en: 'en', e
 const pluralRules = new Map<Lang, Intl.PluralRules>();
 
 /** The plural form of a count in a language, as the language's own rules name it. */
-export function pluralForm(lang: Lang, count: number): Intl.LDMLPluralRule {
+function pluralForm(lang: Lang, count: number): Intl.LDMLPluralRule {
   let rules = pluralRules.get(lang);
   if (!rules) pluralRules.set(lang, (rules = new Intl.PluralRules(PLURAL_LOCALE[lang])));
   return rules.select(count);
@@ -670,7 +670,7 @@ export function fill(text: string, values: Readonly<Record<string, string | numb
   return out;
 }
 
-export function isLang(value: unknown): value is Lang {
+function isLang(value: unknown): value is Lang {
   return value === 'pt' || value === 'en' || value === 'es';
 }
 

@@ -64,7 +64,7 @@ export function barSpacing(n: number): BarSpacing {
   return { gap, width: (VIEW_W - gap * (n + 1)) / n };
 }
 
-export interface Shape {
+interface Shape {
   x: number;
   y: number;
   width: number;
@@ -74,7 +74,7 @@ export interface Shape {
   opacity: number;
 }
 
-export interface Wave {
+interface Wave {
   points: [number, number][];
   colour: string;
   opacity: number;

@@ -11,7 +11,7 @@ export type CleanupOperations = Pick<
   'lists' | 'plan' | 'tvPackages' | 'applyDebloat' | 'restore'
 >;
 
-export const HOME_HOLD = `Skipped ${canned.STOCK_LAUNCHER}: it owns Home. Install the new launcher first, then apply again.`;
+const HOME_HOLD = `Skipped ${canned.STOCK_LAUNCHER}: it owns Home. Install the new launcher first, then apply again.`;
 const PACKAGE_MS = 120;
 
 function packages(value: unknown): string[] {

@@ -29,7 +29,7 @@ export type ConnectionOperations = Pick<
   | 'download'
 >;
 
-export const NEEDS_PAIRING = 'The TV answered but wants Wireless debugging pairing first.';
+const NEEDS_PAIRING = 'The TV answered but wants Wireless debugging pairing first.';
 const CURRENT_VERSION = '0.2.1';
 const LATEST_VERSION = '0.3.0';
 

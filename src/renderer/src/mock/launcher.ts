@@ -34,9 +34,9 @@ export type LauncherOperations = Pick<
   | 'saveHomeTheme'
 >;
 
-export const PREVIEW_LAUNCHER_VERSION = '0.2.0-preview';
-export const BAD_PIN = 'The PIN must be 4 to 6 digits.';
-export const NO_PIN = 'Set a PIN first.';
+const PREVIEW_LAUNCHER_VERSION = '0.2.0-preview';
+const BAD_PIN = 'The PIN must be 4 to 6 digits.';
+const NO_PIN = 'Set a PIN first.';
 const PIN = /^\d{4,6}$/;
 /** Every third look at the pressed keys finds one. */
 const KEY_EVERY = 3;

@@ -5,13 +5,13 @@ const HEIGHT = 180;
 const QUALITY = 0.8;
 
 /** The colours of the preview's screen captures. */
-export const CAPTURE_COLOURS = ['#101820', '#0b2a3a', '#000000'] as const;
+const CAPTURE_COLOURS = ['#101820', '#0b2a3a', '#000000'] as const;
 
 /**
  * A 320 by 180 JPEG data address filled with a straight gradient from the top-left to the bottom-right
  * corner (the colours at 0, 0.55 and 1); "" where the page has no drawing surface.
  */
-export function gradientUrl(first: string, middle: string, last: string): string {
+function gradientUrl(first: string, middle: string, last: string): string {
   if (typeof document === 'undefined') return '';
   const canvas = document.createElement('canvas');
   canvas.width = WIDTH;

@@ -26,7 +26,7 @@ export interface PreviewOptions {
   capture?: () => string;
 }
 
-export function wait(ms: number): Promise<void> {
+function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
@@ -47,7 +47,7 @@ class Listeners<T> {
   }
 }
 
-export function queryFlag(search: string, flag: string): boolean {
+function queryFlag(search: string, flag: string): boolean {
   return new URLSearchParams(search).has(flag);
 }
 

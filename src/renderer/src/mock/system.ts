@@ -28,7 +28,7 @@ export type SystemOperations = Pick<
 
 /** The only service the preview answers for; daily pictures need the real fetch. */
 const GEOCODING_HOST: WebHost = 'geocoding-api.open-meteo.com';
-export const NO_BACKGROUNDS = 'Background sources need the desktop app.';
+const NO_BACKGROUNDS = 'Background sources need the desktop app.';
 const CACHE_GAIN_KB = 412_000;
 const STEP_MS = 80;
 const SIDELOAD_STEPS = 20;

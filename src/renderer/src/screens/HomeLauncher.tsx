@@ -14,8 +14,6 @@ import { LOOK_CARDS, TAB_CONTENT, type HomeTabProps } from './home-tabs.js';
 import { Overview, StockPicker } from './HomeOverview.js';
 import './HomeLauncher.css';
 
-export { Overview, StockPicker, SystemPresetsCard } from './HomeOverview.js';
-
 const SUBTITLE_FALLBACK =
   'Instale, ative e personalize a tela inicial do aparelho direto do computador: layout, apps, cores, ' +
   'papel de parede, widgets, barras de som, botões do controle e bloqueio de apps.';

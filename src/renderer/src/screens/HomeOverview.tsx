@@ -12,7 +12,7 @@ import { thumbnail } from '../lib/image.js';
 import { odl } from '../lib/page-bridge.js';
 import { SYSTEM_PRESETS, isCurrentPreset } from '../lib/presets.js';
 
-export const STEP = {
+const STEP = {
   install: 'Instalando Kelmo Home. Mantenha o aparelho ligado.',
   useHome: 'Definindo Kelmo Home como padrão...',
   removeOld: 'Removendo versão legada...',

@@ -122,7 +122,7 @@ function setHomeActivity(context: CommandContext): number {
 }
 
 /** The subcommands of "cmd package", by name; the context's args still start with the subcommand. */
-export const packageSubcommands: Record<string, SimCommand> = {
+const packageSubcommands: Record<string, SimCommand> = {
   'resolve-activity': resolveActivity,
   'query-activities': queryActivities,
   'set-home-activity': setHomeActivity,

@@ -105,7 +105,7 @@ function mv(context: CommandContext): number {
  * Standard base64 in lines of the given width, each ended by a line feed, as toybox writes it; width 0
  * writes one line without a line feed. Nothing at all for no bytes.
  */
-export function encodeBase64Lines(data: Buffer, width = 76): string {
+function encodeBase64Lines(data: Buffer, width = 76): string {
   const text = data.toString('base64');
   if (text === '') return '';
   if (width <= 0) return text;
@@ -121,7 +121,7 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
  * input, whatever follows (with `ignoreGarbage`, only "=" does). A last group cut short gives the bytes
  * it holds whole. It never fails.
  */
-export function decodeBase64(data: Buffer, ignoreGarbage = false): Buffer {
+function decodeBase64(data: Buffer, ignoreGarbage = false): Buffer {
   let text = '';
   for (const byte of data) {
     const c = String.fromCharCode(byte);

@@ -54,7 +54,7 @@ function bracketExpression(pattern: string, start: number): { source: string; ne
 }
 
 /** Converts a basic (or, with `extended`, an extended) POSIX regular expression into JavaScript's syntax. */
-export function posixToRegexSource(pattern: string, extended: boolean): string {
+function posixToRegexSource(pattern: string, extended: boolean): string {
   let source = '';
   for (let at = 0; at < pattern.length;) {
     const c = pattern[at] as string;

@@ -52,7 +52,7 @@ function gather(families: ReadonlyArray<Record<string, SimCommand>>): ReadonlyMa
   return registry;
 }
 
-export const registry = gather(FAMILIES);
+const registry = gather(FAMILIES);
 
 /**
  * The program for a command's words: the two-word key first ("pm list"), then the program name. `args`

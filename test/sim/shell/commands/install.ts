@@ -22,7 +22,7 @@ const LAUNCHER_CATEGORIES = ['android.intent.category.LAUNCHER', 'android.intent
 const TV_CATEGORY = 'android.intent.category.LEANBACK_LAUNCHER';
 
 /** A declared activity: its full class and the actions and categories of its intent filters. */
-export interface DeclaredActivity {
+interface DeclaredActivity {
   className: string;
   actions: string[];
   categories: string[];

@@ -12,7 +12,7 @@ function usePercent(storage: Storage): string {
 }
 
 /** The two forms of df's table: columns sized to fit, or an old tool's fixed columns that wrap long names. */
-export function dfTable(storage: Storage, wrapped: boolean): string {
+function dfTable(storage: Storage, wrapped: boolean): string {
   const used = String(storage.totalKb - storage.freeKb);
   const total = String(storage.totalKb);
   const free = String(storage.freeKb);

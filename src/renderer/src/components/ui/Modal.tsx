@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, type KeyboardEvent as ReactKeyboardEvent, typ
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-export interface ModalProps {
+interface ModalProps {
   /** The content; a control marked `data-autofocus` takes the focus when the dialog opens. */
   children: ReactNode;
   onClose: () => void;
@@ -12,7 +12,7 @@ export interface ModalProps {
 }
 
 /** A dialog frame over a dimmed backdrop; Escape or a press on the backdrop closes it. */
-export function Modal({ children, onClose, labelledBy }: ModalProps) {
+function Modal({ children, onClose, labelledBy }: ModalProps) {
   const dialog = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useI18n } from '../../lib/i18n.js';
 
-export type ChipStatus = 'ok' | 'missing' | 'warn' | 'optional' | 'checking';
+type ChipStatus = 'ok' | 'missing' | 'warn' | 'optional' | 'checking';
 
 const CHIP_TEXT: Record<ChipStatus, [key: string, fallback: string]> = {
   ok: ['chip.ready', 'Pronto'],

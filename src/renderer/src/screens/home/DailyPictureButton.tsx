@@ -4,7 +4,7 @@ import { fetchBingDaily } from '../../lib/daily-picture.js';
 import { odl } from '../../lib/page-bridge.js';
 import type { HomeTabProps } from '../home-tabs.js';
 
-export const DAILY_BUSY = 'Buscando imagem do dia do Bing...';
+const DAILY_BUSY = 'Buscando imagem do dia do Bing...';
 
 export type DailyPictureButtonProps = Pick<HomeTabProps, 'busy' | 'wallpaper'>;
 

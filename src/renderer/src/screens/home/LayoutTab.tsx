@@ -120,7 +120,7 @@ function QuickEntryLabel({
 }
 
 /** The drop-down that adds an app as a quick icon. */
-export function QuickAppAdd({
+function QuickAppAdd({
   apps,
   quick,
   onAdd,

@@ -19,14 +19,14 @@ import type { HomeTabProps } from '../home-tabs.js';
 import { Segments } from './components/Segments.js';
 import './LockTab.css';
 
-export interface PinFormProps {
+interface PinFormProps {
   label: string;
   /** Sends the PIN; reports its own failures. */
   send: (pin: string) => Promise<void>;
 }
 
 /** The PIN typed twice; both rows are emptied once the send settles, whatever its outcome. */
-export function PinForm({ label, send }: PinFormProps) {
+function PinForm({ label, send }: PinFormProps) {
   const [pin, setPin] = useState('');
   const [again, setAgain] = useState('');
   const [busy, setBusy] = useState(false);

@@ -159,7 +159,7 @@ type SwatchPicture = string | null;
  * The swatches of every built-in theme, in catalogue order. Their pictures are painted once when the
  * grid first shows, one per animation frame so the page stays responsive, and kept while it shows.
  */
-export function ThemeGrid({ used, busy, onPick }: ThemeGridProps) {
+function ThemeGrid({ used, busy, onPick }: ThemeGridProps) {
   const [pictures, setPictures] = useState<readonly SwatchPicture[]>([]);
 
   useEffect(() => {
@@ -242,7 +242,7 @@ interface ThemeEditorProps {
 }
 
 /** Makes a theme of the owner's own from a built-in one: colours, picture kind and pattern. */
-export function ThemeEditor({ current, busy, onUse, onError, onClose }: ThemeEditorProps) {
+function ThemeEditor({ current, busy, onUse, onError, onClose }: ThemeEditorProps) {
   const [state, setState] = useState<EditorState>(() => editorOpening(current));
   const [name, setName] = useState(DEFAULT_NAME);
   const preview = useRef<HTMLCanvasElement>(null);
