@@ -92,6 +92,13 @@ function launcherStays(homePackage: string, toOff: readonly string[]): boolean {
   );
 }
 
+/** A Home hold's way forward, after the TV's state: Pavona Home installed and on only needs making Home. */
+function homeStep(oursOn: boolean, first = ''): string {
+  return oursOn
+    ? `Make Pavona Home the Home screen${first} (Home screen step), then apply again.`
+    : `Install Pavona Home${first} (Home screen step), then apply again.`;
+}
+
 function changes(count: number): string {
   return count === 1 ? 'change' : 'changes';
 }
@@ -162,6 +169,11 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     }
   }
 
+  const sets = onceSets();
+  const oursOn = async (): Promise<boolean> => {
+    const { installed, disabled } = await sets();
+    return installed.has(OUR_HOME) && !disabled.has(OUR_HOME);
+  };
   const homePackage = (await homeAnswer()).split('/')[0] ?? '';
   if (homePackage !== OUR_HOME && !request.forceHome) {
     const stock = stockLaunchers();
@@ -171,7 +183,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     fallback.forEach(hold);
     if (fallback.length > 0) {
       warnings.push(
-        `Kept on for now: ${fallback.join(', ')}. ${plural(fallback, 'It is', 'They are')} the TV's fallback Home. Install Pavona Home (Home screen step), then apply again.`,
+        `Kept on for now: ${fallback.join(', ')}. ${plural(fallback, 'It is', 'They are')} the TV's fallback Home. ${homeStep(await oursOn())}`,
       );
     }
   }
@@ -185,7 +197,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     if (others.length === 0) {
       hold(homePackage);
       warnings.push(
-        `Skipped ${homePackage}: it owns Home and nothing else that can answer Home stays enabled. Install Pavona Home first (Home screen step), then apply again.`,
+        `Skipped ${homePackage}: it owns Home and nothing else that can answer Home stays enabled. ${homeStep(await oursOn(), ' first')}`,
       );
     }
   }
@@ -198,7 +210,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     if (last !== undefined) {
       hold(last);
       warnings.push(
-        `Kept on: ${last}. Nothing else that can be the TV's Home screen would stay enabled, and without one the TV shows a blank screen. Install Pavona Home (Home screen step), then apply again.`,
+        `Kept on: ${last}. Nothing else that can be the TV's Home screen would stay enabled, and without one the TV shows a blank screen. ${homeStep(await oursOn())}`,
       );
     }
   }
@@ -220,7 +232,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   await writeSavedList(listPath, source.title, source.parsed.header, active, source.parsed.entries);
   log('debloat', 'info', `list saved to ${listPath}`);
 
-  await saveRecord(listPath, address, active, probe.device);
+  await saveRecord(listPath, address, active, probe.device, sets);
 
   const steps = [
     ...toOff.map((pkg) => ({
