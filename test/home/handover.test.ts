@@ -8,7 +8,9 @@ import { applyDebloat, restore } from '../../src/main/debloat/index.js';
 import { checkedStatus, install, useHome } from '../../src/main/home.js';
 import { useStock } from '../../src/main/launcher.js';
 import { inTurns } from '../../src/main/tv-changes.js';
-import { connect, HOME_QUERY } from '../../src/main/tv.js';
+import { recordPath } from '../../src/main/debloat/records.js';
+import { savedListPath } from '../../src/main/debloat/savedlist.js';
+import { connect, getStatus, HOME_QUERY } from '../../src/main/tv.js';
 import { useTempHome } from '../debloat/helpers.js';
 import type { ActionResult, HomeStatus } from '../../src/shared/types.js';
 import type { SimTv } from '../sim/tv.js';
@@ -182,6 +184,25 @@ describe('a hand-over that stopped halfway', () => {
     expect(since()).toContain(`pm enable ${LAUNCHERX}`);
     expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
     expect(tv.state.lostRoles()).toEqual([]);
+  });
+
+  it('is named by a clean-up made there, whose record keeps no Home to give back', async () => {
+    const { tv, since } = await stoppedHalfway(WIFI.system);
+    const answer = await applyDebloat({ listId: LIST, disable: ['com.sony.dtv.promos'], enable: [] });
+    expect(answer).toEqual({
+      ok: true,
+      summary: 'Disabled 1 of 1 package.',
+      warnings: [
+        `A hand-over to Pavona Home stopped halfway: Home is the setup wizard's screen, which is no launcher. Open the Home screen step: it finishes the hand-over, or gives Home back to ${LAUNCHERX}.`,
+      ],
+    });
+    // The clean-up reads and changes packages only; mending Home is left to the Home screen step.
+    expect(since().filter((command) => /set-home-activity|^pm enable/.test(command))).toEqual([]);
+    const file = recordPath(savedListPath(LIST, getStatus().probe!), '127.0.0.1');
+    const record = JSON.parse(fs.readFileSync(file, 'utf8')) as { home: unknown; packages: object };
+    expect(record.home).toBeNull();
+    expect(record.packages).not.toHaveProperty(WIZARD);
+    expect(homeOf(tv)).toBe(WIZARD_HOME);
   });
 
   it('is undone when Pavona Home does not start', async () => {

@@ -2,7 +2,7 @@
 // Apply and restore run one at a time: each reads, extends and writes the saved list and the record, and
 // two at once could both find no record and the second would overwrite the first's true "before" state.
 import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
-import { HOME_COMPONENT } from '../launcher.js';
+import { HOME_COMPONENT, stoppedHalfway } from '../launcher.js';
 import { log } from '../log.js';
 import { homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
@@ -92,6 +92,10 @@ function launcherStays(homePackage: string, toOff: readonly string[]): boolean {
   );
 }
 
+function halfway(stock: string): string {
+  return `A hand-over to Pavona Home stopped halfway: Home is the setup wizard's screen, which is no launcher. Open the Home screen step: it finishes the hand-over, or gives Home back to ${stock}.`;
+}
+
 /** A Home hold's way forward, after the TV's state: Pavona Home installed and on only needs making Home. */
 function homeStep(oursOn: boolean, first = ''): string {
   return oursOn
@@ -174,7 +178,8 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     const { installed, disabled } = await sets();
     return installed.has(OUR_HOME) && !disabled.has(OUR_HOME);
   };
-  const homePackage = (await homeAnswer()).split('/')[0] ?? '';
+  const homeNow = await homeAnswer();
+  const homePackage = homeNow.split('/')[0] ?? '';
   if (homePackage !== OUR_HOME && !request.forceHome) {
     const stock = stockLaunchers();
     const fallback = toOff.filter(
@@ -215,6 +220,16 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     }
   }
   if (toOff.includes(SETUPWRAITH)) warnings.splice(lostAt, 0, ...lostNetworks(lost));
+  // Mended in the Home screen step, whose status check finishes the hand-over or undoes it.
+  if (homePackage === SETUPWRAITH) {
+    const { installed } = await sets();
+    const stock = await stoppedHalfway({
+      installed: installed.has(OUR_HOME),
+      home: homeNow,
+      packages: installed,
+    });
+    if (stock !== undefined) warnings.push(halfway(stock));
+  }
 
   const listPath = savedListPath(String(request.listId), probe);
   const saved = await readSavedList(listPath);
