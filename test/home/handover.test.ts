@@ -265,6 +265,24 @@ describe('a restore after a clean-up on a TV with Pavona Home installed', () => 
   });
 });
 
+describe('a restore that gives Home back to the stock launcher', () => {
+  it('is no success when the stock launcher does not take Home', async () => {
+    const tv = await start();
+    expect(await install()).toMatchObject({ ok: true });
+    expect(await useStock()).toMatchObject({ ok: true });
+    await applyDebloat({ listId: LIST, disable: [LAUNCHERX, WIZARD], enable: [], forceHome: true });
+    tv.answer('set-home-activity', 'Error: Failed to set default home.\n');
+    const back = await restore(LIST);
+    expect(back.ok).toBe(false);
+    expect(back.summary).toMatch(
+      new RegExp(
+        `Home is (?!${LAUNCHERX}).*, not ${LAUNCHERX}\\. Use the stock launcher again from the Home screen step\\.$`,
+      ),
+    );
+    expect(homeOf(tv)).not.toBe(LAUNCHERX_HOME);
+  });
+});
+
 describe('changes of packages or Home asked for at once', () => {
   /** Where the first command of `text` stands in the log, after `from`. */
   const indexOf = (log: string[], text: string, from = 0): number =>
