@@ -348,6 +348,26 @@ describe('the Home and Wi-Fi holds', () => {
       expect((await plan('sim-tv')).homePackage).toBe(form === 'android' ? null : 'android');
     },
   );
+
+  it.each([
+    ['not installed', (): void => undefined, 'Install Pavona Home'],
+    [
+      'installed but not Home',
+      (tv: SimTv) => tv.state.launcher.install(),
+      'Make Pavona Home the Home screen',
+    ],
+  ])(
+    'holds the stock launcher while Pavona Home is %s, saying what to do next',
+    async (_case, shape, step) => {
+      session = await connectSim({}, shape);
+      const answer = await applyDebloat(request([LAUNCHERX]));
+      expect(answer.warnings).toEqual([
+        `Kept on for now: ${LAUNCHERX}. It is the TV's fallback Home. ${step} (Home screen step), then apply again.`,
+      ]);
+      expect(session.sent()).not.toContain(`pm disable-user --user 0 ${LAUNCHERX}`);
+      expect(session.tv.state.installed(LAUNCHERX)?.state).toBe('enabled');
+    },
+  );
 });
 
 describe('refusals', () => {

@@ -8,7 +8,9 @@ import { applyDebloat, restore } from '../../src/main/debloat/index.js';
 import { checkedStatus, install, useHome } from '../../src/main/home.js';
 import { useStock } from '../../src/main/launcher.js';
 import { inTurns } from '../../src/main/tv-changes.js';
-import { connect, HOME_QUERY } from '../../src/main/tv.js';
+import { recordPath } from '../../src/main/debloat/records.js';
+import { savedListPath } from '../../src/main/debloat/savedlist.js';
+import { connect, getStatus, HOME_QUERY } from '../../src/main/tv.js';
 import { useTempHome } from '../debloat/helpers.js';
 import type { ActionResult, HomeStatus } from '../../src/shared/types.js';
 import type { SimTv } from '../sim/tv.js';
@@ -184,6 +186,25 @@ describe('a hand-over that stopped halfway', () => {
     expect(tv.state.lostRoles()).toEqual([]);
   });
 
+  it('is named by a clean-up made there, whose record keeps no Home to give back', async () => {
+    const { tv, since } = await stoppedHalfway(WIFI.system);
+    const answer = await applyDebloat({ listId: LIST, disable: ['com.sony.dtv.promos'], enable: [] });
+    expect(answer).toEqual({
+      ok: true,
+      summary: 'Disabled 1 of 1 package.',
+      warnings: [
+        `A hand-over to Pavona Home stopped halfway: Home is the setup wizard's screen, which is no launcher. Open the Home screen step: it finishes the hand-over, or gives Home back to ${LAUNCHERX}.`,
+      ],
+    });
+    // The clean-up reads and changes packages only; mending Home is left to the Home screen step.
+    expect(since().filter((command) => /set-home-activity|^pm enable/.test(command))).toEqual([]);
+    const file = recordPath(savedListPath(LIST, getStatus().probe!), '127.0.0.1');
+    const record = JSON.parse(fs.readFileSync(file, 'utf8')) as { home: unknown; packages: object };
+    expect(record.home).toBeNull();
+    expect(record.packages).not.toHaveProperty(WIZARD);
+    expect(homeOf(tv)).toBe(WIZARD_HOME);
+  });
+
   it('is undone when Pavona Home does not start', async () => {
     const { tv, since } = await stoppedHalfway(WIFI.system);
     tv.answer(
@@ -197,6 +218,68 @@ describe('a hand-over that stopped halfway', () => {
     });
     expect(since()).toEqual([...STATUS_READS, START_OURS, ...STOCK_BACK]);
     expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+  });
+});
+
+describe('a restore after a clean-up on a TV with Pavona Home installed', () => {
+  const PROMOS = 'com.sony.dtv.promos';
+  const SET_STOCK = `cmd package set-home-activity --user 0 '${LAUNCHERX_HOME}'`;
+
+  it.each<[string, boolean, string]>([
+    // The owner had gone back to the stock launcher; the forced clean-up left Android to pick Pavona Home.
+    ['the stock launcher was Home and the clean-up switched it off', true, LAUNCHERX_HOME],
+    // The hand-over switched the stock launcher off; the clean-up found it off.
+    ['Pavona Home was Home and the hand-over had switched the stock launcher off', false, OURS_MAIN],
+  ])('when %s, ends with the Home of the record', async (_case, backToStock, home) => {
+    const tv = await start();
+    expect(await install()).toMatchObject({ ok: true });
+    if (backToStock) expect(await useStock()).toMatchObject({ ok: true });
+    const cleaned = await applyDebloat({
+      listId: LIST,
+      disable: [LAUNCHERX, WIZARD, PROMOS],
+      enable: [],
+      forceHome: true,
+    });
+    expect(cleaned).toMatchObject({ ok: true });
+    expect(homeOf(tv)).toBe(OURS_MAIN);
+    const mark = tv.commands.length;
+
+    const back = await restore(LIST);
+    expect(back).toMatchObject({ ok: true, summary: expect.stringContaining(`Home is ${home}.`) });
+    const sent = tv.commandsSince(mark);
+    const enables = sent.filter((command) => command.startsWith('pm enable'));
+    if (backToStock) {
+      expect(enables).toEqual(expect.arrayContaining([`pm enable ${LAUNCHERX}`, `pm enable ${WIZARD}`]));
+      expect(sent).toContain(SET_STOCK);
+      expect(sent.indexOf(SET_STOCK)).toBeGreaterThan(sent.lastIndexOf(`pm enable ${LAUNCHERX}`));
+      expect(back.warnings.filter((warning) => warning.startsWith('Left off'))).toEqual([]);
+    } else {
+      expect(enables).toEqual([`pm enable ${PROMOS}`, `pm enable ${HOME_PKG}`]);
+      expect(sent).not.toContain(SET_STOCK);
+      expect(tv.state.installed(LAUNCHERX)?.state).toBe('disabled-user');
+    }
+    expect(sent.at(-1)).toBe(HOME_QUERY);
+    expect(homeOf(tv)).toBe(home);
+    expect(tv.state.installed(PROMOS)?.state).toBe('enabled');
+    expect(tv.state.lostRoles()).toEqual([]);
+  });
+});
+
+describe('a restore that gives Home back to the stock launcher', () => {
+  it('is no success when the stock launcher does not take Home', async () => {
+    const tv = await start();
+    expect(await install()).toMatchObject({ ok: true });
+    expect(await useStock()).toMatchObject({ ok: true });
+    await applyDebloat({ listId: LIST, disable: [LAUNCHERX, WIZARD], enable: [], forceHome: true });
+    tv.answer('set-home-activity', 'Error: Failed to set default home.\n');
+    const back = await restore(LIST);
+    expect(back.ok).toBe(false);
+    expect(back.summary).toMatch(
+      new RegExp(
+        `Home is (?!${LAUNCHERX}).*, not ${LAUNCHERX}\\. Use the stock launcher again from the Home screen step\\.$`,
+      ),
+    );
+    expect(homeOf(tv)).not.toBe(LAUNCHERX_HOME);
   });
 });
 

@@ -2,7 +2,7 @@
 // Apply and restore run one at a time: each reads, extends and writes the saved list and the record, and
 // two at once could both find no record and the second would overwrite the first's true "before" state.
 import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
-import { HOME_COMPONENT } from '../launcher.js';
+import { HOME_COMPONENT, stoppedHalfway } from '../launcher.js';
 import { log } from '../log.js';
 import { homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
@@ -92,6 +92,17 @@ function launcherStays(homePackage: string, toOff: readonly string[]): boolean {
   );
 }
 
+function halfway(stock: string): string {
+  return `A hand-over to Pavona Home stopped halfway: Home is the setup wizard's screen, which is no launcher. Open the Home screen step: it finishes the hand-over, or gives Home back to ${stock}.`;
+}
+
+/** A Home hold's way forward, after the TV's state: Pavona Home installed and on only needs making Home. */
+function homeStep(oursOn: boolean, first = ''): string {
+  return oursOn
+    ? `Make Pavona Home the Home screen${first} (Home screen step), then apply again.`
+    : `Install Pavona Home${first} (Home screen step), then apply again.`;
+}
+
 function changes(count: number): string {
   return count === 1 ? 'change' : 'changes';
 }
@@ -162,7 +173,13 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     }
   }
 
-  const homePackage = (await homeAnswer()).split('/')[0] ?? '';
+  const sets = onceSets();
+  const oursOn = async (): Promise<boolean> => {
+    const { installed, disabled } = await sets();
+    return installed.has(OUR_HOME) && !disabled.has(OUR_HOME);
+  };
+  const homeNow = await homeAnswer();
+  const homePackage = homeNow.split('/')[0] ?? '';
   if (homePackage !== OUR_HOME && !request.forceHome) {
     const stock = stockLaunchers();
     const fallback = toOff.filter(
@@ -171,7 +188,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     fallback.forEach(hold);
     if (fallback.length > 0) {
       warnings.push(
-        `Kept on for now: ${fallback.join(', ')}. ${plural(fallback, 'It is', 'They are')} the TV's fallback Home. Install Pavona Home (Home screen step), then apply again.`,
+        `Kept on for now: ${fallback.join(', ')}. ${plural(fallback, 'It is', 'They are')} the TV's fallback Home. ${homeStep(await oursOn())}`,
       );
     }
   }
@@ -185,7 +202,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     if (others.length === 0) {
       hold(homePackage);
       warnings.push(
-        `Skipped ${homePackage}: it owns Home and nothing else that can answer Home stays enabled. Install Pavona Home first (Home screen step), then apply again.`,
+        `Skipped ${homePackage}: it owns Home and nothing else that can answer Home stays enabled. ${homeStep(await oursOn(), ' first')}`,
       );
     }
   }
@@ -198,11 +215,21 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     if (last !== undefined) {
       hold(last);
       warnings.push(
-        `Kept on: ${last}. Nothing else that can be the TV's Home screen would stay enabled, and without one the TV shows a blank screen. Install Pavona Home (Home screen step), then apply again.`,
+        `Kept on: ${last}. Nothing else that can be the TV's Home screen would stay enabled, and without one the TV shows a blank screen. ${homeStep(await oursOn())}`,
       );
     }
   }
   if (toOff.includes(SETUPWRAITH)) warnings.splice(lostAt, 0, ...lostNetworks(lost));
+  // Mended in the Home screen step, whose status check finishes the hand-over or undoes it.
+  if (homePackage === SETUPWRAITH) {
+    const { installed } = await sets();
+    const stock = await stoppedHalfway({
+      installed: installed.has(OUR_HOME),
+      home: homeNow,
+      packages: installed,
+    });
+    if (stock !== undefined) warnings.push(halfway(stock));
+  }
 
   const listPath = savedListPath(String(request.listId), probe);
   const saved = await readSavedList(listPath);
@@ -220,7 +247,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   await writeSavedList(listPath, source.title, source.parsed.header, active, source.parsed.entries);
   log('debloat', 'info', `list saved to ${listPath}`);
 
-  await saveRecord(listPath, address, active, probe.device);
+  await saveRecord(listPath, address, active, probe.device, sets);
 
   const steps = [
     ...toOff.map((pkg) => ({
@@ -287,19 +314,37 @@ async function restorePackages(listId: string, listPath: string, notes: string[]
     .map((entry) => entry.pkg);
 }
 
+/** Whether the record says the clean-up switched `pkg` off itself: it was on before, and the list names it. */
+function cleanedOff(pkg: string, record: RecoveryRecord | undefined, packages: readonly string[]): boolean {
+  return record?.packages[pkg] === 'enabled' && packages.includes(pkg);
+}
+
+/**
+ * The stock launcher the record gives Home back to when the clean-up switched it off itself: Pavona Home
+ * may hold Home now only because Android picked it once the stock launcher was gone.
+ */
+function stockHomeBack(record: RecoveryRecord | undefined, packages: readonly string[]): string | undefined {
+  const owner = typeof record?.home === 'string' ? (record.home.split('/')[0] ?? '') : '';
+  return stockLaunchers().includes(owner) && cleanedOff(owner, record, packages) ? owner : undefined;
+}
+
 /**
  * What a restore must leave as the hand-over left it, when Pavona Home holds Home now or did before the
- * clean-up and is still there to take it again; nothing otherwise.
+ * clean-up and is still there to take it again; nothing otherwise. What the clean-up switched off itself
+ * is no part of the hand-over and comes back.
  */
 async function handedOverTo(
   record: RecoveryRecord | undefined,
+  packages: readonly string[],
   sets: SetsSource,
 ): Promise<HandedOver | undefined> {
   const { installed, disabled } = await sets();
   if (!installed.has(OUR_HOME) || disabled.has(OUR_HOME)) return undefined;
+  if (stockHomeBack(record, packages) !== undefined) return undefined;
   const ours = (answer: unknown): boolean => typeof answer === 'string' && answer.startsWith(`${OUR_HOME}/`);
   if (!ours(record?.home) && !ours(await homeAnswer())) return undefined;
-  return { keepOff: [...GOOGLE_LAUNCHERS, SETUPWRAITH], home: HOME_COMPONENT };
+  const keepOff = [...GOOGLE_LAUNCHERS, SETUPWRAITH].filter((pkg) => !cleanedOff(pkg, record, packages));
+  return { keepOff, home: HOME_COMPONENT };
 }
 
 async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult> {
@@ -311,7 +356,8 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   const notes: string[] = [];
   const packages = await restorePackages(id, listPath, notes);
   const stock = await stockFallback(sets);
-  const handedOver = await handedOverTo(found.record, sets);
+  const handedOver = await handedOverTo(found.record, packages, sets);
+  const stockBack = handedOver ? undefined : stockHomeBack(found.record, packages);
   const commands = restoreCommands(packages, found.record, stock, notes, handedOver);
   const { installed, disabled } = await sets();
   if (handedOver) {
@@ -363,9 +409,13 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   let summary = found.record
     ? `Restored the state recorded on ${createdOf(found.record)}${except}. ${homeText}.`
     : `Enabled every package in the list${except}. ${homeText}.`;
-  const homeMissed = handedOver !== undefined && !(home ?? '').startsWith(`${OUR_HOME}/`);
+  // Enabling an app that can answer Home makes Android forget the chosen Home: the final query says
+  // whether the Home this restore set has held.
+  const wanted = handedOver ? OUR_HOME : stockBack;
+  const homeMissed = wanted !== undefined && !(home ?? '').startsWith(`${wanted}/`);
   if (homeMissed) {
-    summary = summary.replace(/\.$/, ', not Pavona Home. Make it Home again from the Home screen step.');
+    const again = handedOver ? 'Pavona Home. Make it Home again' : `${wanted}. Use the stock launcher again`;
+    summary = summary.replace(/\.$/, `, not ${again} from the Home screen step.`);
   }
   const ok = refused.length === 0 && !homeMissed;
   log('restore', ok ? 'ok' : 'warn', summary);

@@ -13,6 +13,7 @@ import { exists, ownerFolder } from './files.js';
 import { isPackageName } from './lists.js';
 import { odlDir, pyResolve } from './savedlist.js';
 import { strftimeNow } from './stamp.js';
+import { NOT_LAUNCHERS } from './tables.js';
 
 const VERSION = 1;
 /** The global settings a record keeps, in this order. */
@@ -242,7 +243,9 @@ export async function saveRecord(
     settings[key] = answer.trim();
   }
   const homePackage = home?.split('/')[0] ?? '';
-  if (!isPackageName(homePackage)) home = null;
+  // A Home that is no launcher (the setup wizard after a hand-over stopped halfway, the settings' blank
+  // fallback) is nothing to give back.
+  if (!isPackageName(homePackage) || NOT_LAUNCHERS.includes(homePackage)) home = null;
   const recorded = [...new Set(packages)];
   if (home !== null && !recorded.includes(homePackage)) recorded.push(homePackage);
 
