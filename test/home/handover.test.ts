@@ -221,68 +221,6 @@ describe('a hand-over that stopped halfway', () => {
   });
 });
 
-describe('a restore after a clean-up on a TV with Pavona Home installed', () => {
-  const PROMOS = 'com.sony.dtv.promos';
-  const SET_STOCK = `cmd package set-home-activity --user 0 '${LAUNCHERX_HOME}'`;
-
-  it.each<[string, boolean, string]>([
-    // The owner had gone back to the stock launcher; the forced clean-up left Android to pick Pavona Home.
-    ['the stock launcher was Home and the clean-up switched it off', true, LAUNCHERX_HOME],
-    // The hand-over switched the stock launcher off; the clean-up found it off.
-    ['Pavona Home was Home and the hand-over had switched the stock launcher off', false, OURS_MAIN],
-  ])('when %s, ends with the Home of the record', async (_case, backToStock, home) => {
-    const tv = await start();
-    expect(await install()).toMatchObject({ ok: true });
-    if (backToStock) expect(await useStock()).toMatchObject({ ok: true });
-    const cleaned = await applyDebloat({
-      listId: LIST,
-      disable: [LAUNCHERX, WIZARD, PROMOS],
-      enable: [],
-      forceHome: true,
-    });
-    expect(cleaned).toMatchObject({ ok: true });
-    expect(homeOf(tv)).toBe(OURS_MAIN);
-    const mark = tv.commands.length;
-
-    const back = await restore(LIST);
-    expect(back).toMatchObject({ ok: true, summary: expect.stringContaining(`Home is ${home}.`) });
-    const sent = tv.commandsSince(mark);
-    const enables = sent.filter((command) => command.startsWith('pm enable'));
-    if (backToStock) {
-      expect(enables).toEqual(expect.arrayContaining([`pm enable ${LAUNCHERX}`, `pm enable ${WIZARD}`]));
-      expect(sent).toContain(SET_STOCK);
-      expect(sent.indexOf(SET_STOCK)).toBeGreaterThan(sent.lastIndexOf(`pm enable ${LAUNCHERX}`));
-      expect(back.warnings.filter((warning) => warning.startsWith('Left off'))).toEqual([]);
-    } else {
-      expect(enables).toEqual([`pm enable ${PROMOS}`, `pm enable ${HOME_PKG}`]);
-      expect(sent).not.toContain(SET_STOCK);
-      expect(tv.state.installed(LAUNCHERX)?.state).toBe('disabled-user');
-    }
-    expect(sent.at(-1)).toBe(HOME_QUERY);
-    expect(homeOf(tv)).toBe(home);
-    expect(tv.state.installed(PROMOS)?.state).toBe('enabled');
-    expect(tv.state.lostRoles()).toEqual([]);
-  });
-});
-
-describe('a restore that gives Home back to the stock launcher', () => {
-  it('is no success when the stock launcher does not take Home', async () => {
-    const tv = await start();
-    expect(await install()).toMatchObject({ ok: true });
-    expect(await useStock()).toMatchObject({ ok: true });
-    await applyDebloat({ listId: LIST, disable: [LAUNCHERX, WIZARD], enable: [], forceHome: true });
-    tv.answer('set-home-activity', 'Error: Failed to set default home.\n');
-    const back = await restore(LIST);
-    expect(back.ok).toBe(false);
-    expect(back.summary).toMatch(
-      new RegExp(
-        `Home is (?!${LAUNCHERX}).*, not ${LAUNCHERX}\\. Use the stock launcher again from the Home screen step\\.$`,
-      ),
-    );
-    expect(homeOf(tv)).not.toBe(LAUNCHERX_HOME);
-  });
-});
-
 describe('changes of packages or Home asked for at once', () => {
   /** Where the first command of `text` stands in the log, after `from`. */
   const indexOf = (log: string[], text: string, from = 0): number =>

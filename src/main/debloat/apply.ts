@@ -314,37 +314,19 @@ async function restorePackages(listId: string, listPath: string, notes: string[]
     .map((entry) => entry.pkg);
 }
 
-/** Whether the record says the clean-up switched `pkg` off itself: it was on before, and the list names it. */
-function cleanedOff(pkg: string, record: RecoveryRecord | undefined, packages: readonly string[]): boolean {
-  return record?.packages[pkg] === 'enabled' && packages.includes(pkg);
-}
-
-/**
- * The stock launcher the record gives Home back to when the clean-up switched it off itself: Pavona Home
- * may hold Home now only because Android picked it once the stock launcher was gone.
- */
-function stockHomeBack(record: RecoveryRecord | undefined, packages: readonly string[]): string | undefined {
-  const owner = typeof record?.home === 'string' ? (record.home.split('/')[0] ?? '') : '';
-  return stockLaunchers().includes(owner) && cleanedOff(owner, record, packages) ? owner : undefined;
-}
-
 /**
  * What a restore must leave as the hand-over left it, when Pavona Home holds Home now or did before the
- * clean-up and is still there to take it again; nothing otherwise. What the clean-up switched off itself
- * is no part of the hand-over and comes back.
+ * clean-up and is still there to take it again; nothing otherwise.
  */
 async function handedOverTo(
   record: RecoveryRecord | undefined,
-  packages: readonly string[],
   sets: SetsSource,
 ): Promise<HandedOver | undefined> {
   const { installed, disabled } = await sets();
   if (!installed.has(OUR_HOME) || disabled.has(OUR_HOME)) return undefined;
-  if (stockHomeBack(record, packages) !== undefined) return undefined;
   const ours = (answer: unknown): boolean => typeof answer === 'string' && answer.startsWith(`${OUR_HOME}/`);
   if (!ours(record?.home) && !ours(await homeAnswer())) return undefined;
-  const keepOff = [...GOOGLE_LAUNCHERS, SETUPWRAITH].filter((pkg) => !cleanedOff(pkg, record, packages));
-  return { keepOff, home: HOME_COMPONENT };
+  return { keepOff: [...GOOGLE_LAUNCHERS, SETUPWRAITH], home: HOME_COMPONENT };
 }
 
 async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult> {
@@ -356,8 +338,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   const notes: string[] = [];
   const packages = await restorePackages(id, listPath, notes);
   const stock = await stockFallback(sets);
-  const handedOver = await handedOverTo(found.record, packages, sets);
-  const stockBack = handedOver ? undefined : stockHomeBack(found.record, packages);
+  const handedOver = await handedOverTo(found.record, sets);
   const commands = restoreCommands(packages, found.record, stock, notes, handedOver);
   const { installed, disabled } = await sets();
   if (handedOver) {
@@ -409,13 +390,9 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   let summary = found.record
     ? `Restored the state recorded on ${createdOf(found.record)}${except}. ${homeText}.`
     : `Enabled every package in the list${except}. ${homeText}.`;
-  // Enabling an app that can answer Home makes Android forget the chosen Home: the final query says
-  // whether the Home this restore set has held.
-  const wanted = handedOver ? OUR_HOME : stockBack;
-  const homeMissed = wanted !== undefined && !(home ?? '').startsWith(`${wanted}/`);
+  const homeMissed = handedOver !== undefined && !(home ?? '').startsWith(`${OUR_HOME}/`);
   if (homeMissed) {
-    const again = handedOver ? 'Pavona Home. Make it Home again' : `${wanted}. Use the stock launcher again`;
-    summary = summary.replace(/\.$/, `, not ${again} from the Home screen step.`);
+    summary = summary.replace(/\.$/, ', not Pavona Home. Make it Home again from the Home screen step.');
   }
   const ok = refused.length === 0 && !homeMissed;
   log('restore', ok ? 'ok' : 'warn', summary);
