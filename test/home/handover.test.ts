@@ -343,3 +343,26 @@ describe('every TV shape, every Home operation', () => {
     if (home === LAUNCHERX_HOME) expect(tv.state.installed(WIZARD)?.state).toBe('enabled');
   });
 });
+
+describe('a restore of a clean-up made before the install', () => {
+  it("leaves the hand-over standing, though the clean-up's list named the stock launcher", async () => {
+    const tv = await start();
+    const list = path.join(session!.folders.resources, 'upstream', 'examples', LIST, 'debloat.txt');
+    fs.appendFileSync(list, `${LAUNCHERX} # the stock launcher\n`);
+    // The stock launcher is Home, so the clean-up keeps it on; the hand-over switches it off later.
+    const cleaned = await applyDebloat({
+      listId: LIST,
+      disable: ['com.sony.dtv.promos', LAUNCHERX],
+      enable: [],
+    });
+    expect(cleaned.ok).toBe(true);
+    expect(tv.state.installed(LAUNCHERX)?.state).toBe('enabled');
+    expect((await install()).ok).toBe(true);
+    expect(tv.state.installed(LAUNCHERX)?.state).toBe('disabled-user');
+
+    expect((await restore(LIST)).ok).toBe(true);
+    expect(tv.state.installed('com.sony.dtv.promos')?.state).toBe('enabled');
+    expect(tv.state.installed(LAUNCHERX)?.state).toBe('disabled-user');
+    expect(homeOf(tv)).toBe(OURS_MAIN);
+  });
+});
