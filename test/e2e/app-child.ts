@@ -6,7 +6,7 @@
 // KZ_HEADLESS and KZ_BROWSER set.
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { messageOf } from '../../src/shared/unknown.js';
 import { startBuiltApp } from '../helpers/built-app.js';
 import { browserPid } from '../helpers/browser-pid.js';
@@ -16,13 +16,26 @@ import { SimTv } from '../sim/tv.js';
 export type ChildAsk =
   | { op: 'click'; selector: string }
   | { op: 'fill'; selector: string; text: string }
+  /** Hands a file on this computer to a file input, as the owner's pick in the file dialog would. */
+  | { op: 'upload'; selector: string; file: string }
   /** Waits until a page expression is truthy and answers its value (as JSON). */
   | { op: 'waitFor'; expression: string }
   /** The simulated TV's command log so far. */
   | { op: 'commands' }
+  /** Puts Pavona Home on the simulated TV, at its newest version and with nothing set yet. */
+  | { op: 'installLauncher' }
+  /** Makes the simulated TV fail once, so the test can see how the page tells it. */
+  | { op: 'failNext'; fault: TvFault }
   /** Kills the window's browser, as a crash would end it. */
   | { op: 'killWindow' }
   | { op: 'quit' };
+
+/** One failure of the simulated TV. */
+export type TvFault =
+  /** The next command containing `command` prints `output` (exit code `exitCode`, default 0) instead. */
+  | { kind: 'answer'; command: string; output: string; exitCode?: number }
+  /** The launcher finds the next picture upload's MD5 different from the one sent, and refuses it. */
+  | { kind: 'damaged-upload' };
 
 export type ChildRequest = ChildAsk & { id: number };
 
@@ -52,6 +65,16 @@ async function perform(page: Page, tv: SimTv, request: ChildRequest): Promise<un
     case 'fill':
       await page.locator(request.selector).fill(request.text);
       return undefined;
+    case 'upload': {
+      const input = await page.waitForSelector(request.selector);
+      if (!input) throw new Error(`no file input ${request.selector}`);
+      try {
+        await (input as ElementHandle<HTMLInputElement>).uploadFile(request.file);
+      } finally {
+        await input.dispose();
+      }
+      return undefined;
+    }
     case 'waitFor': {
       const handle = await page.waitForFunction(request.expression);
       try {
@@ -62,6 +85,12 @@ async function perform(page: Page, tv: SimTv, request: ChildRequest): Promise<un
     }
     case 'commands':
       return [...tv.commands];
+    case 'installLauncher':
+      tv.state.launcher.install();
+      return undefined;
+    case 'failNext':
+      failNext(tv, request.fault);
+      return undefined;
     case 'killWindow': {
       const pid = await browserPid(page);
       // After the answer has left: the app ends with the browser.
@@ -72,6 +101,17 @@ async function perform(page: Page, tv: SimTv, request: ChildRequest): Promise<un
       // The app's own way out: it disconnects, closes the window and releases its lock, then exits.
       process.kill(process.pid, 'SIGTERM');
       return undefined;
+  }
+}
+
+function failNext(tv: SimTv, fault: TvFault): void {
+  switch (fault.kind) {
+    case 'answer':
+      tv.answer(fault.command, { output: Buffer.from(fault.output, 'utf8'), exitCode: fault.exitCode ?? 0 });
+      return;
+    case 'damaged-upload':
+      tv.state.launcher.mismatchNext = true;
+      return;
   }
 }
 

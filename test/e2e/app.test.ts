@@ -130,6 +130,10 @@ function startApp(home: string, data: string): Promise<RunningApp> {
   });
 }
 
+/** A one-pixel PNG: the smallest picture the owner could pick as a wallpaper. */
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
 /** A page expression reading text from the first match of a selector, or null while there is none. */
 const textOf = (selector: string): string =>
   `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`;
@@ -160,6 +164,12 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
     )) as { level: string; text: string }[];
   };
   const NO_LINES_YET = 'Nenhum comando executado ainda.';
+  /** The set64 changes the simulated launcher received, decoded. */
+  const settingsWrites = async (): Promise<Record<string, unknown>[]> =>
+    (await commands())
+      .map((command) => / --method set64 --arg (\S+)/.exec(command)?.[1])
+      .filter((arg) => arg !== undefined)
+      .map((arg) => JSON.parse(Buffer.from(arg, 'base64').toString('utf8')) as Record<string, unknown>);
 
   beforeAll(async () => {
     home = await mkdtemp(path.join(os.tmpdir(), 'kz-e2e-home-'));
@@ -309,6 +319,101 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
       const lines = await logRows();
       expect(lines.filter((line) => line.level === 'error')).toEqual([]);
       expect(lines).toContainEqual({ level: 'cmd', text: `$ pm disable-user --user 0 ${chosen}` });
+    },
+    STEP_BUDGET_MS,
+  );
+
+  it(
+    'never calls an undo the TV refused a success',
+    async () => {
+      // The toast of the switch-off above still offers its undo; the TV refuses to switch the package on.
+      const pkg = chosen;
+      if ((await waitFor(`document.querySelector('.kz-log')?.dataset.open ?? 'none'`)) === 'true') {
+        await click('.kz-log-bar');
+      }
+      await ask({
+        op: 'failNext',
+        fault: {
+          kind: 'answer',
+          command: `pm enable ${pkg}`,
+          output: `Exception occurred while executing 'enable':\njava.lang.SecurityException: Shell cannot change component state for ${pkg}\n`,
+          exitCode: 255,
+        },
+      });
+      await click('.kz-toast-undo');
+      // The toast once the undo has ended: its button gone and no longer "Restaurando...".
+      const toast = await waitFor(
+        `(() => { const toast = document.querySelector('.kz-toast');
+        const text = toast?.querySelector('.kz-toast-text')?.textContent;
+        return toast && !toast.querySelector('.kz-toast-undo') && text !== 'Restaurando...' &&
+          { text, failed: toast.dataset.failed === 'true' }; })()`,
+      );
+      expect(toast).toEqual({ text: 'O desfazer não terminou. O aviso diz o que mudou.', failed: true });
+      expect(await commands()).toContain(`pm enable ${pkg}`);
+      // The clean-up screen names the package the TV kept off.
+      const notice = (await waitFor(
+        `[...document.querySelectorAll('.kz-notice')].map((notice) => notice.textContent)
+        .find((text) => text.includes(${JSON.stringify(pkg)}))`,
+      )) as string;
+      expect(notice).not.toContain('sucesso');
+    },
+    STEP_BUDGET_MS,
+  );
+
+  it(
+    'says a launcher setting the TV did not take is not saved, offers a retry, and shows it saved after one',
+    async () => {
+      await ask({ op: 'installLauncher' });
+      await click('.kz-step[data-step="home"]');
+      await click('#kz-home-tab-look:not([aria-disabled])');
+      const before = (await settingsWrites()).length;
+      await ask({
+        op: 'failNext',
+        fault: {
+          kind: 'answer',
+          command: '--method set64',
+          output:
+            'Error while accessing provider:dev.pavona.home.config\n' +
+            'java.lang.IllegalStateException: Could not find provider: dev.pavona.home.config\n',
+        },
+      });
+      const accent = (await waitFor(
+        `document.querySelector('.kz-look-accent[aria-pressed="false"]')?.getAttribute('aria-label')`,
+      )) as string;
+      await click(`.kz-look-accent[aria-label=${JSON.stringify(accent)}]`);
+      const footer = (await waitFor(
+        `(() => { const text = document.querySelector('.kz-home-saved')?.textContent ?? '';
+        return text.includes('não salv') && text; })()`,
+      )) as string;
+      expect(footer).not.toContain('Salvo no aparelho');
+      await click('.kz-home-saved button::-p-text(Tentar salvar de novo)');
+      const settled = `(() => { const text = document.querySelector('.kz-home-saved')?.textContent ?? '';
+        return !text.startsWith('Enviando') && text; })()`;
+      expect(await waitFor(settled)).toBe('Salvo no aparelho automaticamente.');
+      // The refused write and the retry both carried the colour.
+      const writes = (await settingsWrites()).slice(before);
+      expect(writes.map((change) => change.accent)).toEqual([accent, accent]);
+    },
+    STEP_BUDGET_MS,
+  );
+
+  it(
+    'names a wallpaper that arrived damaged, and shows no wallpaper in use',
+    async () => {
+      const picture = path.join(home, 'sunset.png');
+      await writeFile(picture, Buffer.from(ONE_PIXEL_PNG, 'base64'));
+      await ask({ op: 'failNext', fault: { kind: 'damaged-upload' } });
+      await ask({
+        op: 'upload',
+        selector: '[aria-labelledby="kz-look-wallpaper"] input[type="file"]',
+        file: picture,
+      });
+      const notice = (await waitFor(textOf('.kz-home > .kz-notice--error'))) as string;
+      expect(notice).toMatch(/wallpaper arrived damaged/i);
+      expect((await commands()).some((command) => command.includes('--method wallpaper_end'))).toBe(true);
+      expect(await waitFor(textOf('#kz-look-wallpaper + .kz-look-line'))).toBe(
+        'Sem papel de parede: exibindo cor sólida de fundo.',
+      );
     },
     STEP_BUDGET_MS,
   );
