@@ -527,7 +527,7 @@ export interface ApkSpec extends ManifestSpec {
 }
 
 /**
- * A small APK: the binary manifest and a placeholder classes.dex, signed as the spec says (v1 and v2
+ * A small APK: the binary manifest and a placeholder classes.dex, signed as its description asks (v1 and v2
  * unless told otherwise). Enough for anything that reads the manifest or checks the signature; it
  * holds no code that would run.
  */
