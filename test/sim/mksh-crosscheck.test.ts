@@ -592,6 +592,8 @@ describe.skipIf(skip)("the words of the app's own operations", () => {
 });
 
 // Kept apart so that a machine without the two packages says so instead of passing quietly.
-describe.runIf(skip)('the cross-check with mksh and toybox', () => {
-  it.skip('needs the Debian packages mksh and toybox', () => undefined);
-});
+if (skip) {
+  describe('the cross-check with mksh and toybox', () => {
+    it.skip('needs the Debian packages mksh and toybox', () => undefined);
+  });
+}
