@@ -8,7 +8,6 @@ import type {
   PlanEntry,
 } from '../../src/shared/types.js';
 import {
-  OneAtATime,
   chooseListId,
   identify,
   leftOn,
@@ -19,6 +18,7 @@ import {
 } from '../../src/renderer/src/lib/quick-start.js';
 import type { StepId } from '../../src/renderer/src/lib/steps.js';
 import { lookup, lookupCount, type TranslateCount } from '../../src/renderer/src/lib/translations.js';
+import { oneAfterAnother } from '../../src/shared/one-after-another.js';
 
 const t = (key: string, fallback?: string) => lookup('pt', key, fallback);
 const tc: TranslateCount = (key, count, fallback, values) => lookupCount('pt', key, count, fallback, values);
@@ -605,19 +605,19 @@ describe('leftOn', () => {
   });
 });
 
-describe('OneAtATime', () => {
+describe("the quick start's runs, one after another", () => {
   it('starts a job only after the one before has settled, even when it failed', async () => {
-    const queue = new OneAtATime();
+    const queue = oneAfterAnother();
     const order: string[] = [];
     let release: () => void = () => undefined;
-    const first = queue.run(
+    const first = queue(
       () =>
         new Promise<never>((_resolve, reject) => {
           order.push('first starts');
           release = () => reject(new Error('lost the TV'));
         }),
     );
-    const second = queue.run(async () => {
+    const second = queue(async () => {
       order.push('second starts');
       return 'second done';
     });

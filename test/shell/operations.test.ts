@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { setSinks } from '../../src/main/log.js';
 import {
   COERCIONS,
@@ -23,11 +23,10 @@ describe("the app's handler table", () => {
   });
 
   it('does not build without a row', () => {
-    const { reboot, ...withoutReboot } = HANDLERS;
-    // @ts-expect-error a table that lost its reboot row is no handler table
-    const incomplete: HandlerTable = withoutReboot;
-    expect(Object.keys(incomplete)).not.toContain('reboot');
-    expect(reboot).toBeTypeOf('function');
+    // Checked by the type check, which runs over the tests: a table that lost a row is no handler table.
+    const { reboot: _dropped, ...withoutReboot } = HANDLERS;
+    expectTypeOf(withoutReboot).not.toExtend<HandlerTable>();
+    expectTypeOf(HANDLERS).toExtend<HandlerTable>();
   });
 });
 

@@ -21,7 +21,7 @@ import { restoreCommands, type HandedOver } from './restore-commands.js';
 import { keepAside, readSavedList, savedListPath, writeSavedList } from './savedlist.js';
 import { CUSTOM_LIST_ID, GOOGLE_LAUNCHERS, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
 import { lostNetworks, wifiOwner } from './wifi.js';
-import { oneAfterAnother } from '../../shared/one-after-another.js';
+import { oneChangeAtATime } from '../tv-changes.js';
 
 const DEFAULT_STOCK = 'com.google.android.tvlauncher';
 const BAD_REQUEST =
@@ -31,9 +31,6 @@ const WIFI_UNKNOWN = `Skipped ${SETUPWRAITH}: could not check which app owns the
 const WIFI_WRAITH = `Skipped ${SETUPWRAITH}: the saved Wi-Fi network belongs to it, and disabling it would delete that network and take the TV off Wi-Fi. On the TV, forget the network and join it again in Settings > Network & Internet, then apply again.`;
 const ADB_OPEN =
   'This TV reports ro.adb.secure=0: network debugging accepts any device on your network without the Allow prompt. Switch debugging off when you are done (Finish step).';
-
-/** Runs clean-up work after every earlier apply or restore has finished. */
-const serialised = oneAfterAnother();
 
 const STATE_LINE_RE = /^Package (\S+) new state: (\S+)$/;
 const ENABLE_RE = /^pm enable (\S+)$/;
@@ -401,10 +398,10 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
 
 /** Switches packages off and on for the owner; answers what happened, with every hold as a warning. */
 export function applyDebloat(request: unknown): Promise<ActionResult> {
-  return serialised(() => applyNow(request));
+  return oneChangeAtATime(() => applyNow(request));
 }
 
 /** Puts a list's recorded state back (or the TV's defaults when there is no record). */
 export function restore(listId: unknown): Promise<ActionResult> {
-  return serialised(async () => restoreNow(listId, requireProbe()));
+  return oneChangeAtATime(async () => restoreNow(listId, requireProbe()));
 }

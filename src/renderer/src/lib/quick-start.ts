@@ -8,7 +8,6 @@ import { firstScored } from './debloat-screen.js';
 import { defaultOff } from './default-ticks.js';
 import { isHomeBehind, type StepId } from './steps.js';
 import { fill, type Translate, type TranslateCount } from './translations.js';
-import { oneAfterAnother } from '../../../shared/one-after-another.js';
 
 /** The stages of the stepper, each a key with its Portuguese text. */
 export const STAGES: readonly (readonly [key: string, text: string])[] = [
@@ -284,12 +283,4 @@ function appsNote(tc: TranslateCount, t: Translate, total: number, missed: reado
     other: 'Não instalados',
   });
   return `${installed}. ${notInstalled}: ${missed.join('; ')}`;
-}
-
-/**
- * Runs jobs one after another. A run keeps going after its screen is left; a run started on the screen
- * shown again waits for it, so the two never send clean-up requests for the same list at once.
- */
-export class OneAtATime {
-  readonly run = oneAfterAnother();
 }

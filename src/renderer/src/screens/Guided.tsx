@@ -7,7 +7,6 @@ import { Busy, ResultNotice, StatusChip, Stepper, errorText } from '../component
 import { useI18n } from '../lib/i18n.js';
 import { bridge } from '../lib/page-bridge.js';
 import {
-  OneAtATime,
   SKIPPED_WITHOUT_CLEANUP,
   STAGE,
   STAGES,
@@ -16,6 +15,7 @@ import {
   type QuickStartPlan,
 } from '../lib/quick-start.js';
 import type { ScreenProps } from '../lib/steps.js';
+import { oneAfterAnother } from '../../../shared/one-after-another.js';
 import './Guided.css';
 
 type Phase =
@@ -26,7 +26,9 @@ type Phase =
   | { kind: 'failed'; message: string };
 
 // Lives beyond the screen: a run left in the background finishes before a new one starts.
-const runs = new OneAtATime();
+// A run keeps going after the screen is left; a run started on the screen shown again waits for it,
+// so the two never send clean-up requests for the same list at once.
+const runs = oneAfterAnother();
 
 export function Guided({ go, markDone }: ScreenProps) {
   const { t, tc } = useI18n();
@@ -72,24 +74,20 @@ export function Guided({ go, markDone }: ScreenProps) {
     setPhase({ kind: 'run', text: t('guided.preparing', 'Preparando execução...') });
     setSkipped(!withCleanup);
     const choice = { withCleanup, installApps };
-    void runs
-      .run(() =>
-        runQuickStart(odl, ready, choice, {
-          t,
-          tc,
-          step: (text) => setPhase({ kind: 'run', text }),
-          at: setAt,
-          markDone,
-          shown: () => shown.current,
-        }),
-      )
-      .then((outcome) =>
-        setPhase(
-          outcome.ok
-            ? { kind: 'done', result: outcome.result }
-            : { kind: 'failed', message: outcome.message },
-        ),
-      );
+    void runs(() =>
+      runQuickStart(odl, ready, choice, {
+        t,
+        tc,
+        step: (text) => setPhase({ kind: 'run', text }),
+        at: setAt,
+        markDone,
+        shown: () => shown.current,
+      }),
+    ).then((outcome) =>
+      setPhase(
+        outcome.ok ? { kind: 'done', result: outcome.result } : { kind: 'failed', message: outcome.message },
+      ),
+    );
   };
 
   const tryAgain = () => {
