@@ -10,6 +10,9 @@ import { diagnose, errnoOf, type NetworkInterfaces } from './doctor.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
 import { messageOf } from '../shared/unknown.js';
+import { PACKAGE_RE } from '../shared/package-name.js';
+
+export { PACKAGE_RE };
 
 export type StatusListener = (status: ConnectionStatus) => void;
 
@@ -77,7 +80,6 @@ const MISSING_MARK = '__missing__';
 
 const ADDRESS_RE = /^([A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
 const SAFE_NAME_RE = /^[A-Za-z0-9_./:@][A-Za-z0-9_./:@-]*$/;
-export const PACKAGE_RE = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+$/;
 export const COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.$]+$/;
 /** A component that can go into a TV command as it is, unquoted: `COMPONENT_RE` without "$". */
 export const PLAIN_COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.]+$/;

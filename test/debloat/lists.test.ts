@@ -143,6 +143,8 @@ describe('stock launchers named by the lists', () => {
   it.each([
     ['# Stock launcher: com.vendor.home', ['com.vendor.home']],
     ['# see notes. STOCK LAUNCHER:com.vendor.home', ['com.vendor.home']],
+    ['# Stock launcher: _vendor.home', ['_vendor.home']],
+    ['# Stock launcher: com.vendor.home.', ['com.vendor.home']],
     [' # Stock launcher: com.vendor.home', []],
     ['com.vendor.ads # stock launcher: com.vendor.home', []],
     ['# Stock launcher: com.old.home, now stock launcher: com.new.home', ['com.new.home']],

@@ -7,7 +7,8 @@ import { log } from '../log.js';
 import { homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
-import { isPackageName, stockLaunchers } from './lists.js';
+import { isPackageName } from '../../shared/package-name.js';
+import { stockLaunchers } from './lists.js';
 import { requireProbe, sourceList } from './plan.js';
 import {
   createdOf,

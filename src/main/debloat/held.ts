@@ -1,7 +1,7 @@
 // The packages of the roles a TV cannot lose, on the connected TV: the named rows of the held table and
 // the package of the input method the TV names as its default.
 import { sh } from '../tv.js';
-import { isPackageName } from './lists.js';
+import { isPackageName } from '../../shared/package-name.js';
 import { DEFAULT_KEYBOARD, HELD_ROLES, KNOWN_KEYBOARDS } from './tables.js';
 
 const KEYBOARD_QUERY = 'settings get secure default_input_method';

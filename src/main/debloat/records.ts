@@ -10,7 +10,7 @@ import { homeComponent, packageSets, sh, type PackageSets } from '../tv.js';
 import { writeFileAtomic } from '../atomic-file.js';
 import { messageOf } from '../../shared/unknown.js';
 import { exists, ownerFolder } from './files.js';
-import { isPackageName } from './lists.js';
+import { isPackageName } from '../../shared/package-name.js';
 import { odlDir, pyResolve } from './savedlist.js';
 import { strftimeNow } from './stamp.js';
 import { NOT_LAUNCHERS } from './tables.js';
