@@ -3,8 +3,7 @@
 // holds the owner's picture. A copy that can't be written is logged and otherwise ignored.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '../atomic-file.js';
-import { ownerFolder } from '../debloat/index.js';
+import { OWNER_ONLY_FILE, ownerFolder, writeFileAtomic } from '../atomic-file.js';
 import { log } from '../log.js';
 import { pushB64, q, tv } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
@@ -14,7 +13,6 @@ import { backupBase } from './copies.js';
 export const TV_WALLPAPER = '/data/local/tmp/pavona-wallpaper.jpg';
 
 const TASK = 'theme';
-const OWNER_ONLY_FILE = 0o600;
 
 /** This computer's wallpaper copy of a base path. */
 export function wallpaperCopyPath(base: string): string {
