@@ -17,6 +17,7 @@ import {
 } from './packet.js';
 import { PacketReader } from './reader.js';
 import { SharedReads } from './shared-reads.js';
+import { oneAfterAnother } from '../../shared/one-after-another.js';
 
 export type AdbErrorCode = 'timeout' | 'refused' | 'unreachable' | 'closed' | 'tls' | 'protocol' | 'auth';
 
@@ -216,7 +217,7 @@ export class AdbClient {
   // the stream instead of keeping a command running for nobody.
   #abandoned = new Set<number>();
   #nextId = 1;
-  #queue: Promise<unknown> = Promise.resolve();
+  #turn = oneAfterAnother();
   #closedError: AdbError | undefined;
   #maxData = DEFAULT_MAX_DATA;
   #sharedReads = new SharedReads<Buffer>();
@@ -301,16 +302,12 @@ export class AdbClient {
   #enqueue(name: string, timeoutMs: number, options: ServiceOptions): Promise<Buffer> {
     this.#pending++;
     this.#quietTimerOff();
-    const run = this.#queue.then(() => this.#runService(name, timeoutMs, options));
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.#queue = settled;
-    void settled.then(() => {
+    const run = this.#turn(() => this.#runService(name, timeoutMs, options));
+    const ended = (): void => {
       this.#pending--;
       this.#armHeartbeat();
-    });
+    };
+    run.then(ended, ended);
     return run;
   }
 
@@ -439,9 +436,9 @@ export class AdbClient {
   #beat(timeoutMs: number): void {
     if (this.#closedError || this.#pending > 0) return;
     // A check never fails: its only outcomes are an answer or the end of the connection.
-    const check = this.#queue.then(() => this.#check(timeoutMs)).catch(() => undefined);
-    this.#queue = check;
-    void check.then(() => this.#armHeartbeat());
+    void this.#turn(() => this.#check(timeoutMs))
+      .catch(() => undefined)
+      .then(() => this.#armHeartbeat());
   }
 
   /** Asks for the heartbeat service; no answer within the time-out ends the connection. */
