@@ -70,7 +70,8 @@ export function useTools(state: ConnectionState): Tools {
       if (!odl || running.current.has(tool)) return;
       running.current.add(tool);
       setDownloading(new Set(running.current));
-      odl
+      // failedResult turns a failure into an answer, so this chain never rejects.
+      void odl
         .download(tool)
         .catch(failedResult)
         .then((answer) => {

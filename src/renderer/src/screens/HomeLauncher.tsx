@@ -108,7 +108,7 @@ export function HomeLauncher({ status, markDone, refreshTvs, homeSeen, openTab }
         <StockPicker
           key={stockPick.id}
           pick={stockPick}
-          onPick={designer.pickStock}
+          onPick={(stock) => void designer.pickStock(stock)}
           onCancel={designer.cancelStock}
         />
       ) : null}
