@@ -35,7 +35,7 @@ export interface StartOptions {
 export async function startApp(options: StartOptions = {}): Promise<void> {
   const data = dataFolder();
 
-  // 1–2. One instance: a later start asks this one to bring its window forward (or to open one
+  // One instance: a later start asks this one to bring its window forward (or to open one
   // again where the app runs without a window), then quits without doing anything else.
   let onSecondStart = (): void => undefined;
   const lock = await acquireInstance({
@@ -57,8 +57,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));
 
   try {
-    // 3.1 Every permission request of the page is refused by the window itself (shell/window.ts).
-    // 3.2 The folders.
+    // The folders. (The page's permission requests are refused by the window itself.)
     configurePaths(here('../../resources'), data);
     // Only now, with the lock held, can no write of ours be under way in the data folder.
     await removeStaleTemps(paths.data);
@@ -77,7 +76,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       runningAsRoot: process.getuid?.() === 0,
     };
     // The first window's browser starts now, so that it comes up while the rest is prepared and the
-    // DevTools client loads; the page is loaded into it only once the window is set up (3.6).
+    // DevTools client loads; the page is loaded into it only once the window is set up below.
     let firstBrowser: BrowserProcess | undefined = startWindowBrowser(browserOptions);
     const bridgeScript = readFileSync(here('../bridge/index.js'), 'utf8');
     // Every feature module, loaded while the browser comes up.
@@ -94,7 +93,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
           pageRoot: here('../renderer'),
           bridgeScript,
           platform: process.platform,
-          // 3.5 Every operation behind the page guard (the window checks each sender) and the error path.
+          // Every operation behind the page guard (the window checks each sender) and the error path.
           serve: (op, args, context) => serveOperation(HANDLERS, op, args, context),
           openExternal: (address) => void openInSystemBrowser(address),
         });
@@ -115,15 +114,15 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     shell = desktop;
     onSecondStart = () => void desktop.activate().catch(reportFailure);
 
-    // 3.3 The activity log and progress go to the window.
+    // The activity log and progress go to the window.
     setSinks(
       (line) => desktop.send('log', line),
       (event) => desktop.send('progress', event),
     );
-    // 3.4 The TV connection's key and status listener.
+    // The TV connection's key and status listener.
     init(paths.adbKey, (status) => desktop.send('status', status));
 
-    // 3.6 The window.
+    // The window, with the page loaded into the browser started above.
     await desktop.createWindow();
   } catch (error) {
     reportFailure(error);
