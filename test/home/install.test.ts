@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { install, status, unsupported, useHome } from '../../src/main/home.js';
+import { installHome as install, status, unsupported, useHome } from '../../src/main/home.js';
 import { megabytes, outOfStorage } from '../../src/main/home/install.js';
 import type { TvProbe } from '../../src/shared/types.js';
 import { probe } from '../helpers/probe.js';

@@ -237,7 +237,7 @@ async function settingsAfterInstall(
  * Installs or updates the launcher app, starts it and only then makes it Home. `pick` is the owner's
  * stock launcher when detection could not tell.
  */
-export function install(pick?: string, options: InstallOptions = {}): Promise<ActionResult> {
+export function installHome(pick?: string, options: InstallOptions = {}): Promise<ActionResult> {
   const confirmed = new Confirmed();
   return untilLost('while Pavona Home was installed', confirmed, () => installNow(pick, options, confirmed));
 }

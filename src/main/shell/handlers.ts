@@ -65,7 +65,7 @@ export const HANDLERS: HandlerTable = inTurns({
 
   // The launcher.
   homeStatus: () => home.checkedStatus(),
-  installHome: (pick) => home.install(pick),
+  installHome: (pick) => home.installHome(pick),
   useHome: (pick) => home.useHome(pick),
   homeApps: () => home.apps(),
   readHomeConfig: () => home.readConfig(),
