@@ -107,14 +107,14 @@ export interface ThemeActions {
   custom(theme: Theme): Promise<void>;
   file(text: string): Promise<void>;
   backup: ThemeBackupInfo | null;
-  restore(): Promise<void>;
-  forget(): Promise<void>;
+  restoreLook(): Promise<void>;
+  forgetLook(): Promise<void>;
   save(name: string): Promise<void>;
 }
 
 const LABEL = {
   toStock: 'Restaurando tela inicial de fábrica...',
-  restore: 'Putting your saved look back',
+  restoreLook: 'Putting your saved look back',
   catalogue: 'Putting the themes on the TV',
 } as const;
 
@@ -458,7 +458,7 @@ export class HomeDesigner {
   };
 
   restoreLook = (): Promise<void> =>
-    this.#themeStep(LABEL.restore, () => this.#bridge.restoreThemeBackup(), null);
+    this.#themeStep(LABEL.restoreLook, () => this.#bridge.restoreThemeBackup(), null);
 
   forgetLook = async (): Promise<void> => {
     try {
@@ -527,8 +527,8 @@ export class HomeDesigner {
       custom: this.putCustom,
       file: this.putFile,
       backup: state.themeBackup,
-      restore: this.restoreLook,
-      forget: this.forgetLook,
+      restoreLook: this.restoreLook,
+      forgetLook: this.forgetLook,
       save: this.saveLook,
     };
     this.#actions = { state, actions };
