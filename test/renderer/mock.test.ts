@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { sonyProbe } from '../helpers/probe.js';
 import { OPERATIONS, type OdlBridge, type OperationName } from '../../src/shared/bridge.js';
 import type { ConnectionStatus, HomeConfig, LogLine, ProgressEvent } from '../../src/shared/types.js';
 import { createPreviewBridge, installMock, type PreviewOptions } from '../../src/renderer/src/mock.js';
@@ -86,17 +87,7 @@ describe('start state', () => {
   const connected = {
     state: 'connected',
     host: '192.168.1.50',
-    probe: {
-      host: '192.168.1.50',
-      model: 'K-65XR90M2',
-      device: 'BRAVIA_AE3',
-      product: 'BRAVIA_AE3_PA',
-      manufacturer: 'Sony',
-      release: '14',
-      sdk: 34,
-      build: 'UKN4.250422.001',
-      adbSecure: '1',
-    },
+    probe: sonyProbe(),
   };
   it.each([
     ['?connected', connected],
