@@ -21,9 +21,8 @@ import type { ActionResult } from '../src/shared/types.js';
 import { SYSTEM_CREATOR } from './sim/network.js';
 import type { TvState } from './sim/state.js';
 import { tvTests } from './helpers/tv-session.js';
+import { LAUNCHERX, WIZARD } from './helpers/names.js';
 
-const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
-const WIZARD = 'com.google.android.tungsten.setupwraith';
 const OURS = 'dev.pavona.home';
 const OURS_MAIN = 'dev.pavona.home/.MainActivity';
 const VENDOR = 'com.vendor.home';

@@ -15,9 +15,8 @@ import { useTempHome } from '../debloat/helpers.js';
 import type { ActionResult, HomeStatus } from '../../src/shared/types.js';
 import type { SimTv } from '../sim/tv.js';
 import { bundle, homeSession, HOME_PKG, type HomeSession } from './session.js';
+import { LAUNCHERX, WIZARD } from '../helpers/names.js';
 
-const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
-const WIZARD = 'com.google.android.tungsten.setupwraith';
 const OURS_MAIN = `${HOME_PKG}/.MainActivity`;
 const WIZARD_HOME = `${WIZARD}/.RecoveryActivity`;
 const LAUNCHERX_HOME = `${LAUNCHERX}/.MainActivity`;

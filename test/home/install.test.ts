@@ -15,10 +15,10 @@ import {
   LAUNCHER_VERSIONS,
   type HomeSession,
 } from './session.js';
+import { LAUNCHERX } from '../helpers/names.js';
 
 const HOME_QUERY =
   'cmd package resolve-activity --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
-const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
 const KEY_SERVICE = 'dev.pavona.home/dev.pavona.home.KeyService';
 const INSTALL = 'pm install -r -d /data/local/tmp/pav-home.apk';
 const DONE = 'Pavona Home is Home now. Press Home on the remote to see it.';
