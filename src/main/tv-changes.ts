@@ -1,35 +1,7 @@
 // Operations that change the TV's packages or Home take turns. Two at once would break each other:
 // two launcher installs share one upload file, and a clean-up during a hand-over reads a Home that is
-// about to move.
-import type { OperationName } from '../shared/bridge.js';
+// about to move. Which bridge operations take the turn is said in their rows (shell/handlers.ts).
 import { serialQueue } from './serial-queue.js';
-import type { SomeHandlers } from './shell/operations.js';
 
 /** Runs work that changes the TV's packages or Home in its turn. */
 export const oneChangeAtATime = serialQueue();
-
-/** The bridge operations that change the TV's packages or Home. */
-const CHANGES_TV = [
-  'applyDebloat',
-  'restore',
-  'installHome',
-  'useHome',
-  'useStockLauncher',
-  'removeOldLauncher',
-  'sideload',
-  'installStoreApp',
-  'fixScreensaver',
-] as const satisfies readonly OperationName[];
-
-type AnyHandler = (...args: unknown[]) => unknown;
-
-/** The table with each operation that changes the TV waiting for its turn; the others as they are. */
-export function inTurns<T extends SomeHandlers>(table: T): T {
-  const queued = { ...table } as Record<string, AnyHandler | undefined>;
-  for (const op of CHANGES_TV) {
-    // Typed per row in the table; here every row is treated alike, as work taking the page's arguments.
-    const work = table[op] as AnyHandler | undefined;
-    if (work) queued[op] = (...args) => oneChangeAtATime(async () => work(...args));
-  }
-  return queued as T;
-}

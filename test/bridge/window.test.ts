@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setSinks } from '../../src/main/log.js';
 import { APP_ORIGIN, APP_PAGE_URL } from '../../src/main/shell/app-page.js';
 import { BINDING_NAME, FILE_GONE, FILE_NOT_LOCAL } from '../../src/main/shell/bridge-host.js';
-import { NOT_BUILT, type SomeHandlers } from '../../src/main/shell/operations.js';
+import { NOT_BUILT } from '../../src/main/shell/operations.js';
+import type { SomeWork } from '../helpers/operations.js';
 import { BLOCKED, OPERATIONS } from '../../src/shared/bridge.js';
 import type { ConnectionStatus, LogLine } from '../../src/shared/types.js';
 import { browserPid, processGone } from '../helpers/browser-pid.js';
@@ -47,7 +48,7 @@ describe.skipIf(!browserPath)('the app window', () => {
   const opened: string[] = [];
   const calls: { op: string; args: unknown[] }[] = [];
 
-  const handlers: SomeHandlers = {
+  const handlers: SomeWork = {
     status: () => {
       calls.push({ op: 'status', args: [] });
       return idle;

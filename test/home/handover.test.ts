@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { applyDebloat, restore } from '../../src/main/debloat/index.js';
 import { checkedStatus, installHome as install, useHome } from '../../src/main/home.js';
 import { useStock } from '../../src/main/launcher.js';
-import { inTurns } from '../../src/main/tv-changes.js';
+import { inTurns } from '../helpers/operations.js';
 import { recordPath } from '../../src/main/debloat/records.js';
 import { savedListPath } from '../../src/main/debloat/savedlist.js';
 import { connect, getStatus, HOME_QUERY } from '../../src/main/tv.js';
