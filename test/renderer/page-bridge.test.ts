@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OdlBridge } from '../../src/shared/bridge.js';
-import { NO_BRIDGE, bridge, bridgeOrFailing, odl } from '../../src/renderer/src/lib/page-bridge.js';
+import { NO_BRIDGE, bridge, odl, pageBridge } from '../../src/renderer/src/lib/page-bridge.js';
 
 const scope = globalThis as { window?: { odl?: OdlBridge } };
 
@@ -15,16 +15,20 @@ describe("the page's access to the bridge", () => {
   it('outside the app window: absent, a thrown step, or requests that fail', async () => {
     expect(bridge()).toBeUndefined();
     expect(() => odl()).toThrow(NO_BRIDGE);
-    const failing = bridgeOrFailing();
+    const failing = pageBridge();
     await expect(failing.homeStatus()).rejects.toThrow(NO_BRIDGE);
     // Not a thenable, or awaiting it would never settle into the bridge itself.
     expect(await Promise.resolve(failing)).toBe(failing);
+    // Subscriptions hear nothing and can still be ended.
+    expect(failing.onStatus(() => undefined)()).toBeUndefined();
   });
 
   it('reads the bridge at each call, so one that arrives late is found', () => {
     expect(bridge()).toBeUndefined();
     const late = { platform: 'linux' } as OdlBridge;
     scope.window = { odl: late };
-    expect([bridge(), odl(), bridgeOrFailing()]).toEqual([late, late, late]);
+    expect([bridge(), odl()]).toEqual([late, late]);
+    late.homeStatus = () => Promise.resolve({ installed: false, isHome: false } as never);
+    return expect(pageBridge().homeStatus()).resolves.toEqual({ installed: false, isHome: false });
   });
 });
