@@ -46,6 +46,8 @@ export type DesignerBridge = Pick<
 export interface DesignerShell {
   markDone: (step: 'home') => void;
   homeSeen: (home: HomeStatus) => void;
+  /** The launcher status the step change read; the first load takes it, later loads ask afresh. */
+  stepHomeStatus?: () => Promise<HomeStatus>;
 }
 
 export interface DesignerDeps {
@@ -152,6 +154,7 @@ export class HomeDesigner {
   #request: HomeTabRequest | null = null;
   #requestDone = 0;
   #actions: { state: DesignerState; actions: ThemeActions } | null = null;
+  #loaded = false;
 
   constructor({ bridge, timer, themes, shell }: DesignerDeps) {
     this.#bridge = bridge;
@@ -203,10 +206,15 @@ export class HomeDesigner {
 
   // Loading.
 
-  /** Reads the status, then (for a current launcher) its settings and app list. */
+  /**
+   * Reads the status (the first time, the one the step change read), then (for a current launcher) its
+   * settings and app list.
+   */
   load = async (): Promise<void> => {
     try {
-      const home = await this.#bridge.homeStatus();
+      const stepRead = this.#loaded ? undefined : this.#shell.stepHomeStatus;
+      this.#loaded = true;
+      const home = await (stepRead ? stepRead() : this.#bridge.homeStatus());
       this.#shell.homeSeen(home);
       this.#update({ home, cfg: null });
       if (!home.installed || outdated(home)) return;
