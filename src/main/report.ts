@@ -163,7 +163,7 @@ interface CheckFacts {
   /** The downloaded `adb` program's path, or null when it is not there. */
   adb: string | null;
   /** The program the pairing tools' unpacking needs and this computer lacks, or none. */
-  unpacker?: string | undefined;
+  unpacker: string | undefined;
 }
 
 /** The four rows, in the order network, tv, auth, platform-tools. */
