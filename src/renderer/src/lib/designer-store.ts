@@ -22,6 +22,7 @@ import {
 } from './designer.js';
 import type { HomeTabRequest } from './steps.js';
 import type { CatalogueTheme, ThemeSource } from './theme-source.js';
+import { Listeners } from './listeners.js';
 
 /** The bridge operations the designer core calls itself. */
 export type DesignerBridge = Pick<
@@ -143,7 +144,7 @@ export class HomeDesigner {
   readonly #bridge: DesignerBridge;
   readonly #themes: ThemeSource;
   readonly #queue: ChangeQueue;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #shell: DesignerShell;
   #state: DesignerState = INITIAL;
   #writes = 0;
@@ -169,10 +170,7 @@ export class HomeDesigner {
 
   // Subscription, in the form the screen's external-store hook takes.
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe = this.#listeners.subscribe;
 
   getState = (): DesignerState => this.#state;
 
@@ -197,7 +195,7 @@ export class HomeDesigner {
       this.#applyRequest();
       if (nowReady) void this.readThemeBackup();
     }
-    for (const listener of this.#listeners) listener();
+    this.#listeners.notify();
   }
 
   #fail(failure: unknown): void {
