@@ -89,7 +89,7 @@ export function isHeld(state: DebloatState): boolean {
   return isBusy(state) || state.phases.switchBack === 'busy' || state.undoing;
 }
 
-export class DebloatScreen {
+export class DebloatStore {
   readonly #bridge: DebloatBridge | undefined;
   readonly #timer: SendTimer;
   readonly #listeners = new Listeners();

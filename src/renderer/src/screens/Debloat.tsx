@@ -36,7 +36,7 @@ import {
   visibleLists,
   type PlanFilter,
 } from '../lib/debloat-screen.js';
-import { DebloatScreen, isHeld } from '../lib/debloat-store.js';
+import { DebloatStore, isHeld } from '../lib/debloat-store.js';
 import { useI18n } from '../lib/i18n.js';
 import { bridge } from '../lib/page-bridge.js';
 import { countText } from '../lib/translations.js';
@@ -170,7 +170,7 @@ function AddPackage({ entries, onAdd }: AddPackageProps) {
 export function Debloat({ status, go, markDone }: ScreenProps) {
   const { t } = useI18n();
   const [screen] = useState(
-    () => new DebloatScreen({ bridge: bridge(), timer: windowTimer, shell: { markDone } }),
+    () => new DebloatStore({ bridge: bridge(), timer: windowTimer, shell: { markDone } }),
   );
   const state = useSyncExternalStore(screen.subscribe, screen.getState);
   const [query, setQuery] = useState('');
