@@ -8,7 +8,8 @@ import { bugReport, checks, type CheckDeps, type LauncherFacts } from '../src/ma
 import { connect, disconnect, HOME_CLAIMS, HOME_QUERY, init, sh } from '../src/main/tv.js';
 import { appVersion, versionOf } from '../src/main/version.js';
 import type { CheckItem, ConnectionStatus, LogLine, TvProbe } from '../src/shared/types.js';
-import { captureLog, tempFolder, writeLists } from './debloat/helpers.js';
+import { tempFolder, writeLists } from './debloat/helpers.js';
+import { capture } from './helpers/capture.js';
 import { SimTv } from './sim/tv.js';
 import { type ChooserForm, type TvState } from './sim/state.js';
 
@@ -48,7 +49,7 @@ describe('support report', () => {
   });
 
   beforeEach(() => {
-    lines = captureLog();
+    lines = capture().lines;
   });
 
   afterEach(async () => {

@@ -11,7 +11,7 @@ import {
   type AdbConnectOptions,
 } from '../src/main/adb/client.js';
 import { status as launcherStatus } from '../src/main/home/install.js';
-import { setSinks } from '../src/main/log.js';
+import { capture } from './helpers/capture.js';
 import {
   batch,
   connect,
@@ -127,11 +127,7 @@ function connectingTo(client: FakeClient): (options: AdbConnectOptions) => Promi
 
 beforeEach(() => {
   statuses = [];
-  lines = [];
-  setSinks(
-    (line) => lines.push(line),
-    () => {},
-  );
+  ({ lines } = capture());
   disconnect();
   report({ state: 'idle' });
   init('/nowhere/adbkey', (status) => statuses.push(status));

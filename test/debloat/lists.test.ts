@@ -1,3 +1,4 @@
+import { capture } from '../helpers/capture.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ import {
 } from '../../src/main/debloat/lists.js';
 import { KNOWN_STOCK_LAUNCHERS } from '../../src/main/debloat/tables.js';
 import { probe } from '../helpers/probe.js';
-import { captureLog, tempFolder, writeLists } from './helpers.js';
+import { tempFolder, writeLists } from './helpers.js';
 
 function list(
   id: string,
@@ -113,7 +114,7 @@ describe('device files', () => {
 
 describe('loading the lists', () => {
   it('reads folders in name order, skips folders without a list and lists that do not parse', () => {
-    const lines = captureLog();
+    const lines = capture().lines;
     const folder = writeLists(tempFolder('kz-lists-'), {
       'b-list': { text: 'com.b.one\n', tvJson: '{"tv":"B1","brand":"Bee"}' },
       'a-list': { text: '#\ncom.a.one\n' },

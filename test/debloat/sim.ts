@@ -1,12 +1,13 @@
 // Connects the app's one TV connection to a fresh simulated TV, with a temporary home folder, for the
 // clean-up engine's tests against the command log.
+import { capture } from '../helpers/capture.js';
 import path from 'node:path';
 import { init } from '../../src/main/tv.js';
 import { configurePaths } from '../../src/main/paths.js';
 import type { LogLine } from '../../src/shared/types.js';
 import { connectNewSim, type ConnectedSim } from '../helpers/connected-sim.js';
 import type { SimTv, SimTvOptions } from '../sim/tv.js';
-import { captureLog, tempFolder, useTempHome, writeLists, type ListFixture } from './helpers.js';
+import { tempFolder, useTempHome, writeLists, type ListFixture } from './helpers.js';
 
 /** Once per test file: the lists the engine reads and this computer's ADB key. */
 export function setUpEngine(lists: Record<string, ListFixture>): void {
@@ -31,7 +32,7 @@ export async function connectSim(
   return {
     ...connected,
     home: home.home,
-    lines: captureLog(),
+    lines: capture().lines,
     end: async () => {
       await connected.end();
       home.restore();

@@ -1,32 +1,14 @@
-// What every test against the simulated TV starts from: temporary folders, the captured activity log,
-// and the app's one TV connection joined to a fresh simulated TV.
+// What every test against the simulated TV starts from: temporary folders and the app's one TV
+// connection joined to a fresh simulated TV.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setSinks } from '../../src/main/log.js';
 import { connect, disconnect } from '../../src/main/tv.js';
-import type { LogLine, ProgressEvent } from '../../src/shared/types.js';
 import { SimTv, type SimTvOptions } from '../sim/tv.js';
 
 /** A new empty folder under the system's temporary folder, its links resolved. */
 export function tempFolder(prefix: string): string {
   return fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
-}
-
-export interface Capture {
-  lines: LogLine[];
-  events: ProgressEvent[];
-}
-
-/** Captures every activity line and progress event from now on. */
-export function capture(): Capture {
-  const lines: LogLine[] = [];
-  const events: ProgressEvent[] = [];
-  setSinks(
-    (line) => lines.push(line),
-    (event) => events.push(event),
-  );
-  return { lines, events };
 }
 
 export interface ConnectedSim {

@@ -5,9 +5,11 @@ import path from 'node:path';
 import { configurePaths } from '../../src/main/paths.js';
 import { init } from '../../src/main/tv.js';
 import type { SimTv, SimTvOptions } from '../sim/tv.js';
-import { capture, connectNewSim, tempFolder, type Capture, type ConnectedSim } from './connected-sim.js';
+import { capture, type Capture } from './capture.js';
+import { connectNewSim, tempFolder, type ConnectedSim } from './connected-sim.js';
 
-export { capture, tempFolder } from './connected-sim.js';
+export { capture } from './capture.js';
+export { tempFolder } from './connected-sim.js';
 
 export interface Folders {
   resources: string;

@@ -8,7 +8,8 @@ import { init, setTvDeps } from '../../src/main/tv.js';
 import type { LogLine } from '../../src/shared/types.js';
 import type { SimTv, SimTvOptions } from '../sim/tv.js';
 import type { TvState } from '../sim/state.js';
-import { capture, connectNewSim, tempFolder, type ConnectedSim } from './connected-sim.js';
+import { capture } from './capture.js';
+import { connectNewSim, tempFolder, type ConnectedSim } from './connected-sim.js';
 
 export interface Folders {
   resources: string;

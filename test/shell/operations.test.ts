@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { setSinks } from '../../src/main/log.js';
+import { capture, silence } from '../helpers/capture.js';
 import {
   NOT_BUILT,
   UNKNOWN_OPERATION,
@@ -82,18 +82,11 @@ describe('serving one request', () => {
   let lines: LogLine[];
 
   beforeEach(() => {
-    lines = [];
-    setSinks(
-      (line) => lines.push(line),
-      () => undefined,
-    );
+    ({ lines } = capture());
   });
 
   afterEach(() => {
-    setSinks(
-      () => undefined,
-      () => undefined,
-    );
+    silence();
   });
 
   it('runs the row with its converted arguments and answers its result', async () => {
