@@ -2,7 +2,7 @@
 // ranges, the read-only facts the launcher adds to every answer, the check every change passes before it
 // goes to the TV (strict) or after it comes back (lenient), and the reader of the launcher's answer.
 // Plain data and pure functions only: the main side, the page and its preview bridge all use it.
-import { cutUnits } from './text.js';
+import { cutUnits, plain } from './text.js';
 import { isRecord } from './unknown.js';
 
 /** A package name: at least two dot-separated words, the first starting with a letter or "_". */
@@ -274,17 +274,7 @@ export function defaults(): HomeSettings {
   return JSON.parse(JSON.stringify(DEFAULTS)) as HomeSettings;
 }
 
-/**
- * C0 and C1 controls, DEL, and the bidirectional embeddings, overrides and isolates, which can make a
- * name show reversed. Joiners (U+200C, U+200D) stay: emoji sequences and many scripts need them.
- */
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
-
-/** Without control characters, trimmed, then cut to the limit (in UTF-16 code units, whole characters). */
-export function plain(text: string, limit: number): string {
-  return cutUnits(text.replace(CONTROL_CHARS, '').trim(), limit);
-}
+export { plain } from './text.js';
 
 const APP_ENTRY = 'app:';
 

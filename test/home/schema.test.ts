@@ -213,6 +213,9 @@ describe('plain and quickApp', () => {
     ['\n\t', 5, ''],
     ['\u0080a\u009f\u2067b\u2068', 40, 'ab'],
     ['a\u200db\u200cc', 40, 'a\u200db\u200cc'],
+    ['lone halves \ud83d of pairs \ude00', 40, 'lone halves  of pairs'],
+    ['\u200eLeft\u200f \u061cmarks\ufeff', 40, 'Left marks'],
+    ['\u200d\u200c \u200d', 40, ''],
   ])('plain(%j, %i) is %j', (text, limit, expected) => {
     expect(plain(text, limit)).toBe(expected);
   });
