@@ -16,7 +16,7 @@ import type { BrowserProcess } from './shell/browser-process.js';
 import { browserProfileFolder, dataFolder } from './shell/folders.js';
 import { openInSystemBrowser } from './shell/open-external.js';
 import { serveOperation } from './shell/operations.js';
-import { acquireInstance, instanceAddress } from './shell/single-instance.js';
+import { ALREADY_OPEN, acquireInstance, instanceAddress, NOT_ANSWERING } from './shell/single-instance.js';
 import { AppWindow, startWindowBrowser, WINDOW_DIED } from './shell/window.js';
 import { disconnect, init } from './tv.js';
 
@@ -26,12 +26,24 @@ function reportFailure(error: unknown): void {
   console.error(messageOf(error));
 }
 
+/**
+ * Calls `quit` when the app is asked to end: Ctrl+C, a stop from the system, or its terminal closing
+ * (SIGHUP, which would otherwise end the process at once and leave the instance socket behind).
+ * @public (exported for the test that closes a terminal on it)
+ */
+export function onQuitSignals(quit: () => void): void {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, quit);
+}
+
 export interface StartOptions {
   /** Called with each window once its page has loaded. */
   onWindow?: (window: AppWindow) => void;
 }
 
-/** Starts the app; answers once the window is open, or at once when another instance already runs. */
+/**
+ * Starts the app; answers once the window is open, or at once when another instance already runs and
+ * brought its window forward. Fails when that instance does not answer.
+ */
 export async function startApp(options: StartOptions = {}): Promise<void> {
   const data = dataFolder();
 
@@ -42,7 +54,11 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     address: instanceAddress(data),
     onSecondStart: () => onSecondStart(),
   });
-  if (!lock.primary) return;
+  if (!lock.primary) {
+    if (!lock.answered) throw new Error(NOT_ANSWERING);
+    console.log(ALREADY_OPEN);
+    return;
+  }
 
   let quitting = false;
   let shell: DesktopShell | undefined;
@@ -54,7 +70,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     await lock.release();
     process.exit(code);
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));
+  onQuitSignals(() => void quit(0));
 
   try {
     // 3.1 Every permission request of the page is refused by the window itself (shell/window.ts).
