@@ -6,6 +6,7 @@ import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { messageOf } from '../shared/unknown.js';
 import { removeStaleTemps } from './atomic-file.js';
+import { START_AGAIN, diskFailure } from './disk-failure.js';
 import { isOn } from './env-switch.js';
 import { setSinks } from './log.js';
 import { configurePaths, paths } from './paths.js';
@@ -13,7 +14,7 @@ import { DesktopShell } from './shell/app.js';
 import { appPage } from './shell/app-page.js';
 import { findBrowser, isProgramFile } from './shell/browser.js';
 import type { BrowserProcess } from './shell/browser-process.js';
-import { browserProfileFolder, dataFolder } from './shell/folders.js';
+import { browserProfileFolder, checkFreeSpace, dataFolder, prepareDataFolder } from './shell/folders.js';
 import { openInSystemBrowser } from './shell/open-external.js';
 import { serveOperation } from './shell/operations.js';
 import { ALREADY_OPEN, acquireInstance, instanceAddress, NOT_ANSWERING } from './shell/single-instance.js';
@@ -50,9 +51,12 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   // 1–2. One instance: a later start asks this one to bring its window forward (or to open one
   // again where the app runs without a window), then quits without doing anything else.
   let onSecondStart = (): void => undefined;
+  await prepareDataFolder(data);
   const lock = await acquireInstance({
     address: instanceAddress(data),
     onSecondStart: () => onSecondStart(),
+  }).catch((error: unknown) => {
+    throw new Error(diskFailure(data, error, START_AGAIN) ?? messageOf(error));
   });
   if (!lock.primary) {
     if (!lock.answered) throw new Error(NOT_ANSWERING);
@@ -76,6 +80,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     // 3.1 Every permission request of the page is refused by the window itself (shell/window.ts).
     // 3.2 The folders.
     configurePaths(here('../../resources'), data);
+    await checkFreeSpace(data);
     // Only now, with the lock held, can no write of ours be under way in the data folder.
     await removeStaleTemps(paths.data);
 
