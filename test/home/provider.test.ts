@@ -398,6 +398,21 @@ describe("the owner's private values in the launcher's failures", () => {
   });
 
   it.each([
+    ['apps', () => apps()],
+    ['key presses', () => keys()],
+  ])('hides them when the list of %s fails quoting them', async (_what, list) => {
+    const { tv } = await start((sim) => Object.assign(sim.state.launcher.settings, owner));
+    await readConfig();
+    tv.answer(/ --method (apps|keys)$/, 'Error: no list for Hello Zyxwvu in Oslo Sentrum');
+    const failure = await list().then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    expect(failure).toMatch(/^Pavona Home didn't list/);
+    expect(shows(failure)).toEqual([]);
+  });
+
+  it.each([
     ['cut inside the reply', () => 'java.lang.SecurityException: pin 86421'],
     ['next to a greeting', () => 'Error: pin 864213 refused for greeting: Hello Zyxwvu'],
     ['next to a base64 piece of the settings', () => `Error: ${base64Piece()}`],
