@@ -103,9 +103,13 @@ async function installedVersion(): Promise<string | undefined> {
 
 /** The launcher status with the facts it was built from. */
 async function readStatus(): Promise<{ status: HomeStatus; facts: HomeFacts }> {
-  const versionName = await installedVersion();
-  const home = await homeComponent();
-  const { installed } = await packageSets();
+  // Asked together, so that a package read another request has on its way (the app install step's
+  // catalogue) is shared rather than sent twice; the TV still hears them one after another.
+  const [versionName, home, { installed }] = await Promise.all([
+    installedVersion(),
+    homeComponent(),
+    packageSets(),
+  ]);
   const bundled = await bundledVersion();
   const answer: HomeStatus = {
     oldLauncher: installed.has(OLD_PKG),
