@@ -135,20 +135,27 @@ describe('the session at start', () => {
 });
 
 describe('the launcher status of each step', () => {
-  it('is read once per step change while connected, and the step screen takes that read', async () => {
+  it('is read once per step change while connected, once the screen is shown or asks first', async () => {
     const bridge = new FakeBridge();
     bridge.status0 = CONNECTED;
     const shell = session(bridge);
     shell.start();
     await settle();
     const reads = () => bridge.calls.filter((call) => call === 'homeStatus').length;
+    expect(reads()).toBe(0);
+    shell.stepShown();
+    shell.stepShown();
     expect(reads()).toBe(1);
     shell.go('home');
-    expect(reads()).toBe(2);
     await expect(shell.stepHomeStatus()).resolves.toEqual(CURRENT);
+    shell.stepShown();
     expect(reads()).toBe(2);
     shell.go('home');
+    shell.stepShown();
     expect(reads()).toBe(2);
+    shell.go('extras');
+    shell.stepShown();
+    expect(reads()).toBe(3);
   });
 
   it('reads afresh for a screen once the status left connected', async () => {
@@ -169,13 +176,16 @@ describe('the launcher status of each step', () => {
     const shell = session(bridge);
     shell.start();
     await settle();
+    shell.stepShown();
     bridge.home = CURRENT;
     shell.go('debloat');
+    shell.stepShown();
     slow.resolve(BEHIND);
     await settle();
     expect(shell.getState().homeBehind).toBe(false);
     bridge.home = BEHIND;
     shell.go('extras');
+    shell.stepShown();
     await settle();
     expect(shell.getState().homeBehind).toBe(true);
     bridge.send(IDLE);

@@ -81,6 +81,12 @@ function TvTile({ tv, onPress }: { tv: KnownTv; onPress: () => void }) {
   );
 }
 
+/** Tells the session that the step's screen is shown, once per step change, after its own effects. */
+function StepShown({ onShown }: { onShown: () => void }) {
+  useEffect(onShown, [onShown]);
+  return null;
+}
+
 function AppContent() {
   const { t } = useI18n();
   const [session] = useState(
@@ -107,7 +113,7 @@ function AppContent() {
   // run first.
   useEffect(() => session.start(), [session]);
 
-  const { go, markDone, refreshTvs, homeSeen, stepHomeStatus } = session;
+  const { go, markDone, refreshTvs, homeSeen, stepHomeStatus, stepShown } = session;
   const props = useMemo<ScreenProps>(
     () => ({ status, go, markDone, tvs, refreshTvs, homeSeen }),
     [status, go, markDone, tvs, refreshTvs, homeSeen],
@@ -192,7 +198,10 @@ function AppContent() {
         </header>
         <main className="kz-content">
           {/* A screen shown for the first time arrives after its code has loaded. */}
-          <Suspense fallback={null}>{content}</Suspense>
+          <Suspense fallback={null}>
+            {content}
+            <StepShown key={`${status.state} ${status.host ?? ''} ${step}`} onShown={stepShown} />
+          </Suspense>
         </main>
         <LogDrawer />
       </div>

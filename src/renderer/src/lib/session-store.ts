@@ -1,7 +1,8 @@
 // The page-wide session the shell draws: the step shown, the connection status, the done marks, the
 // known TVs, the update link, the launcher-behind flag and the palette. Its flows are the start-up
-// requests, the connected TV's snapshot and the launcher status read once per step change, which the
-// step's screen may take instead of asking again. The shell subscribes to it; tests drive it with a
+// requests, the connected TV's snapshot and the launcher status read once per step change. That read
+// goes out once the step's screen is shown, beside the screen's own first requests, so that the TV's
+// package lists are read once for both; a screen that needs the status takes that read. The shell subscribes to it; tests drive it with a
 // fake bridge.
 import type { OdlBridge } from '../../../shared/bridge.js';
 import type { ConnectionStatus, HomeStatus, KnownTv, UpdateInfo } from '../../../shared/types.js';
@@ -96,7 +97,7 @@ export class Session {
     this.#state = { ...before, ...patch };
     if (this.#live) {
       if (connectedHost(this.#state) !== connectedHost(before)) this.#snapshot();
-      if (stepKey(this.#state) !== stepKey(before)) this.#readStepStatus();
+      if (stepKey(this.#state) !== stepKey(before)) this.#stepChanged();
     }
     this.#listeners.notify();
   }
@@ -125,8 +126,6 @@ export class Session {
         if (this.#state.step === 'setup') this.go('home');
       })
       .catch(ignore);
-    // The first step's read, and the snapshot of a TV connected before the page started.
-    this.#readStepStatus();
     return () => {
       this.#live = false;
       unsubscribe();
@@ -176,21 +175,35 @@ export class Session {
 
   /**
    * The launcher status the current step change read (or is reading), for the step's screen to take
-   * instead of asking again; a fresh read once the step, the status or the host has changed since.
+   * instead of asking again; asked for the first time when the screen comes first.
    */
-  stepHomeStatus = (): Promise<HomeStatus> => this.#stepRead ?? this.#bridge.homeStatus();
+  stepHomeStatus = (): Promise<HomeStatus> => this.#readStepStatus() ?? this.#bridge.homeStatus();
 
-  /** Whether the launcher is behind the one that ships, asked again on every step change. */
-  #readStepStatus(): void {
-    const change = ++this.#stepChanges;
+  /** The shell showed the current step's screen: the step change's status read goes out now. */
+  stepShown = (): void => {
+    void this.#readStepStatus();
+  };
+
+  #stepChanged(): void {
+    this.#stepChanges++;
     this.#stepRead = null;
-    if (this.#state.status.state !== 'connected') return;
+  }
+
+  /**
+   * The launcher status of the current step change, sent once while connected: it tells whether the
+   * launcher is behind the one that ships. Undefined while not connected.
+   */
+  #readStepStatus(): Promise<HomeStatus> | undefined {
+    if (this.#stepRead) return this.#stepRead;
+    if (!this.#live || this.#state.status.state !== 'connected') return undefined;
+    const change = this.#stepChanges;
     const answer = this.#bridge.homeStatus();
     this.#stepRead = answer;
     answer.then((value) => {
       const home = asHomeStatus(value);
       if (this.#live && home && change === this.#stepChanges) this.homeSeen(home);
     }, ignore);
+    return answer;
   }
 
   /**
