@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OdlBridge } from '../../src/shared/bridge.js';
-import { NO_BRIDGE, bridge, odl, pageBridge } from '../../src/renderer/src/lib/page-bridge.js';
+import { NO_BRIDGE, bridge, pageBridge } from '../../src/renderer/src/lib/page-bridge.js';
 
 const scope = globalThis as { window?: { odl?: OdlBridge } };
 
@@ -12,9 +12,8 @@ describe("the page's access to the bridge", () => {
     delete scope.window;
   });
 
-  it('outside the app window: absent, a thrown step, or requests that fail', async () => {
+  it('outside the app window: absent, or requests that fail and subscriptions that hear nothing', async () => {
     expect(bridge()).toBeUndefined();
-    expect(() => odl()).toThrow(NO_BRIDGE);
     const failing = pageBridge();
     await expect(failing.homeStatus()).rejects.toThrow(NO_BRIDGE);
     // Not a thenable, or awaiting it would never settle into the bridge itself.
@@ -27,7 +26,7 @@ describe("the page's access to the bridge", () => {
     expect(bridge()).toBeUndefined();
     const late = { platform: 'linux' } as OdlBridge;
     scope.window = { odl: late };
-    expect([bridge(), odl()]).toEqual([late, late]);
+    expect(bridge()).toBe(late);
     late.homeStatus = () => Promise.resolve({ installed: false, isHome: false } as never);
     return expect(pageBridge().homeStatus()).resolves.toEqual({ installed: false, isHome: false });
   });

@@ -1,7 +1,7 @@
 // The page's one way to the main side. The bridge script puts `window.odl` into the app's window; a
-// plain browser tab (the page built on its own) has none. Callers pick how an absent bridge shows:
-// `bridge()` lets them skip quietly, `odl()` fails the step like a failed request, and `pageBridge()`
-// hands a store a bridge whose every request fails that way.
+// plain browser tab (the page built on its own) has none. There, `pageBridge()` fails every request
+// like a failed request and its subscriptions hear nothing; `bridge()` answers undefined, for the
+// components that still skip their requests quietly.
 import type { OdlBridge } from '../../../shared/bridge.js';
 
 export const NO_BRIDGE = 'The app window has no connection to the computer.';
@@ -9,13 +9,6 @@ export const NO_BRIDGE = 'The app window has no connection to the computer.';
 /** The bridge, or undefined outside the app's window. Read at each call: the window may get it late. */
 export function bridge(): OdlBridge | undefined {
   return window.odl;
-}
-
-/** The bridge; its absence fails the step that needed it, like any failed request. */
-export function odl(): OdlBridge {
-  const found = bridge();
-  if (!found) throw new Error(NO_BRIDGE);
-  return found;
 }
 
 /**
