@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SIGNATURE_ALGORITHMS, testSigner, type SignatureAlgorithm } from '../helpers/apk-signer.js';
 import { buildApk, type ApkSpec, type Signing } from '../helpers/apk-writer.js';
 import { SimShell } from './shell/index.js';
 import { TvState } from './state.js';
@@ -21,7 +22,10 @@ const MAIN_ACTIVITY = {
 
 const DEX = Buffer.from('dex\n035\0', 'latin1');
 
-function spec(signing: Signing, targetSdk?: number): ApkSpec {
+const algorithm = (jcaName: string): SignatureAlgorithm =>
+  SIGNATURE_ALGORITHMS.find((known) => known.jcaName === jcaName) as SignatureAlgorithm;
+
+function spec(signing: Signing, targetSdk?: number, more: Partial<ApkSpec> = {}): ApkSpec {
   return {
     package: PKG,
     versionName: '3.1',
@@ -32,8 +36,30 @@ function spec(signing: Signing, targetSdk?: number): ApkSpec {
     activities: [MAIN_ACTIVITY],
     // Stored, so that a test can change a byte of it in place.
     entries: [{ name: 'classes.dex', data: DEX, method: 0 }],
+    ...more,
   };
 }
+
+/** Packages signed in each way Android accepts, with keys and algorithms other than the tools' default. */
+const VARIANTS: ReadonlyArray<readonly [string, () => ApkSpec]> = [
+  [
+    'v2, RSA 4096 with SHA-512',
+    () => spec('v2', 34, { signer: testSigner('rsa-4096'), algorithm: algorithm('SHA512withRSA') }),
+  ],
+  ['v2, RSA with PSS and SHA-256', () => spec('v2', 34, { algorithm: algorithm('SHA256withRSA/PSS') })],
+  ['v2, RSA with PSS and SHA-512', () => spec('v2', 34, { algorithm: algorithm('SHA512withRSA/PSS') })],
+  ['v1 and v2, EC P-256', () => spec('v1+v2', 34, { signer: testSigner('ec-p256') })],
+  [
+    'v2, EC P-256 with SHA-512',
+    () => spec('v2', 34, { signer: testSigner('ec-p256'), algorithm: algorithm('SHA512withECDSA') }),
+  ],
+  ['v1 and v2, DSA', () => spec('v1+v2', 34, { signer: testSigner('dsa-2048') })],
+  ['v1 with SHA-1, targeting SDK 28', () => spec('v1', 28, { jarDigest: 'sha1' })],
+  ['v1 with SHA-1, EC P-256', () => spec('v1', 28, { jarDigest: 'sha1', signer: testSigner('ec-p256') })],
+  ['v3 alone', () => spec('v3', 34)],
+  ['v2 and v3', () => spec('v2+v3', 34)],
+  ['v1, v2 and v3, EC P-256', () => spec('v1+v2+v3', 34, { signer: testSigner('ec-p256') })],
+];
 
 async function install(apk: Buffer, sdk = 34): Promise<{ answer: string; state: TvState; shell: SimShell }> {
   const state = new TvState();
@@ -69,6 +95,11 @@ describe('pm install checks the signature', () => {
     ['nothing', buildApk(spec('none', 28)), 34, NO_CERTIFICATES],
     ['nothing, on Android 9', buildApk(spec('none', 28)), 28, NO_CERTIFICATES],
     ['v2 alone, on Android 6, which does not read v2', buildApk(spec('v2', 23)), 23, NO_CERTIFICATES],
+    ['v3 alone, on Android 8.1, which does not read v3', buildApk(spec('v3', 27)), 27, NO_CERTIFICATES],
+    ['v2 and v3, on Android 8.1', buildApk(spec('v2+v3', 27)), 27, 'Success\n'],
+    ...VARIANTS.map(
+      ([name, make]) => [name, buildApk(make()), 34, 'Success\n'] as [string, Buffer, number, string],
+    ),
   ])('a package signed with %s', async (_name, apk, sdk, expected) => {
     const { answer, state } = await install(apk, sdk);
     expect(answer).toBe(expected);
@@ -96,6 +127,21 @@ describe('pm install checks the signature', () => {
         return altered(apk, directory - 24 - 294 - 4 - 1);
       },
       'SHA256withRSA signature did not verify',
+    ],
+    [
+      'an entry changed after v3 signing',
+      () => alteredDex(buildApk(spec('v2+v3', 34))),
+      'SHA-256 digest of contents did not verify',
+    ],
+    [
+      'an entry changed after v2 signing with SHA-512',
+      () => alteredDex(buildApk(spec('v2', 34, { algorithm: algorithm('SHA512withRSA') }))),
+      'SHA-512 digest of contents did not verify',
+    ],
+    [
+      'an entry changed after v1 signing with SHA-1',
+      () => alteredDex(buildApk(spec('v1', 28, { jarDigest: 'sha1' }))),
+      'META-INF/MANIFEST.MF has invalid digest for classes.dex',
     ],
     [
       'an entry changed after v1 signing',
@@ -188,6 +234,36 @@ describe.skipIf(!APKSIGNER)('the test packages, checked by apksigner', () => {
       expect(result.stdout).toContain(
         `Verified using v2 scheme (APK Signature Scheme v2): ${signing.includes('v2')}`,
       );
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  // Whatever apksigner accepts for a platform version, the simulated TV of that version installs, and
+  // nothing else. The desktop Java under apksigner lacks RSA-PSS by the name Android uses, so those
+  // packages are left to the table above.
+  const packages: ReadonlyArray<readonly [string, Buffer]> = [
+    ...VARIANTS.filter(([name]) => !name.includes('PSS')).map(
+      ([name, make]) => [name, buildApk(make())] as const,
+    ),
+    ['v1, targeting SDK 30', buildApk(spec('v1', 30))],
+    ['v2 alone, targeting SDK 23', buildApk(spec('v2', 23))],
+    ['v3 alone, targeting SDK 27', buildApk(spec('v3', 27))],
+    ['nothing', buildApk(spec('none', 28))],
+    ['an entry changed after v2 signing', alteredDex(buildApk(spec('v1+v2', 34)))],
+    ['an entry changed after v1 signing', alteredDex(buildApk(spec('v1', 28)))],
+  ];
+  it.each(packages)('%s', async (_name, apk) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-apk-'));
+    try {
+      const file = path.join(folder, 'x.apk');
+      fs.writeFileSync(file, apk);
+      for (const sdk of [23, 24, 27, 28, 30, 34]) {
+        const range = ['--min-sdk-version', String(sdk), '--max-sdk-version', String(sdk)];
+        const result = spawnSync('apksigner', ['verify', ...range, file], { encoding: 'utf8' });
+        const { answer } = await install(apk, sdk);
+        expect({ sdk, installs: answer === 'Success\n' }).toEqual({ sdk, installs: result.status === 0 });
+      }
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }
