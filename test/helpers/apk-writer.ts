@@ -145,6 +145,7 @@ const ATTRIBUTE_IDS = {
   exported: 0x01010010,
   permission: 0x01010006,
   authorities: 0x01010018,
+  debuggable: 0x0101000f,
 } as const;
 
 type XmlValue =
@@ -420,6 +421,8 @@ export interface ManifestSpec {
   targetSdk?: number;
   /** The application's label, as a plain string. */
   label?: string;
+  /** The application is marked debuggable (as a debug build is). */
+  debuggable?: boolean;
   activities?: readonly ComponentSpec[];
   services?: readonly ComponentSpec[];
   providers?: readonly (ComponentSpec & { authorities: string })[];
@@ -506,7 +509,10 @@ export function manifestElement(spec: ManifestSpec): XmlElement {
   }
   children.push({
     name: 'application',
-    attributes: spec.label === undefined ? [] : [androidAttribute('label', { string: spec.label })],
+    attributes: [
+      ...(spec.label === undefined ? [] : [androidAttribute('label', { string: spec.label })]),
+      ...(spec.debuggable === undefined ? [] : [androidAttribute('debuggable', { bool: spec.debuggable })]),
+    ],
     children: [
       ...(spec.activities ?? []).map((activity) => componentElement('activity', activity)),
       ...(spec.services ?? []).map((service) => componentElement('service', service)),

@@ -371,6 +371,11 @@ function checkV1(apk: Buffer, names: readonly string[]): SignatureCheck {
   return { scheme: 'v1', certificate: signer.certificate };
 }
 
+/** How the package manager tells signers apart: the SHA-256 of the signing certificate, in hex. */
+export function signerOf(certificate: Buffer): string {
+  return createHash('sha256').update(certificate).digest('hex');
+}
+
 /** Which signature holds for the package: the newest scheme it carries that this TV reads (older ones are then not looked at). */
 export function checkSignature(apk: Buffer, sdk: number): SignatureCheck {
   try {

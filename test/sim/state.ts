@@ -83,6 +83,11 @@ export interface SimPackage {
   mainActivity: string | null;
   /** Fully qualified classes of every activity it declares; when absent, its main and Home activities. */
   activities?: string[];
+  /**
+   * Who signed it: the SHA-256 of its signing certificate (apk-signature.ts), or null for a key no test
+   * holds (a maker's or Google's), which no test package can update.
+   */
+  signer: string | null;
 }
 
 /**
@@ -103,6 +108,7 @@ export interface PackageSpec {
   homePriority?: number;
   homeClaim?: HomeClaim;
   main?: string;
+  signer?: string | null;
 }
 
 export type HomeResolution =
@@ -321,6 +327,7 @@ export class TvState {
       homePriority: spec.homePriority ?? 0,
       homeClaim: spec.homeClaim ?? 'never',
       mainActivity: spec.main === undefined ? null : fullClass(spec.name, spec.main),
+      signer: spec.signer ?? null,
     };
     this.packages.set(pkg.name, pkg);
     return pkg;

@@ -1,12 +1,13 @@
 // Installing and looking up apps: "pm install" of an uploaded file, "dumpsys package" (the installed
 // version) and "monkey -p" (starting an app from its launcher entry).
 //
-// The package name, versions, SDK levels and activities come from the uploaded file's manifest; a file
-// without a signature this TV accepts is refused as Android refuses it (apk-signature.ts). A test that
+// The package name, versions, SDK levels and activities come from the uploaded file's manifest. Android's
+// refusals are modelled: a minimum SDK above the TV's, a signature this TV does not accept
+// (apk-signature.ts), an update signed by another key, too little space and a downgrade. A test that
 // wants one of Android's other refusals answers "pm install" itself (SimTv.answer).
 
 import { RES_VERSION_NAME, stringPool, zipEntry, MANIFEST_ENTRY } from '../../../../src/main/apk.js';
-import { checkSignature } from '../../apk-signature.js';
+import { checkSignature, signerOf } from '../../apk-signature.js';
 import type { CommandContext, SimCommand } from '../types.js';
 import { readInput } from './util.js';
 
@@ -15,6 +16,7 @@ const RES_NAME = 0x01010003;
 const RES_MIN_SDK = 0x0101020c;
 const RES_TARGET_SDK = 0x01010270;
 const RES_LABEL = 0x01010001;
+const RES_DEBUGGABLE = 0x0101000f;
 
 const MAIN = 'android.intent.action.MAIN';
 const HOME = 'android.intent.category.HOME';
@@ -33,14 +35,18 @@ export interface UploadedApp {
   versionName?: string;
   versionCode?: number;
   minSdk: number;
+  /** The manifest line of the uses-sdk element, as Android's refusal names it. */
+  sdkLine: number;
   /** The target SDK level; the minimum level when the manifest names none, as Android reads it. */
   targetSdk: number;
   label?: string;
+  debuggable: boolean;
   activities: DeclaredActivity[];
 }
 
 interface XmlElementRead {
   name: string;
+  line: number;
   attributes: Map<string | number, string | number>;
 }
 
@@ -66,6 +72,7 @@ function walkManifest(xml: Buffer, visit: (element: XmlElementRead, path: readon
     if (type === 0x0102) {
       const element: XmlElementRead = {
         name: strings[xml.readUInt32LE(at + 20)] ?? '',
+        line: xml.readUInt32LE(at + 8),
         attributes: new Map(),
       };
       const start = at + 16 + xml.readUInt16LE(at + 24);
@@ -96,7 +103,14 @@ export function readUploadedApp(apk: Buffer): UploadedApp | undefined {
   try {
     const xml = zipEntry(apk, MANIFEST_ENTRY);
     if (!xml || xml.readUInt16LE(0) !== 0x0003) return undefined;
-    const app: UploadedApp = { package: '', minSdk: 1, targetSdk: 0, activities: [] };
+    const app: UploadedApp = {
+      package: '',
+      minSdk: 1,
+      sdkLine: 1,
+      targetSdk: 0,
+      debuggable: false,
+      activities: [],
+    };
     let current: DeclaredActivity | undefined;
     const text = (value: string | number | undefined): string | undefined =>
       typeof value === 'string' ? value : undefined;
@@ -113,8 +127,11 @@ export function readUploadedApp(apk: Buffer): UploadedApp | undefined {
         const target = attributes.get(RES_TARGET_SDK);
         if (typeof min === 'number') app.minSdk = min;
         if (typeof target === 'number') app.targetSdk = target;
+        app.sdkLine = element.line;
       } else if (element.name === 'application' && parent === 'manifest') {
         app.label = text(attributes.get(RES_LABEL));
+        // A true boolean is stored as -1, a false one as 0.
+        app.debuggable = (attributes.get(RES_DEBUGGABLE) ?? 0) !== 0;
       } else if (
         (element.name === 'activity' || element.name === 'activity-alias') &&
         parent === 'application'
@@ -148,25 +165,46 @@ function activityFor(app: UploadedApp, categories: readonly string[]): string | 
   return found?.className ?? null;
 }
 
-/** Android's refusal of the package's signature on this TV, or undefined when it installs. */
-function signatureRefusal(bytes: Buffer, app: UploadedApp, sdk: number): string | undefined {
+/** The install session number in Android's messages (any number does). */
+const SESSION = 1_473_259_061;
+const STAGED = `/data/app/vmdl${SESSION}.tmp/base.apk`;
+
+/** Who signed the package (signerOf), or Android's refusal of its signature on this TV. */
+function signatureOf(bytes: Buffer, app: UploadedApp, sdk: number): { signer: string } | { refusal: string } {
   const check = checkSignature(bytes, sdk);
-  const where = `/data/app/vmdl${SESSION}.tmp/base.apk`;
   if (check.scheme === 'none') {
-    return `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Failed to collect certificates from ${where}: Attempt to get length of null array`;
+    return {
+      refusal: `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Failed to collect certificates from ${STAGED}: Attempt to get length of null array`,
+    };
   }
   if (check.scheme === 'broken') {
-    return `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Failed to collect certificates from ${where}: ${check.reason}`;
+    return {
+      refusal: `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Failed to collect certificates from ${STAGED}: ${check.reason}`,
+    };
   }
   // From Android 11 (SDK 30), a package that targets 30 or later must carry a v2 signature or newer.
   if (check.scheme === 'v1' && sdk >= 30 && app.targetSdk >= 30) {
-    return `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Scanning Failed.: No signature found in package of version 2 or newer for package ${app.package}`;
+    return {
+      refusal: `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Scanning Failed.: No signature found in package of version 2 or newer for package ${app.package}`,
+    };
   }
-  return undefined;
+  return { signer: signerOf(check.certificate) };
 }
 
-/** The install session number in Android's messages (any number does). */
-const SESSION = 1_473_259_061;
+/**
+ * Whether "-d" lets this install go below the installed version. Taken from Android 10's package
+ * manager, where the shell's "-d" became a request granted only for a debuggable app or on a
+ * debuggable build (ro.debuggable=1); Android 9 and older let the shell downgrade any app with it.
+ */
+function downgradeAllowed(
+  requested: boolean,
+  app: UploadedApp,
+  sdk: number,
+  debuggableBuild: boolean,
+): boolean {
+  if (!requested) return false;
+  return sdk < 29 || debuggableBuild || app.debuggable;
+}
 
 const TRACE =
   '\tat com.android.server.pm.PackageManagerShellCommand.runInstall(PackageManagerShellCommand.java)\n';
@@ -206,22 +244,39 @@ function pmInstall(context: CommandContext): number {
     return 1;
   }
   const state = context.state;
-  const refusal = signatureRefusal(bytes, app, Number(state.getProp('ro.build.version.sdk')) || 0);
-  if (refusal !== undefined) {
-    context.out(`Failure [${refusal}]\n`);
+  const sdk = Number(state.getProp('ro.build.version.sdk')) || 0;
+  const fail = (reason: string): number => {
+    context.out(`Failure [${reason}]\n`);
     return 1;
+  };
+  // The manifest is parsed, its minimum SDK checked with it, before the certificates are collected.
+  if (app.minSdk > sdk) {
+    return fail(
+      `INSTALL_FAILED_OLDER_SDK: Failed parse during installPackageLI: ${STAGED} (at Binary XML file line #${app.sdkLine}): Requires newer sdk version #${app.minSdk} (current version is #${sdk})`,
+    );
   }
-  if (Math.ceil(bytes.length / 1024) > state.storage.freeKb) {
-    context.out('Failure [INSTALL_FAILED_INSUFFICIENT_STORAGE]\n');
-    return 1;
-  }
+  const signature = signatureOf(bytes, app, sdk);
+  if ('refusal' in signature) return fail(signature.refusal);
+  if (Math.ceil(bytes.length / 1024) > state.storage.freeKb)
+    return fail('INSTALL_FAILED_INSUFFICIENT_STORAGE');
   const versionCode = app.versionCode ?? 1;
   const current = state.installed(app.package);
-  if (current && !downgrade && versionCode < current.versionCode) {
-    context.out(
-      `Failure [INSTALL_FAILED_VERSION_DOWNGRADE: Downgrade detected: Update version code ${versionCode} is older than current ${current.versionCode}]\n`,
+  const debuggableBuild = state.getProp('ro.debuggable') === '1';
+  if (
+    current &&
+    versionCode < current.versionCode &&
+    !downgradeAllowed(downgrade, app, sdk, debuggableBuild)
+  ) {
+    return fail(
+      `INSTALL_FAILED_VERSION_DOWNGRADE: Downgrade detected: Update version code ${versionCode} is older than current ${current.versionCode}`,
     );
-    return 1;
+  }
+  // A system package removed for the user keeps its copy on the system image, and with it its signer.
+  const existing = state.packages.get(app.package);
+  if (existing && (existing.installed || existing.system) && existing.signer !== signature.signer) {
+    return fail(
+      `INSTALL_FAILED_UPDATE_INCOMPATIBLE: Existing package ${app.package} signatures do not match newer version; ignoring!`,
+    );
   }
   const declared = {
     mainActivity: activityFor(app, LAUNCHER_CATEGORIES),
@@ -238,6 +293,7 @@ function pmInstall(context: CommandContext): number {
     known.state = 'enabled';
     known.versionName = app.versionName ?? known.versionName;
     known.versionCode = versionCode;
+    known.signer = signature.signer;
     if (hadHome || known.homeActivity) state.home.chosen = null;
   } else {
     Object.assign(
@@ -246,6 +302,7 @@ function pmInstall(context: CommandContext): number {
         versionName: app.versionName ?? '',
         versionCode,
         label: app.label ?? app.package,
+        signer: signature.signer,
       }),
       declared,
     );
