@@ -165,6 +165,67 @@ describe('pm install checks the signature', () => {
   });
 });
 
+describe('pm install refuses what Android refuses', () => {
+  const DOWNGRADE = `Failure [INSTALL_FAILED_VERSION_DOWNGRADE: Downgrade detected: Update version code 30 is older than current 31]\n`;
+  const INCOMPATIBLE = `Failure [INSTALL_FAILED_UPDATE_INCOMPATIBLE: Existing package ${PKG} signatures do not match newer version; ignoring!]\n`;
+
+  /** Installs version 31, then runs the command for the second file; answers its output and what is installed. */
+  async function update(
+    second: ApkSpec,
+    { sdk = 34, flags = '-r', debuggableBuild = false } = {},
+  ): Promise<{ answer: string; versionCode?: number }> {
+    const { state, shell } = await install(buildApk(spec('v1+v2', 28)), sdk);
+    if (debuggableBuild) state.setProp('ro.debuggable', '1');
+    state.files.put(FILE, buildApk(second));
+    const answer = (await shell.run(`pm install ${flags} ${FILE}`)).output.toString();
+    return { answer, versionCode: state.installed(PKG)?.versionCode };
+  }
+
+  const older = (more: Partial<ApkSpec> = {}): ApkSpec => spec('v1+v2', 28, { versionCode: 30, ...more });
+
+  it.each<[string, ApkSpec, Parameters<typeof update>[1], string]>([
+    ['a newer version by the same key', spec('v1+v2', 28, { versionCode: 32 }), {}, 'Success\n'],
+    [
+      'a newer version by another key',
+      spec('v1+v2', 28, { versionCode: 32, signer: testSigner('rsa-2048', 'Someone else') }),
+      {},
+      INCOMPATIBLE,
+    ],
+    ['an older version without -d', older(), {}, DOWNGRADE],
+    ['an older release build with -d, on Android 14', older(), { flags: '-r -d' }, DOWNGRADE],
+    ['an older release build with -d, on Android 10', older(), { flags: '-r -d', sdk: 29 }, DOWNGRADE],
+    ['an older release build with -d, on Android 9', older(), { flags: '-r -d', sdk: 28 }, 'Success\n'],
+    ['an older debuggable build with -d', older({ debuggable: true }), { flags: '-r -d' }, 'Success\n'],
+    [
+      'an older version with -d on a debuggable TV',
+      older(),
+      { flags: '-r -d', debuggableBuild: true },
+      'Success\n',
+    ],
+  ])('%s', async (_name, second, options, expected) => {
+    const { answer, versionCode } = await update(second, options);
+    expect(answer).toBe(expected);
+    expect(versionCode).toBe(expected === 'Success\n' ? second.versionCode : 31);
+  });
+
+  it('refuses an update of a system package, whose key no test package holds', async () => {
+    const state = new TvState();
+    state.addPackage({ name: PKG, system: true, versionCode: 1 });
+    state.files.put(FILE, buildApk(spec('v1+v2', 34)));
+    const answer = (await new SimShell(state).run(`pm install -r ${FILE}`)).output.toString();
+    expect(answer).toBe(INCOMPATIBLE);
+    expect(state.installed(PKG)?.versionCode).toBe(1);
+  });
+
+  it("refuses a package whose minimum SDK is above the TV's, before it looks at the signature", async () => {
+    const { answer, state } = await install(buildApk({ ...spec('none', 31), minSdk: 31 }), 28);
+    expect(answer).toBe(
+      `Failure [INSTALL_FAILED_OLDER_SDK: Failed parse during installPackageLI: ${WHERE} (at Binary XML file line #1): Requires newer sdk version #31 (current version is #28)]\n`,
+    );
+    expect(state.installed(PKG)).toBeUndefined();
+  });
+});
+
 describe('am start of an installed package', () => {
   it.each([
     [
