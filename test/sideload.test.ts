@@ -67,6 +67,9 @@ function pick(
   return file;
 }
 
+const sentenceFor = (pattern: string): string | undefined =>
+  REASONS.find(({ patterns }) => patterns.includes(pattern))?.sentence;
+
 const player = (versionCode = 31, versionName = '3.1'): Buffer =>
   buildApk({ package: 'org.example.player', versionName, versionCode });
 
@@ -237,7 +240,7 @@ describe('install through the app’s own connection', () => {
     ...REASONS.flatMap(({ patterns, sentence }) =>
       patterns.map((pattern): [string, string] => [`Failure [INSTALL_FAILED_${pattern}: details]`, sentence]),
     ),
-    ['Failure [INSTALL_PARSE_FAILED_NOT_APK: Failed to parse]', REASONS[5]!.sentence],
+    ['Failure [INSTALL_PARSE_FAILED_NOT_APK: Failed to parse]', sentenceFor('PARSE_FAILED')],
     [
       '\tpkg: /data/local/tmp/pav-sideload.apk\nFailure [INSTALL_FAILED_VERSION_DOWNGRADE]',
       REASONS[1]!.sentence,
@@ -280,17 +283,33 @@ describe('install through the app’s own connection', () => {
       'signed with v1 alone for SDK 34',
       buildApk({ package: 'org.example.player', targetSdk: 34, signing: 'v1' }),
     ],
-  ])('is refused by the TV when the file is %s', async (_name, apk) => {
-    session = await connectSim();
-    const result = await install(pick('player.apk', apk));
-    expect(result).toEqual({
-      ok: false,
-      summary: 'O aparelho não instalou player.apk.',
-      warnings: [REASONS[5]!.sentence],
-    });
-    expect(session.tv.state.installed('org.example.player')).toBeUndefined();
-    expect(session.sent().slice(-2)).toEqual([PM_INSTALL, UPLOAD_CLEAR]);
-  });
+    [
+      'altered after signing',
+      (() => {
+        const dex = Buffer.from('dex\n035\0', 'latin1');
+        const apk = buildApk({
+          package: 'org.example.player',
+          targetSdk: 34,
+          entries: [{ name: 'classes.dex', data: dex, method: 0 }],
+        });
+        apk[apk.indexOf(dex) + 1] ^= 0xff;
+        return apk;
+      })(),
+    ],
+  ])(
+    'is refused by the TV when the file is %s, and the owner is told it is not signed as needed',
+    async (_name, apk) => {
+      session = await connectSim();
+      const result = await install(pick('player.apk', apk));
+      expect(result).toEqual({
+        ok: false,
+        summary: 'O aparelho não instalou player.apk.',
+        warnings: [sentenceFor('NO_CERTIFICATES')],
+      });
+      expect(session.tv.state.installed('org.example.player')).toBeUndefined();
+      expect(session.sent().slice(-2)).toEqual([PM_INSTALL, UPLOAD_CLEAR]);
+    },
+  );
 
   it('refuses a TV without room for the file before anything is sent', async () => {
     session = await connectSim({}, (tv) => {
