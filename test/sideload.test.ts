@@ -67,8 +67,8 @@ function pick(
   return file;
 }
 
-const sentenceFor = (pattern: string): string | undefined =>
-  REASONS.find(({ patterns }) => patterns.includes(pattern))?.sentence;
+const sentenceFor = (pattern: string): string =>
+  REASONS.find(({ patterns }) => patterns.includes(pattern))?.sentence ?? `no row for ${pattern}`;
 
 const player = (versionCode = 31, versionName = '3.1'): Buffer =>
   buildApk({ package: 'org.example.player', versionName, versionCode });
@@ -292,7 +292,8 @@ describe('install through the app’s own connection', () => {
           targetSdk: 34,
           entries: [{ name: 'classes.dex', data: dex, method: 0 }],
         });
-        apk[apk.indexOf(dex) + 1] ^= 0xff;
+        const at = apk.indexOf(dex) + 1;
+        apk[at] = (apk[at] as number) ^ 0xff;
         return apk;
       })(),
     ],
