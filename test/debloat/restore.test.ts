@@ -66,6 +66,19 @@ describe('restoring a list', () => {
     expect(answer.warnings).toEqual([`${PROMOS}: ${refusal}`]);
   });
 
+  it('names a package the TV itself switched off, which the shell may not switch on', async () => {
+    session = await connectSim({}, (tv) => tv.state.setPackageState(PROMOS, 'disabled'));
+    const answer = await restore('sim-tv');
+    expect(answer.ok).toBe(false);
+    expect(answer.summary).toMatch(
+      /^Enabled every package in the list, except 1 package that did not switch back on\./,
+    );
+    expect(answer.warnings).toContain(
+      `${PROMOS}: the TV's own system switched it off, and Android does not let this app switch it back on. If you need it, switch it on in the TV's Settings, under Apps.`,
+    );
+    expect(session.tv.state.packages.get(PROMOS)?.state).toBe('disabled');
+  });
+
   it("without a saved list or record, switches only the stock launcher on for the owner's own list", async () => {
     session = await connectSim({}, (tv) => {
       for (const key of SCALES) tv.state.setSetting('global', key, '0.5');

@@ -51,6 +51,21 @@ describe('pm disable-user and pm enable', () => {
     expect(code).not.toBe(0);
   });
 
+  it.each([
+    ['pm enable --user 0 com.sony.dtv.promos', 'enable', 1],
+    ['pm disable-user --user 0 com.sony.dtv.promos', 'disable-user', 3],
+  ])('leaves a package the system disabled as it is: %s', async (command, verb, state) => {
+    const tv = new TvState();
+    tv.setPackageState('com.sony.dtv.promos', 'disabled');
+    const { text, code } = await run(tv, command);
+    expect(text.split('\n').slice(0, 2)).toEqual([
+      `Exception occurred while executing '${verb}':`,
+      `java.lang.SecurityException: Shell cannot change component state for com.sony.dtv.promos/null to ${state}`,
+    ]);
+    expect(code).toBe(255);
+    expect(tv.packages.get('com.sony.dtv.promos')?.state).toBe('disabled');
+  });
+
   it('forgets the chosen Home when a Home app changes state, and the wizard takes Home without Google launchers', async () => {
     const tv = new TvState();
     tv.addPackage({ name: 'com.other.home', home: '.Home' });
