@@ -218,7 +218,7 @@ describe('unknown programs', () => {
 
   it.each([
     ['pm frobnicate', 'Unknown command: frobnicate\n'],
-    ['cmd notification allow_listener a/b', "cmd: Can't find service: notification\n"],
+    ['cmd frobnicate a/b', "cmd: Can't find service: frobnicate\n"],
     ['cmd package frobnicate', 'Unknown command: frobnicate\n'],
   ])('answers a subcommand nobody models as Android does: %s', async (command, message) => {
     expect((await run(command)).text).toBe(message);

@@ -1,5 +1,5 @@
-// Installing and looking up apps: "pm install" of an uploaded file, "dumpsys package" (the installed
-// version) and "monkey -p" (starting an app from its launcher entry).
+// Installing and looking up apps: "pm install" of an uploaded file, "pm uninstall", "dumpsys package"
+// (the installed version) and "monkey -p" (starting an app from its launcher entry).
 //
 // The package name, versions, SDK levels and activities come from the uploaded file's manifest. Android's
 // refusals are modelled: a minimum SDK above the TV's, a signature this TV does not accept
@@ -20,7 +20,10 @@ const RES_DEBUGGABLE = 0x0101000f;
 
 const MAIN = 'android.intent.action.MAIN';
 const HOME = 'android.intent.category.HOME';
-const LAUNCHER_CATEGORIES = ['android.intent.category.LAUNCHER', 'android.intent.category.LEANBACK_LAUNCHER'];
+const PHONE_LAUNCHER = 'android.intent.category.LAUNCHER';
+const LAUNCHER_CATEGORIES = [PHONE_LAUNCHER, 'android.intent.category.LEANBACK_LAUNCHER'];
+/** The categories monkey starts by default: the phone launcher's and its own. */
+const MONKEY_CATEGORIES = [PHONE_LAUNCHER, 'android.intent.category.MONKEY'];
 const TV_CATEGORY = 'android.intent.category.LEANBACK_LAUNCHER';
 
 /** A declared activity: its full class and the actions and categories of its intent filters. */
@@ -280,6 +283,7 @@ function pmInstall(context: CommandContext): number {
   }
   const declared = {
     mainActivity: activityFor(app, LAUNCHER_CATEGORIES),
+    phoneLauncher: activityFor(app, MONKEY_CATEGORIES) !== null,
     homeActivity: activityFor(app, [HOME]),
     activities: app.activities.map((activity) => activity.className),
     tv: app.activities.some((activity) => activity.categories.includes(TV_CATEGORY)),
@@ -330,7 +334,29 @@ function dumpsysPackage(context: CommandContext): number {
   return 0;
 }
 
-/** "monkey -p PACKAGE COUNT": starts the package's launcher entry when it has one it may start. */
+/**
+ * "pm uninstall [-k] [--user N] PACKAGE": removes an app; a system app only for the user (with --user),
+ * as its copy on the system image stays.
+ */
+function pmUninstall(context: CommandContext): number {
+  const args = context.args.filter((arg) => arg !== '-k');
+  const forUser = args.includes('--user');
+  const name = args.filter((arg, at) => arg !== '--user' && args[at - 1] !== '--user')[0];
+  const state = context.state;
+  const pkg = name === undefined ? undefined : state.installed(name);
+  if (!pkg || (pkg.system && !forUser)) {
+    context.out('Failure [DELETE_FAILED_INTERNAL_ERROR]\n');
+    return 1;
+  }
+  state.processes.stop(pkg.name);
+  if (pkg.homeActivity !== null) state.home.chosen = null;
+  if (pkg.system) pkg.installed = false;
+  else state.removePackage(pkg.name);
+  context.out('Success\n');
+  return 0;
+}
+
+/** "monkey -p PACKAGE COUNT": starts the package's launcher entry when it has one monkey may start. */
 function monkey(context: CommandContext): number {
   const args = context.args;
   const echo = [...args.map((arg) => `  bash arg: ${arg}\n`), `args: [${args.join(', ')}]\n`];
@@ -340,10 +366,11 @@ function monkey(context: CommandContext): number {
   if (target !== undefined) echo.push(`data="${target}"\n`);
   context.out(echo.join(''));
   const pkg = target === undefined ? undefined : context.state.enabled(target);
-  if (!pkg || pkg.mainActivity === null) {
+  if (!pkg || pkg.mainActivity === null || !pkg.phoneLauncher) {
     context.err('** No activities found to run, monkey aborted.\n');
     return 252;
   }
+  context.state.processes.start(pkg.name);
   context.out(
     'Events injected: 1\n## Network stats: elapsed time=21ms (0ms mobile, 0ms wifi, 21ms not connected)\n',
   );
@@ -353,5 +380,6 @@ function monkey(context: CommandContext): number {
 export const commands: Record<string, SimCommand> = {
   'pm install': pmInstall,
   'dumpsys package': dumpsysPackage,
+  'pm uninstall': pmUninstall,
   monkey,
 };
