@@ -11,11 +11,9 @@ import { findCommand } from './commands/index.js';
 import { expandPathname, type FieldPiece, type GlobFiles } from './glob.js';
 import { parseLine, ShellSyntaxError } from './parse.js';
 import type { CommandLine, Pipeline, Redirect, SimpleCommand, Word } from './parse.js';
-import type { CommandContext, ShellResult } from './types.js';
+import { SHELL_NAME as SHELL, type CommandContext, type ShellResult } from './types.js';
 
 export type { ShellResult } from './types.js';
-
-const SHELL = '/system/bin/sh';
 
 export type ProgramFinder = typeof findCommand;
 
@@ -108,8 +106,9 @@ export class SimShell {
     } catch (error) {
       if (!(error instanceof ShellSyntaxError)) throw error;
       this.problems.push(`${error.message}: ${command}`);
-      stream.write(Buffer.from(`${SHELL}: syntax error: ${error.message}\n`));
-      return { output: stream.bytes(), exitCode: 2 };
+      stream.write(Buffer.from(`${SHELL}: ${error.message}\n`));
+      // mksh ends a broken line with status 1; 2 marks a line this shell does not model.
+      return { output: stream.bytes(), exitCode: error.unsupported ? 2 : 1 };
     }
     const exitCode = await this.#line(line, { stdin: Buffer.alloc(0), out: stream, err: stream });
     return { output: stream.bytes(), exitCode };
