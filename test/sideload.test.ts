@@ -16,6 +16,7 @@ import {
 } from '../src/main/sideload.js';
 import { disconnect, report } from '../src/main/tv.js';
 import { buildApk, writeZip } from './helpers/apk-writer.js';
+import type { SimTv } from './sim/tv.js';
 import { capture, connectSim, useFolders, type Folders, type Session } from './helpers/install-session.js';
 
 const UPLOAD_CLEAR = `rm -f ${TMP} ${TMP}.b64`;
@@ -272,6 +273,26 @@ describe('install through the app’s own connection', () => {
     const result = await install(pick('player.apk', player(30, '3.0')));
     expect(result).toMatchObject({ ok: false, warnings: [REASONS[1]!.sentence] });
     expect(session.tv.state.installed('org.example.player')?.versionName).toBe('3.2');
+  });
+
+  it.each<[string, (tv: SimTv) => void, Buffer, string]>([
+    [
+      'an update signed by another key',
+      (tv) => tv.state.addPackage({ name: 'org.example.player', versionCode: 30, signer: 'another key' }),
+      player(31, '3.1'),
+      'UPDATE_INCOMPATIBLE',
+    ],
+    [
+      'an app that needs a newer Android',
+      (tv) => tv.state.setProp('ro.build.version.sdk', '28'),
+      buildApk({ package: 'org.example.player', minSdk: 31, targetSdk: 34 }),
+      'OLDER_SDK',
+    ],
+  ])('refuses %s, as Android does, and says why', async (_name, prepare, apk, code) => {
+    session = await connectSim({}, prepare);
+    const result = await install(pick('player.apk', apk));
+    expect(result).toMatchObject({ ok: false, warnings: [sentenceFor(code)] });
+    expect(session.tv.state.installed('org.example.player')?.versionCode).not.toBe(31);
   });
 
   it.each<[string, Buffer]>([
