@@ -5,8 +5,9 @@
 // .SF file's digest of the manifest, and the PKCS#7 signature over the .SF).
 //
 // Every signature algorithm Android reads (RSA with PKCS#1 or PSS padding, ECDSA and DSA, with the
-// digests each scheme allows) is checked; key rotation in v3, v1 rollback protection, PKCS#7 signed
-// attributes and trust in who signed (Android trusts any self-signed key) are left out.
+// digests each scheme allows) is checked, and so is the .SF file's mark of a stripped newer block; key
+// rotation in v3, PKCS#7 signed attributes and trust in who signed (Android trusts any self-signed
+// key) are left out.
 
 import { constants, createHash, createPublicKey, verify, X509Certificate, type KeyObject } from 'node:crypto';
 import { zipEntry } from '../../src/main/apk.js';
@@ -329,10 +330,13 @@ function jarDigest(
 
 const b64 = (hash: string, data: Buffer | string): string => createHash(hash).update(data).digest('base64');
 
+/** The name Android gives the file it checks: the install session's staged copy (any session number does). */
+export const STAGED_NAME = '/data/app/vmdl1473259061.tmp/base.apk';
+
 /** The signature block files Android reads for a .SF file, by the key's kind. */
 const BLOCK_SUFFIXES = ['.RSA', '.DSA', '.EC'];
 
-function checkV1(apk: Buffer, names: readonly string[]): SignatureCheck {
+function checkV1(apk: Buffer, names: readonly string[], sdk: number): SignatureCheck {
   const manifestBytes = zipEntry(apk, 'META-INF/MANIFEST.MF');
   const sfName = names.find((name) => /^META-INF\/[^/]+\.SF$/i.test(name));
   const base = sfName?.toUpperCase().replace(/\.SF$/, '');
@@ -355,6 +359,15 @@ function checkV1(apk: Buffer, names: readonly string[]): SignatureCheck {
     return broken(`${blockName}: not a PKCS#7 signature block`);
   }
   const sf = sections(sfBytes.toString('utf8'));
+  // A package signed with a newer scheme says so in its .SF file, so that Android 7 and later (which
+  // read v2) refuse it with that block stripped; Android 9 and later do the same for v3.
+  const also = (sf.main.get('X-Android-APK-Signed') ?? '').split(',').map((id) => id.trim());
+  const stripped = also.includes('3') && sdk >= 28 ? 3 : also.includes('2') && sdk >= 24 ? 2 : undefined;
+  if (stripped !== undefined) {
+    return broken(
+      `${sfName} indicates ${STAGED_NAME} is signed using APK Signature Scheme v${stripped} but no such signature was found. Signature stripped?`,
+    );
+  }
   const manifestDigest = jarDigest(sf.main, '-Manifest');
   if (!manifestDigest || b64(manifestDigest[0], manifestBytes) !== manifestDigest[1]) {
     return broken(`${sfName} indicates ${'META-INF/MANIFEST.MF'} has been modified`);
@@ -389,7 +402,7 @@ export function checkSignature(apk: Buffer, sdk: number): SignatureCheck {
     const v2 = sdk >= 24 ? block?.values.get(V2_BLOCK_ID) : undefined;
     if (block && v3) return checkBlock(apk, 3, v3, block.blockStart, directoryStart, end, sdk);
     if (block && v2) return checkBlock(apk, 2, v2, block.blockStart, directoryStart, end, sdk);
-    return checkV1(apk, entryNames(apk, directoryStart, count));
+    return checkV1(apk, entryNames(apk, directoryStart, count), sdk);
   } catch {
     return { scheme: 'broken', reason: 'malformed signature' };
   }

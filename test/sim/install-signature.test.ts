@@ -78,6 +78,16 @@ function altered(apk: Buffer, offset: number): Buffer {
   return copy;
 }
 
+/** The package with its signing block cut out, as a tool that knows only v1 would leave it. */
+function stripped(apk: Buffer): Buffer {
+  const end = apk.length - 22;
+  const directoryStart = apk.readUInt32LE(end + 16);
+  const blockStart = directoryStart - Number(apk.readBigUInt64LE(directoryStart - 24)) - 8;
+  const copy = Buffer.concat([apk.subarray(0, blockStart), apk.subarray(directoryStart)]);
+  copy.writeUInt32LE(blockStart, copy.length - 22 + 16);
+  return copy;
+}
+
 /** The package with a byte of its classes.dex changed. */
 const alteredDex = (apk: Buffer): Buffer => altered(apk, apk.indexOf(DEX) + 1);
 
@@ -97,6 +107,7 @@ describe('pm install checks the signature', () => {
     ['v2 alone, on Android 6, which does not read v2', buildApk(spec('v2', 23)), 23, NO_CERTIFICATES],
     ['v3 alone, on Android 8.1, which does not read v3', buildApk(spec('v3', 27)), 27, NO_CERTIFICATES],
     ['v2 and v3, on Android 8.1', buildApk(spec('v2+v3', 27)), 27, 'Success\n'],
+    ['v1 and a stripped v2, on Android 6', stripped(buildApk(spec('v1+v2', 23))), 23, 'Success\n'],
     ...VARIANTS.map(
       ([name, make]) => [name, buildApk(make()), 34, 'Success\n'] as [string, Buffer, number, string],
     ),
@@ -137,6 +148,16 @@ describe('pm install checks the signature', () => {
       'an entry changed after v2 signing with SHA-512',
       () => alteredDex(buildApk(spec('v2', 34, { algorithm: algorithm('SHA512withRSA') }))),
       'SHA-512 digest of contents did not verify',
+    ],
+    [
+      'a v1 and v2 package with its v2 block stripped',
+      () => stripped(buildApk(spec('v1+v2', 28))),
+      `META-INF/CERT.SF indicates ${WHERE} is signed using APK Signature Scheme v2 but no such signature was found. Signature stripped?`,
+    ],
+    [
+      'a v1, v2 and v3 package with its newer blocks stripped',
+      () => stripped(buildApk(spec('v1+v2+v3', 28))),
+      `META-INF/CERT.SF indicates ${WHERE} is signed using APK Signature Scheme v3 but no such signature was found. Signature stripped?`,
     ],
     [
       'an entry changed after v1 signing with SHA-1',
@@ -313,6 +334,8 @@ describe.skipIf(!APKSIGNER)('the test packages, checked by apksigner', () => {
     ['nothing', buildApk(spec('none', 28))],
     ['an entry changed after v2 signing', alteredDex(buildApk(spec('v1+v2', 34)))],
     ['an entry changed after v1 signing', alteredDex(buildApk(spec('v1', 28)))],
+    ['v1 and v2, the v2 block stripped', stripped(buildApk(spec('v1+v2', 28)))],
+    ['v1, v2 and v3, the newer blocks stripped', stripped(buildApk(spec('v1+v2+v3', 28)))],
   ];
   it.each(packages)('%s', async (_name, apk) => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-apk-'));

@@ -7,7 +7,7 @@
 // wants one of Android's other refusals answers "pm install" itself (SimTv.answer).
 
 import { RES_VERSION_NAME, stringPool, zipEntry, MANIFEST_ENTRY } from '../../../../src/main/apk.js';
-import { checkSignature, signerOf } from '../../apk-signature.js';
+import { checkSignature, signerOf, STAGED_NAME as STAGED } from '../../apk-signature.js';
 import type { CommandContext, SimCommand } from '../types.js';
 import { readInput } from './util.js';
 
@@ -167,10 +167,6 @@ function activityFor(app: UploadedApp, categories: readonly string[]): string | 
   );
   return found?.className ?? null;
 }
-
-/** The install session number in Android's messages (any number does). */
-const SESSION = 1_473_259_061;
-const STAGED = `/data/app/vmdl${SESSION}.tmp/base.apk`;
 
 /** Who signed the package (signerOf), or Android's refusal of its signature on this TV. */
 function signatureOf(bytes: Buffer, app: UploadedApp, sdk: number): { signer: string } | { refusal: string } {
