@@ -264,6 +264,14 @@ describe('lines the shell does not model, and broken lines', () => {
     expect(shell.problems).toEqual([`${message}: ${command}`]);
   });
 
+  it.each([
+    ['echo a\n;', "a\n/system/bin/sh: syntax error: unexpected ';'\n"],
+    ['echo a &&\necho b\necho "c', 'a\nb\n/system/bin/sh: no closing quote\n'],
+    ['echo a; echo b )', "/system/bin/sh: syntax error: unexpected ')'\n"],
+  ])('runs the whole lines before a broken one, as mksh does: %j', async (command, text) => {
+    expect(await run(command)).toEqual({ text, exitCode: 1 });
+  });
+
   it('records nothing for the lines it does model', async () => {
     const { shell } = fixture();
     await shell.run("getprop ro.product.model; echo 'x' >> /data/local/tmp/a.b64 && echo ok0 || echo no");
