@@ -214,8 +214,8 @@ describe('pm install refuses what Android refuses', () => {
     ],
     ['an older version without -d', older(), {}, DOWNGRADE],
     ['an older release build with -d, on Android 14', older(), { flags: '-r -d' }, DOWNGRADE],
-    ['an older release build with -d, on Android 10', older(), { flags: '-r -d', sdk: 29 }, DOWNGRADE],
-    ['an older release build with -d, on Android 9', older(), { flags: '-r -d', sdk: 28 }, 'Success\n'],
+    ['an older release build with -d, on Android 7', older(), { flags: '-r -d', sdk: 24 }, DOWNGRADE],
+    ['an older release build with -d, on Android 6', older(), { flags: '-r -d', sdk: 23 }, 'Success\n'],
     ['an older debuggable build with -d', older({ debuggable: true }), { flags: '-r -d' }, 'Success\n'],
     [
       'an older version with -d on a debuggable TV',

@@ -191,9 +191,10 @@ function signatureOf(bytes: Buffer, app: UploadedApp, sdk: number): { signer: st
 }
 
 /**
- * Whether "-d" lets this install go below the installed version. Taken from Android 10's package
- * manager, where the shell's "-d" became a request granted only for a debuggable app or on a
- * debuggable build (ro.debuggable=1); Android 9 and older let the shell downgrade any app with it.
+ * Whether "-d" lets this install go below the installed version. Taken from Android 7's package
+ * manager (isDowngradePermitted), which grants the request only for a debuggable app or on a
+ * debuggable build (ro.debuggable=1), as every later release does; Android 6 and older let "-d"
+ * downgrade any app.
  */
 function downgradeAllowed(
   requested: boolean,
@@ -202,7 +203,7 @@ function downgradeAllowed(
   debuggableBuild: boolean,
 ): boolean {
   if (!requested) return false;
-  return sdk < 29 || debuggableBuild || app.debuggable;
+  return sdk < 24 || debuggableBuild || app.debuggable;
 }
 
 const TRACE =
