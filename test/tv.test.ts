@@ -917,9 +917,7 @@ describe('with the simulated TV', () => {
       restoreDeps = setTvDeps({ probeTimeoutMs: 200 });
       const result = await connect(sim.address);
       expect(result.state).toBe('error');
-      expect(result.error).toMatch(
-        /^"shell:getprop ro\.product\.model; getprop .*" did not finish within 0 s\./,
-      );
+      expect(result.error?.startsWith(serviceTimeoutMessage(200))).toBe(true);
       expect(statuses.map((s) => s.state)).toEqual(['connecting', 'waiting-auth', 'error']);
       expect(() => tv()).toThrow(NOT_CONNECTED);
     });
@@ -1070,19 +1068,37 @@ describe('with the simulated TV', () => {
       await expect(sh('debloat', 'pm list packages')).rejects.toThrow(NOT_CONNECTED);
     });
 
-    it('leaves a running command its own time-out, and is checked again once it ends', async () => {
+    it('is lost within the quiet time and the check while a command runs, and the command fails', async () => {
       await connected();
       sim.fault({ kind: 'hang' }, { match: 'sleep' });
       const call = sh('system', 'sleep 100', { timeoutMs: 300_000 });
+      const failed = call.catch((error: unknown) => messageOf(error));
       await vi.waitFor(() => expect(sim.commands).toEqual(['sleep 100']));
       sim.silenceConnections();
-      expect(timers.delays).toEqual([300_000]);
-      await timers.fire(300_000);
-      await expect(call).rejects.toThrow('"shell:sleep 100" did not finish within 300 s.');
-      expect(getStatus().state).toBe('connected');
+      expect(timers.delays).toEqual([300_000, BEAT.idleMs]);
       await timers.fire(BEAT.idleMs);
       await timers.fire(BEAT.timeoutMs);
-      await vi.waitFor(() => expect(getStatus().error).toBe('Lost the TV: the TV stopped answering.'));
+      await expect(failed).resolves.toBe('the TV stopped answering.');
+      expect(getStatus().error).toBe('Lost the TV: the TV stopped answering.');
+      expect(sim.violations).toEqual([]);
+    });
+
+    it('leaves a long command of a TV that answers its checks its own time-out', async () => {
+      await connected();
+      sim.fault({ kind: 'hang' }, { match: 'sleep' });
+      const call = sh('system', 'sleep 100', { timeoutMs: 300_000 });
+      const failed = call.catch((error: unknown) => messageOf(error));
+      await vi.waitFor(() => expect(sim.commands).toEqual(['sleep 100']));
+      for (let round = 0; round < 3; round++) {
+        await timers.fire(BEAT.idleMs);
+        await vi.waitFor(() => expect(timers.delays).toEqual([300_000, BEAT.idleMs]));
+      }
+      await timers.fire(300_000);
+      await expect(failed).resolves.toBe(serviceTimeoutMessage(300_000));
+      expect(getStatus().state).toBe('connected');
+      // The checks went out beside the command and ran nothing on the TV.
+      expect(sim.commands).toEqual(['sleep 100']);
+      expect(sim.violations).toEqual([]);
     });
   });
 
@@ -1157,6 +1173,13 @@ describe('with the simulated TV', () => {
         new RegExp(`^upload of ${REMOTE} is damaged \\(md5 [0-9a-f]{32}, expected ${expected}\\)\\.$`),
       );
       expect(lines.map((l) => l.level)).toEqual(['cmd']);
+    });
+
+    it('reports a checksum answer cut by a lost link as the lost link, never as a damaged file', async () => {
+      await connected();
+      sim.fault({ kind: 'drop', afterBytes: 3 }, { match: 'base64 -d' });
+      await expect(pushB64('install', bytes(10), REMOTE)).rejects.toThrow('the TV closed the connection.');
+      expect(getStatus().error).toBe('Lost the TV: the TV closed the connection.');
     });
 
     it('says "missing" when the TV prints no checksum', async () => {
@@ -1357,7 +1380,7 @@ describe('with the simulated TV', () => {
         const ask = (): Promise<string> => tv().shell(HOME_QUERY, 200, READ_ONLY);
         const results = await Promise.allSettled([ask(), ask(), ask()]);
         expect(results.map((result) => result.status === 'rejected' && messageOf(result.reason))).toEqual(
-          Array(3).fill(serviceTimeoutMessage(`shell:${HOME_QUERY}`, 200)),
+          Array(3).fill(serviceTimeoutMessage(200)),
         );
         expect(sim.commands).toEqual([HOME_QUERY]);
         expect(await homeAnswer()).toBe('com.google.android.apps.tv.launcherx/.MainActivity');

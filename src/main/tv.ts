@@ -19,8 +19,6 @@ export interface ShellOptions {
   quiet?: boolean;
   /** The command's time-out; the client's own (120 s) when absent. */
   timeoutMs?: number;
-  /** Fail when the connection ends before the TV closes the stream, instead of answering a part. */
-  whole?: boolean;
 }
 
 /** The TV's /data file system, in kilobytes as `df -k` prints them. */
@@ -104,13 +102,8 @@ const PROBE_PROPERTIES = [
 /** One `getprop` per property; each prints one line, empty when unset, so the lines stay aligned. */
 export const PROBE_COMMAND = PROBE_PROPERTIES.map(([, property]) => `getprop ${property}`).join('; ');
 
-// Streams whose answer must be whole: a stream that ends because the connection dropped fails instead
-// of answering what arrived so far.
-const WHOLE = { requireClose: true } as const;
 /** A query that changes nothing: callers asking it at once share one run on the TV. */
 export const READ_ONLY = { readOnly: true } as const;
-/** A read-only query whose answer must be whole. */
-export const WHOLE_READ = { ...WHOLE, ...READ_ONLY } as const;
 
 // Module state: one of each per process.
 let live: AdbClient | undefined;
@@ -315,7 +308,7 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
       publish({ state: 'error', host: typed, error: lost });
     };
     live = opened;
-    const output = await opened.shell(PROBE_COMMAND, deps.probeTimeoutMs, WHOLE);
+    const output = await opened.shell(PROBE_COMMAND, deps.probeTimeoutMs);
     if (mine !== generation) throw new Error('overtaken');
     if (live !== opened) throw new AdbError('closed', 'the TV closed the connection.');
     answered = true;
@@ -367,7 +360,7 @@ export function host(): string {
 export async function sh(task: string, command: string, options: ShellOptions = {}): Promise<string> {
   const client = tv();
   if (!options.quiet) log(task, 'cmd', command);
-  const output = await client.shell(command, options.timeoutMs, options.whole ? WHOLE : undefined);
+  const output = await client.shell(command, options.timeoutMs);
   if (!options.quiet && output.trim() !== '') log(task, 'info', output.trimEnd());
   return output;
 }
@@ -445,7 +438,6 @@ export async function pullB64(remotePath: string): Promise<Buffer | null> {
   const output = await tv().shell(
     `[ -f ${path} ] && base64 ${path} || echo ${MISSING_MARK}`,
     TRANSFER_TIMEOUT_MS,
-    WHOLE,
   );
   if (output.includes(MISSING_MARK)) return null;
   const text = output.replace(/\s+/g, '');
@@ -502,9 +494,9 @@ function parsePackageList(output: string): Set<string> {
 /** The TV's installed and disabled packages. */
 export async function packageSets(): Promise<PackageSets> {
   const client = tv();
-  const installed = parsePackageList(await client.shell('pm list packages', undefined, WHOLE_READ));
+  const installed = parsePackageList(await client.shell('pm list packages', undefined, READ_ONLY));
   if (installed.size === 0) throw new Error(NO_PACKAGES);
-  const disabled = parsePackageList(await client.shell('pm list packages -d', undefined, WHOLE_READ));
+  const disabled = parsePackageList(await client.shell('pm list packages -d', undefined, READ_ONLY));
   return { installed, disabled };
 }
 
@@ -515,7 +507,7 @@ export function lastLine(output: string): string {
 
 /** The last line `HOME_QUERY` printed: a component, "android" for Android's chooser, or empty. */
 export async function homeAnswer(): Promise<string> {
-  return lastLine(await tv().shell(HOME_QUERY, undefined, WHOLE_READ));
+  return lastLine(await tv().shell(HOME_QUERY, undefined, READ_ONLY));
 }
 
 /** The component that owns Home, or null. */
@@ -536,5 +528,5 @@ export function parseClaimants(output: string): string[] {
 
 /** The packages that answer the Home intent, sorted. */
 export async function homeClaimants(): Promise<string[]> {
-  return parseClaimants(await tv().shell(HOME_CLAIMS, undefined, WHOLE));
+  return parseClaimants(await tv().shell(HOME_CLAIMS));
 }

@@ -377,7 +377,7 @@ describe('streams', () => {
     }
     expect(sizes).toEqual([4_096, 4_096, 1_808]);
     // The markers themselves are the only things noted.
-    expect(daemon.violations.filter((message) => !/^a (second OPEN|service other)/.test(message))).toEqual(
+    expect(daemon.violations.filter((message) => !/^a (second command|service other)/.test(message))).toEqual(
       [],
     );
   });

@@ -31,7 +31,7 @@ import {
   sh,
   trimCaches,
   tv,
-  WHOLE_READ,
+  READ_ONLY,
 } from '../tv.js';
 import { restoreWallpaper } from './pictures.js';
 import { restoreBackup, type Restored, type WallpaperRestore } from './restore.js';
@@ -48,9 +48,7 @@ const INSTALL_TIMEOUT_MS = 300_000;
 const HOME_APK_ON_TV = '/data/local/tmp/pav-home.apk';
 
 const TASK = 'install';
-/** The install's commands need their whole answers: a dropped link must not pass for one. */
-const WHOLE = { whole: true } as const;
-const INSTALL_OPTIONS = { timeoutMs: INSTALL_TIMEOUT_MS, whole: true } as const;
+const INSTALL_OPTIONS = { timeoutMs: INSTALL_TIMEOUT_MS } as const;
 const VERSION_QUERY = `dumpsys package ${HOME_PKG} | grep -m1 versionName`;
 const INSTALL_COMMAND = `pm install -r -d ${HOME_APK_ON_TV}`;
 const GRANTS = [
@@ -98,7 +96,7 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 async function installedVersion(): Promise<string | undefined> {
-  return parseVersionName(await tv().shell(VERSION_QUERY, undefined, WHOLE_READ));
+  return parseVersionName(await tv().shell(VERSION_QUERY, undefined, READ_ONLY));
 }
 
 /** The launcher status with the facts it was built from. */
@@ -204,7 +202,7 @@ async function putPackage(apk: Buffer, confirmed: Confirmed): Promise<string | A
     throw error;
   }
   if (answer.includes('Success')) confirmed.add(`${HOME_PKG} installed`);
-  await sh(TASK, `rm -f ${HOME_APK_ON_TV}`, WHOLE);
+  await sh(TASK, `rm -f ${HOME_APK_ON_TV}`);
 
   if (SPACE_RE.test(answer)) {
     return { ok: false, summary: outOfStorage(await freeKb(TASK), needKb), warnings: [answer.trim()] };
@@ -275,7 +273,7 @@ async function installNow(
     if (typeof put !== 'string') return put;
   }
 
-  for (const grant of GRANTS) await sh(TASK, grant, WHOLE);
+  for (const grant of GRANTS) await sh(TASK, grant);
 
   const handed = await startAndHandOver(HOME_COMPONENT, stock, NOT_STARTED, confirmed);
   if (handed.failed) return handed.failed;
