@@ -19,7 +19,8 @@ import {
   type HomeFacts,
 } from '../launcher.js';
 import { log } from '../log.js';
-import { Confirmed } from '../lost-link.js';
+import { AdbError } from '../adb/client.js';
+import { Confirmed, linkLost } from '../lost-link.js';
 import { paths } from '../paths.js';
 import { oneChangeAtATime } from '../tv-changes.js';
 import {
@@ -60,6 +61,8 @@ const DONE = 'Pavona Home is Home now. Press Home on the remote to see it.';
 const RESTORED = " It started empty, so your settings and wallpaper came back from this computer's copy.";
 const LOCK_LEFT_OFF =
   'The app lock came back off: its PIN is never kept on this computer. Set a PIN on the Lock tab, then switch the lock on again.';
+const TOO_SLOW =
+  'Installing Pavona Home took too long, so the app stopped waiting. Home was left as it was. The TV may still finish the install: check again in a minute before installing again.';
 const CACHE_ADVICE =
   "The app already cleared every app's cache. Uninstall an app you don't use, then try again.";
 
@@ -199,6 +202,11 @@ async function putPackage(apk: Buffer, confirmed: Confirmed): Promise<string | A
     }
   } catch (error) {
     await removeUpload();
+    // A TV that answers its checks but takes too long: the link stands, so the owner gets an answer
+    // saying so instead of a failed call. A lost link passes on to the lost-link answer.
+    if (error instanceof AdbError && error.code === 'timeout' && !linkLost()) {
+      return { ok: false, summary: TOO_SLOW, warnings: [error.message] };
+    }
     throw error;
   }
   if (answer.includes('Success')) confirmed.add(`${HOME_PKG} installed`);
