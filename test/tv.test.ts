@@ -14,6 +14,7 @@ import { setSinks } from '../src/main/log.js';
 import {
   batch,
   connect,
+  connectOwn,
   COMPONENT_RE,
   disconnect,
   freeKb,
@@ -487,6 +488,18 @@ describe('overlapping connects', () => {
     expect(tv()).toBe(fastClient);
     expect(getStatus()).toBe(second);
     expect(statuses.filter((s) => s.host === '10.0.0.5').map((s) => s.state)).toEqual(['connecting', 'idle']);
+  });
+
+  it('tells an overtaken connect from the newest one, for a caller that compares the answer', async () => {
+    const gate = deferred<AdbClient>();
+    let calls = 0;
+    useDeps(async () => (++calls === 1 ? gate.promise : new FakeClient(() => GOOD_PROBE).asClient()));
+    const first = connectOwn('10.0.0.5');
+    await vi.waitFor(() => expect(calls).toBe(1));
+    const second = connectOwn('10.0.0.6');
+    gate.resolve(new FakeClient(() => GOOD_PROBE).asClient());
+    expect(await first).toBeNull();
+    expect(await second).toMatchObject({ state: 'connected', host: '10.0.0.6' });
   });
 
   it('an overtaken connect waits for the newest one to finish', async () => {

@@ -260,6 +260,17 @@ export function connect(address: string): Promise<ConnectionStatus> {
   return result;
 }
 
+/**
+ * `connect`, answering null when a newer connect or a disconnect overtook it: its answer is then the
+ * newer one's, which a caller comparing the TV that answered with the TV it asked for must not read.
+ */
+export async function connectOwn(address: string): Promise<ConnectionStatus | null> {
+  const result = connect(address);
+  const mine = generation;
+  const status = await result;
+  return mine === generation ? status : null;
+}
+
 async function connectAs(mine: number, address: string): Promise<ConnectionStatus> {
   const typed = address.trim();
   dropLive();
