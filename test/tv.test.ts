@@ -27,6 +27,7 @@ import {
   host,
   init,
   NOT_AN_ADDRESS,
+  LINK_LOST,
   NOT_CONNECTED,
   PACKAGE_RE,
   packageSets,
@@ -357,9 +358,12 @@ describe('connect', () => {
       host: 'tv.local:5555',
       error: 'Lost the TV: the TV closed the connection.',
     });
-    expect(() => tv()).toThrow(NOT_CONNECTED);
-    await expect(sh('debloat', 'pm list packages')).rejects.toThrow(NOT_CONNECTED);
+    // Told as the lost link it is, until the next connect or a disconnect.
+    expect(() => tv()).toThrow(LINK_LOST);
+    await expect(sh('debloat', 'pm list packages')).rejects.toThrow(LINK_LOST);
     expect(host()).toBe('tv.local');
+    disconnect();
+    expect(() => tv()).toThrow(NOT_CONNECTED);
   });
 
   it('drops the previous connection first, without a lost-TV status', async () => {
@@ -954,7 +958,7 @@ describe('with the simulated TV', () => {
         host: sim.address,
         error: 'Lost the TV: the TV closed the connection.',
       });
-      await expect(sh('debloat', 'pm list packages')).rejects.toThrow(NOT_CONNECTED);
+      await expect(sh('debloat', 'pm list packages')).rejects.toThrow(LINK_LOST);
     });
 
     /** Resolves once the TV has seen its connection number `id` end. */
@@ -1078,7 +1082,7 @@ describe('with the simulated TV', () => {
       expect(lines.map((l) => [l.task, l.level, l.text])).toEqual([
         ['connect', 'warn', 'Lost the TV: the TV stopped answering.'],
       ]);
-      await expect(sh('debloat', 'pm list packages')).rejects.toThrow(NOT_CONNECTED);
+      await expect(sh('debloat', 'pm list packages')).rejects.toThrow(LINK_LOST);
     });
 
     it('is lost within the quiet time and the check while a command runs, and the command fails', async () => {

@@ -53,6 +53,8 @@ const DEFAULT_DEPS: TvDeps = {
 };
 
 export const NOT_CONNECTED = 'Not connected to a TV. Connect in Setup first.';
+/** What TV helpers answer after the live connection was lost, until the next connect or disconnect. */
+export const LINK_LOST = 'The connection to the TV was lost. Connect again in Setup, then try again.';
 export const NOT_AN_ADDRESS =
   'That is not an address. Type the IP the TV shows under Settings → Network, like 192.168.1.50.';
 const NO_HOST = 'Not connected to a TV.';
@@ -118,6 +120,8 @@ let newestConnect: { generation: number; result: Promise<ConnectionStatus> } | u
 // The connect whose handshake is under way: stopped by a disconnect or a newer connect, so that an Allow
 // pressed on the TV afterwards logs nobody in.
 let opening: AbortController | undefined;
+// The live connection ended on its own (a drop, a silent TV), as opposed to never having been made.
+let lost = false;
 
 /** Called once at start-up with the key file and the listener that forwards every status. */
 export function init(adbKeyPath: string, onStatus: StatusListener): void {
@@ -314,9 +318,10 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
       if (live !== opened) return;
       live = undefined;
       if (!answered) return;
-      const lost = `Lost the TV: ${error.message}`;
-      log('connect', 'warn', lost);
-      publish({ state: 'error', host: typed, error: lost });
+      lost = true;
+      const text = `Lost the TV: ${error.message}`;
+      log('connect', 'warn', text);
+      publish({ state: 'error', host: typed, error: text });
     };
     live = opened;
     const output = await opened.shell(PROBE_COMMAND, deps.probeTimeoutMs);
@@ -339,6 +344,7 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
 }
 
 function dropLive(): void {
+  lost = false;
   opening?.abort();
   opening = undefined;
   const client = live;
@@ -357,7 +363,7 @@ export function disconnect(): void {
 
 /** The live client; callers use its `shell` and `maxData` directly for unlogged commands. */
 export function tv(): AdbClient {
-  if (!live) throw new Error(NOT_CONNECTED);
+  if (!live) throw lost ? new AdbError('closed', LINK_LOST) : new Error(NOT_CONNECTED);
   return live;
 }
 
