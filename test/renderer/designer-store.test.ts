@@ -355,6 +355,7 @@ describe('a change the lost link kept from the TV', () => {
     const tv = new FakeLauncher();
     await lostWrite(tv, whileWaiting);
     const again = await designerFor(tv, true, '10.0.0.5 sabrina');
+    again.designer.attach();
     expect(again.state()).toMatchObject({ lostChange: { accent: '#FF3000' }, unsaved: false });
     // The page shows the TV's own value, and nothing went to the TV on its own.
     expect(again.state().cfg?.accent).toBe(tv.settings.accent);
@@ -369,11 +370,14 @@ describe('a change the lost link kept from the TV', () => {
   it('is kept for its own TV only, and told once', async () => {
     const tv = new FakeLauncher();
     await lostWrite(tv, false);
-    expect((await designerFor(tv, true, '10.0.0.6 other')).state().lostChange).toBeNull();
-    expect((await designerFor(tv, true, '10.0.0.5 sabrina')).state().lostChange).toEqual({
-      accent: '#FF3000',
-    });
-    expect((await designerFor(tv, true, '10.0.0.5 sabrina')).state().lostChange).toBeNull();
+    const lostOn = async (tvKey: string) => {
+      const { designer, state } = await designerFor(tv, true, tvKey);
+      designer.attach();
+      return state().lostChange;
+    };
+    expect(await lostOn('10.0.0.6 other')).toBeNull();
+    expect(await lostOn('10.0.0.5 sabrina')).toEqual({ accent: '#FF3000' });
+    expect(await lostOn('10.0.0.5 sabrina')).toBeNull();
   });
 
   it('carries nothing when the waiting keys reach the TV as the screen goes away', async () => {
@@ -384,7 +388,9 @@ describe('a change the lost link kept from the TV', () => {
     detach();
     await settle();
     expect(tv.settings.clock).toBe('off');
-    expect((await designerFor(tv, true, '10.0.0.5 sabrina')).state().lostChange).toBeNull();
+    const again = await designerFor(tv, true, '10.0.0.5 sabrina');
+    again.designer.attach();
+    expect(again.state().lostChange).toBeNull();
   });
 });
 

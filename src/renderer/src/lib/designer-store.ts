@@ -173,8 +173,6 @@ export class HomeDesigner {
     this.#themes = themes;
     this.#shell = shell;
     this.#tv = tv;
-    const lostChange = tv === undefined ? null : takeCarried(tv);
-    if (lostChange) this.#state = { ...this.#state, lostChange };
     this.#queue = new ChangeQueue(
       timer,
       (change) => this.#write(change),
@@ -209,7 +207,9 @@ export class HomeDesigner {
    * once, and whatever does not reach the TV is carried for the next designer of the same TV.
    */
   attach = (): (() => void) => {
-    if (this.#detached && this.#tv !== undefined) takeCarried(this.#tv);
+    // Taken here rather than when built, so a designer built and thrown away takes nothing.
+    const lostChange = this.#tv === undefined ? null : takeCarried(this.#tv);
+    if (lostChange) this.#update({ lostChange: { ...this.#state.lostChange, ...lostChange } });
     this.#detached = false;
     return () => {
       this.#detached = true;

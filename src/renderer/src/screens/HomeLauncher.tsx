@@ -10,6 +10,7 @@ import { useI18n } from '../lib/i18n.js';
 import { bridgeOrFailing } from '../lib/page-bridge.js';
 import type { HomeScreenProps } from '../lib/steps.js';
 import { THEME_SOURCE } from '../lib/theme-source.js';
+import { tvKey } from '../lib/told-after-cut.js';
 import { LOOK_CARDS, TAB_CONTENT, type HomeTabProps } from './home-tabs.js';
 import { Overview, StockPicker } from './HomeOverview.js';
 import './HomeLauncher.css';
@@ -35,7 +36,7 @@ export function HomeLauncher({ status, markDone, refreshTvs, homeSeen, openTab }
         timer: windowTimer,
         themes: THEME_SOURCE,
         shell: { markDone, homeSeen },
-        tv: `${status.host ?? ''} ${status.probe?.device ?? ''}`,
+        tv: tvKey(status),
       }),
   );
   const state = useSyncExternalStore(designer.subscribe, designer.getState);
