@@ -142,3 +142,17 @@ export async function acquireInstance(options: InstanceOptions): Promise<Instanc
     }
   }
 }
+
+/** Whether an app is listening at this address now. It is asked nothing, so its window stays as it is. */
+export async function instanceRunning(address: string): Promise<boolean> {
+  let found: Probe;
+  try {
+    found = await probe(address);
+  } catch {
+    // A socket this user may not open belongs to no app of theirs.
+    return false;
+  }
+  if (found.kind !== 'running') return false;
+  found.socket.destroy();
+  return true;
+}
