@@ -40,7 +40,7 @@ export interface TvDeps {
   platform: string;
   /** Time-out of the probe read; the client's own when absent. */
   probeTimeoutMs?: number;
-  /** How a quiet TV is checked while no command runs. */
+  /** How a quiet TV is checked, idle or while a command runs. */
   heartbeat: Heartbeat;
 }
 

@@ -1,5 +1,5 @@
 // The app's own ADB client: one TCP connection to one TV, the login with the app's key, and services
-// run one stream at a time.
+// run one stream at a time (beside which only the heartbeat's check may open a stream of its own).
 import net from 'node:net';
 import { sign, type KeyRecord } from './keys.js';
 import {
