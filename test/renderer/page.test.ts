@@ -445,4 +445,27 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     await cutAndBack({ value: { ok: false, summary: lost, warnings: [] } });
     await page.locator('.kz-extras', { hasText: lost }).waitFor();
   });
+
+  it('shows the answer of an app install cut by a lost link once the same TV is back', async () => {
+    const app = {
+      id: 'player',
+      name: 'Player',
+      category: 'Video',
+      pkg: 'com.example.player',
+      desc: 'Plays video.',
+      badge: '',
+      installed: null,
+    };
+    await open({ storeApps: [app] });
+    await page.goto(`${address}#sideload`);
+    await page.locator('.kz-pill-text', { hasText: 'Acme Box 4K' }).waitFor();
+    await holdFirst('installStoreApp');
+    await page.getByRole('button', { name: 'Instalar no Aparelho: Player' }).click();
+    await page.waitForFunction(() => window.__kz.calls.some(([name]) => name === 'installStoreApp'));
+    const lost = 'The connection to the TV was lost while Player was installed.';
+    await cutAndBack({ value: { ok: false, summary: lost, warnings: [] } });
+    await page.locator('.kz-content', { hasText: lost }).waitFor();
+    // The screen is free for the next install.
+    expect(await page.getByRole('button', { name: 'Instalar no Aparelho: Player' }).isDisabled()).toBe(false);
+  });
 });
