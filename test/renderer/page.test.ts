@@ -468,4 +468,18 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     // The screen is free for the next install.
     expect(await page.getByRole('button', { name: 'Instalar no Aparelho: Player' }).isDisabled()).toBe(false);
   });
+
+  it('shows where a quick start cut by a lost link stopped, once the same TV is back', async () => {
+    await open({ lists: [] });
+    await page.goto(`${address}#guided`);
+    await page.locator('.kz-pill-text', { hasText: 'Acme Box 4K' }).waitFor();
+    await holdFirst('installHome');
+    await page.getByRole('button', { name: 'Pular limpeza (apenas acelerar sistema)' }).click();
+    await page.waitForFunction(() => window.__kz.calls.some(([name]) => name === 'installHome'));
+    const lost = 'The connection to the TV was lost while Pavona Home was installed.';
+    await cutAndBack({ value: { ok: false, summary: lost, warnings: [] } });
+    await page.locator('.kz-guided', { hasText: `Interrompido: ${lost}` }).waitFor();
+    // The kept answer is shown instead of a new plan: the lists were read only before the run.
+    expect((await callNames()).filter((name) => name === 'lists')).toHaveLength(1);
+  });
 });
