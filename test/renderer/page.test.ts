@@ -476,10 +476,12 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     await holdFirst('installHome');
     await page.getByRole('button', { name: 'Pular limpeza (apenas acelerar sistema)' }).click();
     await page.waitForFunction(() => window.__kz.calls.some(([name]) => name === 'installHome'));
+    const listReads = async () => (await callNames()).filter((name) => name === 'lists').length;
+    const readsBefore = await listReads();
     const lost = 'The connection to the TV was lost while Pavona Home was installed.';
     await cutAndBack({ value: { ok: false, summary: lost, warnings: [] } });
     await page.locator('.kz-guided', { hasText: `Interrompido: ${lost}` }).waitFor();
-    // The kept answer is shown instead of a new plan: the lists were read only before the run.
-    expect((await callNames()).filter((name) => name === 'lists')).toHaveLength(1);
+    // The kept answer is shown instead of a new plan: no list is read again.
+    expect(await listReads()).toBe(readsBefore);
   });
 });
