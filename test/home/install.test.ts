@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AdbClient, serviceTimeoutMessage } from '../../src/main/adb/client.js';
 import { install, status, unsupported, useHome } from '../../src/main/home.js';
 import { megabytes, outOfStorage } from '../../src/main/home/install.js';
+import { setTvDeps } from '../../src/main/tv.js';
 import type { TvProbe } from '../../src/shared/types.js';
+import { ManualTimers } from '../helpers/manual-timers.js';
 import { probe } from '../helpers/probe.js';
 import type { SimTv } from '../sim/tv.js';
 import {
@@ -273,6 +276,28 @@ describe('installing the launcher', () => {
     });
     expect(sent().at(-1)).toBe('rm -f /data/local/tmp/pav-home.apk');
     expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
+  });
+
+  it('answers, instead of failing, when a TV that still answers takes too long to install', async () => {
+    const timers = new ManualTimers();
+    const restore = setTvDeps({ openClient: (options) => AdbClient.connect({ ...options, timers }) });
+    try {
+      const { tv } = await start();
+      tv.fault({ kind: 'hang' }, { match: (command) => command === INSTALL });
+      const result = install();
+      await vi.waitFor(() => expect(tv.commands).toContain(INSTALL));
+      await timers.fire(300_000);
+      expect(await result).toEqual({
+        ok: false,
+        summary:
+          'Installing Pavona Home took too long, so the app stopped waiting. Home was left as it was. The TV may still finish the install: check again in a minute before installing again.',
+        warnings: [serviceTimeoutMessage(300_000)],
+      });
+      expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
+      expect(tv.commands.at(-1)).toBe('rm -f /data/local/tmp/pav-home.apk /data/local/tmp/pav-home.apk.b64');
+    } finally {
+      restore();
+    }
   });
 
   it.each<[string, string, number, string, string[]]>([

@@ -326,8 +326,10 @@ export class DaemonConnection {
       this.#emit({ kind: 'warning', connection: this.id, message: OPEN_WITHOUT_NUL });
     }
     const service = packet.data.toString('utf8').replace(/\0$/, '');
-    if ([...this.#streams.values()].some((stream) => !stream.closing)) {
-      this.#violation(`a second OPEN while a stream is open: ${service}`);
+    // A daemon takes several streams at once, so a second OPEN is accepted. Two shell commands running
+    // at the same time are still flagged: the app never lets its commands overlap.
+    if (service.startsWith('shell:') && [...this.#streams.values()].some((stream) => !stream.closing)) {
+      this.#violation(`a second command while one runs: ${service}`);
     }
     this.#emit({ kind: 'service', connection: this.id, service });
     const command = service.startsWith('shell:') ? service.slice('shell:'.length) : '';

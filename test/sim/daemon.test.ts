@@ -12,7 +12,7 @@ import {
   MAX_DATA,
   PROTOCOL_VERSION,
 } from '../../src/main/adb/packet.js';
-import { AdbClient } from '../../src/main/adb/client.js';
+import { AdbClient, HEARTBEAT_SERVICE } from '../../src/main/adb/client.js';
 import { loadKeys } from '../../src/main/adb/keys.js';
 import { ManualTimers } from '../helpers/manual-timers.js';
 import {
@@ -378,7 +378,7 @@ describe('streams', () => {
     }
     expect(sizes).toEqual([4_096, 4_096, 1_808]);
     // The markers themselves are the only things noted.
-    expect(daemon.violations.filter((message) => !/^a (second OPEN|service other)/.test(message))).toEqual(
+    expect(daemon.violations.filter((message) => !/^a (second command|service other)/.test(message))).toEqual(
       [],
     );
   });
@@ -453,6 +453,21 @@ describe('streams', () => {
     release();
     expect(await slow).toBe('slow\n');
     expect(daemon.connectionCount).toBe(2);
+  });
+
+  it('takes a heartbeat beside a running command, as a daemon does, and notes a second command', async () => {
+    const daemon = await daemonWith({ secure: false });
+    daemon.faults.add({ kind: 'hang' });
+    const client = await onlineClient(daemon);
+    client.open('shell:sleep 600');
+    await client.expect(Command.OKAY);
+    // The heartbeat's name is refused at once, with the command still running.
+    const check = client.open(HEARTBEAT_SERVICE);
+    expect(await client.expect(Command.CLSE)).toMatchObject({ arg0: 0, arg1: check });
+    expect(daemon.violations).toEqual([]);
+    client.open('shell:id');
+    await client.expect(Command.OKAY);
+    expect(daemon.violations).toEqual(['a second command while one runs: shell:id']);
   });
 
   it('notes what the app never does: an OPEN without NUL and a write into a stream', async () => {

@@ -120,7 +120,7 @@ async function change(
 ): Promise<boolean | { lost: unknown }> {
   let answer: string;
   try {
-    answer = await sh(task, command, { whole: true });
+    answer = await sh(task, command);
   } catch (error) {
     warnings.push(unanswered(pkg));
     return { lost: error };
@@ -355,7 +355,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   for (const command of commands) {
     let answer: string;
     try {
-      answer = await sh('restore', command, { whole: true });
+      answer = await sh('restore', command);
     } catch (error) {
       const summary = `The TV stopped answering part-way through the restore (${reasonOf(error)}): it confirmed ${confirmed} of ${switchedOn} packages back on before that. Reconnect and restore again.`;
       log('restore', 'error', summary);
