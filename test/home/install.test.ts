@@ -372,6 +372,30 @@ describe('installing the launcher', () => {
     expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
   });
 
+  it.each<[string, (tv: SimTv) => void, string]>([
+    [
+      "a newer launcher whose version the TV didn't give",
+      (tv) => {
+        tv.state.launcher.install('1.9.1', { configured: true });
+        tv.answer('dumpsys package dev.pavona.home | grep -m1 versionName', '');
+      },
+      'The TV already has a newer Pavona Home than the 1.8.0 that comes with this app, and Android does not put an older one over it. Home was left as it was.',
+    ],
+    [
+      'a launcher signed by another key',
+      (tv) => tv.state.launcher.install('1.7.0', { configured: true, signer: 'another key' }),
+      "The Pavona Home on this TV was signed by someone else, so Android does not let this copy replace it. Home was left as it was. Remove that Pavona Home in the TV's Settings, Apps, then install again.",
+    ],
+  ])('says why Android refused to replace %s, and leaves Home alone', async (_name, prepare, summary) => {
+    const { tv, sent } = await start(prepare);
+    const result = await install();
+    expect(result).toMatchObject({ ok: false, summary });
+    expect(result.warnings[0]).toMatch(/^Failure \[INSTALL_FAILED_(VERSION_DOWNGRADE|UPDATE_INCOMPATIBLE)/);
+    expect(sent()).toContain(INSTALL);
+    expect(tv.state.launcher.versionName).not.toBe('1.8.0');
+    expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
+  });
+
   it('keeps a newer launcher the TV already has instead of downgrading it, and makes it Home', async () => {
     const { tv, sent } = await start((sim) => sim.state.launcher.install('1.9.1', { configured: true }));
     const result = await install();

@@ -22,6 +22,7 @@ import {
   signToken,
   verifyTokenSignature,
 } from './auth.js';
+import { OPEN_WITHOUT_NUL } from './connection.js';
 import { DEVICE_VERSION, SimDaemon, type DaemonEvent, type SimDaemonOptions } from './daemon.js';
 import { FaultPlan } from './faults.js';
 import { SimTv } from './tv.js';
@@ -477,10 +478,8 @@ describe('streams', () => {
     const remote = (await client.expect(Command.OKAY)).arg0;
     client.send(Command.WRTE, 1, remote, 'input');
     expect((await client.expect(Command.OKAY)).arg0).toBe(remote);
-    expect(daemon.violations).toEqual([
-      'an OPEN whose service name does not end with NUL',
-      'the client wrote 5 bytes into a stream',
-    ]);
+    expect(daemon.violations).toEqual(['the client wrote 5 bytes into a stream']);
+    expect(daemon.warnings).toEqual([OPEN_WITHOUT_NUL]);
   });
 });
 

@@ -21,6 +21,7 @@ import { restoreCommands, type HandedOver } from './restore-commands.js';
 import { keepAside, readSavedList, savedListPath, writeSavedList } from './savedlist.js';
 import { CUSTOM_LIST_ID, GOOGLE_LAUNCHERS, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
 import { lostNetworks, wifiOwner } from './wifi.js';
+import { pmRefusal } from '../pm-refusal.js';
 import { oneChangeAtATime } from '../tv-changes.js';
 
 const DEFAULT_STOCK = 'com.google.android.tvlauncher';
@@ -45,11 +46,6 @@ export function confirmsState(answer: string, pkg: string, wanted: 'disabled' | 
     const state = match[2] ?? '';
     return wanted === 'enabled' ? state === 'enabled' : state.startsWith('disabled');
   });
-}
-
-function refusal(pkg: string, answer: string): string {
-  const text = answer.trim();
-  return `${pkg}: ${text === '' ? 'no answer' : text}`;
 }
 
 function distinct(names: readonly string[]): string[] {
@@ -130,7 +126,7 @@ async function change(
     return { lost: error };
   }
   if (confirmsState(answer, pkg, wanted)) return true;
-  warnings.push(refusal(pkg, answer));
+  warnings.push(pmRefusal(pkg, answer));
   return false;
 }
 
@@ -368,7 +364,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
     const pkg = enableOf(command);
     if (pkg === undefined) continue;
     if (confirmsState(answer, pkg, 'enabled')) confirmed++;
-    else refused.push(refusal(pkg, answer));
+    else refused.push(pmRefusal(pkg, answer));
   }
 
   let home: string | null;

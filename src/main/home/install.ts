@@ -216,9 +216,24 @@ async function putPackage(apk: Buffer, confirmed: Confirmed): Promise<string | A
     return { ok: false, summary: outOfStorage(await freeKb(TASK), needKb), warnings: [answer.trim()] };
   }
   if (!answer.includes('Success')) {
-    return { ok: false, summary: 'Install failed; Home was left as it was.', warnings: [answer.trim()] };
+    return { ok: false, summary: installFailure(answer, await bundledVersion()), warnings: [answer.trim()] };
   }
   return answer;
+}
+
+/**
+ * What a refused install means for the owner. A downgrade is refused when the TV's copy is newer but its
+ * version could not be read first; another key's copy can only be replaced once it is removed.
+ */
+function installFailure(answer: string, bundled: string | undefined): string {
+  if (answer.includes('INSTALL_FAILED_VERSION_DOWNGRADE')) {
+    const ours = bundled === undefined ? 'the one' : `the ${bundled}`;
+    return `The TV already has a newer Pavona Home than ${ours} that comes with this app, and Android does not put an older one over it. Home was left as it was.`;
+  }
+  if (answer.includes('INSTALL_FAILED_UPDATE_INCOMPATIBLE')) {
+    return "The Pavona Home on this TV was signed by someone else, so Android does not let this copy replace it. Home was left as it was. Remove that Pavona Home in the TV's Settings, Apps, then install again.";
+  }
+  return 'Install failed; Home was left as it was.';
 }
 
 /** The launcher's settings after the hand-over, with this computer's copy put back when it started empty. */
