@@ -66,7 +66,8 @@ export const HANDLERS = {
   status: row(none, () => getStatus()),
   lastHost: row(none, () => knownTvOps.lastHost()),
   checkAdbClosed: row(first, (host) => system.adbClosed(host)),
-  bootCheck: row(none, () => bootCheck()),
+  // The restart check keeps its turn while it waits for the TV to come back, until it gives up.
+  bootCheck: row(none, () => bootCheck(), { turn: true }),
   checkUpdate: row(none, () => checkUpdate(appVersion())),
   pair: row(four, (host, pairPort, code, connectPort) => pair(host, pairPort, code, connectPort)),
   bugReport: row(none, () => bugReport(appVersion())),
@@ -119,7 +120,7 @@ export const HANDLERS = {
   fixAudioPlayback: row(none, () => system.fixAudioPlayback()),
   clearCaches: row(none, () => system.clearCaches()),
   key: row(first, (code) => system.key(code)),
-  reboot: row(none, () => system.reboot()),
+  reboot: row(none, () => system.reboot(), { turn: true }),
 
   // Installing apps.
   sideloadInfo: row(text, (file) => inspect(file), { file: true }),
