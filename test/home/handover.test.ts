@@ -17,6 +17,7 @@ import type { ActionResult, HomeStatus } from '../../src/shared/types.js';
 import type { SimTv } from '../sim/tv.js';
 import { bundle, homeSession, HOME_PKG, type HomeSession } from './session.js';
 import { LAUNCHERX, WIZARD } from '../helpers/names.js';
+import { WIFI_OWNER_UNKNOWN, WIZARD_OWNS_WIFI } from '../helpers/wizard-warnings.js';
 
 const OURS_MAIN = `${HOME_PKG}/.MainActivity`;
 const WIZARD_HOME = `${WIZARD}/.RecoveryActivity`;
@@ -46,10 +47,6 @@ const HAND_OVER = [
 const WIZARD_OFF = [`pm disable-user --user 0 ${WIZARD}`, SET_OURS, HOME_QUERY];
 const HALFWAY_DONE =
   'A hand-over to Pavona Home had stopped halfway; it is finished now. Press Home on the remote to see it.';
-const WIZARD_OWNS_WIFI =
-  "Google TV's setup wizard (setupwraith) takes Home here, so it has to go, but your saved Wi-Fi network belongs to it and would be deleted with it. On the TV, forget the network and join it again in Settings > Network & Internet, then install again.";
-const WIFI_UNKNOWN =
-  "Google TV's setup wizard (setupwraith) takes Home here, and the app couldn't check who owns your saved Wi-Fi, so it stayed on. Try again. On Ethernet, switch it off in Clean up with the safety overrides, then install again.";
 
 let session: HomeSession | undefined;
 let tempHome: { restore(): void } | undefined;
@@ -146,8 +143,8 @@ describe('a hand-over that stopped halfway', () => {
   it.each<[Operation, keyof typeof WIFI, string]>([
     ['status', 'wizard', WIZARD_OWNS_WIFI],
     ['useHome', 'wizard', WIZARD_OWNS_WIFI],
-    ['status', 'unknown', WIFI_UNKNOWN],
-    ['useHome', 'unknown', WIFI_UNKNOWN],
+    ['status', 'unknown', WIFI_OWNER_UNKNOWN],
+    ['useHome', 'unknown', WIFI_OWNER_UNKNOWN],
   ])(
     'is undone by %s when the Wi-Fi owner is %s: Google’s launcher is Home again',
     async (operation, wifi, warning) => {
