@@ -1,11 +1,9 @@
 // Connects the app's one TV connection to a fresh simulated TV, with a temporary home folder, for the
 // clean-up engine's tests against the command log.
-import { capture } from '../helpers/capture.js';
 import path from 'node:path';
 import { init } from '../../src/main/tv.js';
 import { configurePaths } from '../../src/main/paths.js';
-import type { LogLine } from '../../src/shared/types.js';
-import { connectNewSim, type ConnectedSim } from '../helpers/connected-sim.js';
+import { connectSim as connectSession, type Session as SimSession } from '../helpers/connected-sim.js';
 import type { SimTv, SimTvOptions } from '../sim/tv.js';
 import { tempFolder, useTempHome, writeLists, type ListFixture } from './helpers.js';
 
@@ -18,9 +16,9 @@ export function setUpEngine(lists: Record<string, ListFixture>): void {
   init(path.join(data, 'adbkey'), () => {});
 }
 
-export interface Session extends ConnectedSim {
+/** The shared connected session, with the temporary home folder the engine's files go to. */
+export interface Session extends SimSession {
   home: string;
-  lines: LogLine[];
 }
 
 export async function connectSim(
@@ -28,11 +26,10 @@ export async function connectSim(
   prepare?: (tv: SimTv) => void,
 ): Promise<Session> {
   const home = useTempHome();
-  const connected = await connectNewSim(options, prepare);
+  const connected = await connectSession(options, prepare);
   return {
     ...connected,
     home: home.home,
-    lines: capture().lines,
     end: async () => {
       await connected.end();
       home.restore();
