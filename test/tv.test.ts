@@ -38,6 +38,7 @@ import {
   q,
   qComponent,
   READ_ONLY,
+  refusalOf,
   report,
   setTvDeps,
   sh,
@@ -1380,5 +1381,28 @@ describe('with the simulated TV', () => {
       expect(await homeAnswer()).toBe(answer);
       expect(await homeComponent()).toBe(component);
     });
+  });
+});
+
+describe('the answer of a command that prints nothing when it works', () => {
+  it.each<[string, string, string | null]>([
+    ['settings put global window_animation_scale 0', '', null],
+    ['settings put global window_animation_scale 0', '\n', null],
+    ['settings delete global window_animation_scale', 'Deleted 1 rows\n', null],
+    ['settings delete global window_animation_scale', 'Deleted 0 rows\n', null],
+    [
+      'setprop vendor.audio.surround 0',
+      "Failed to set property 'vendor.audio.surround' to '0'.\n",
+      "Failed to set property 'vendor.audio.surround' to '0'.",
+    ],
+    [
+      'settings put global window_animation_scale 0',
+      'java.lang.SecurityException: Permission denial\n',
+      'java.lang.SecurityException: Permission denial',
+    ],
+    ['settings put global x Deleted', 'Deleted 1 rows\n', 'Deleted 1 rows'],
+    ['am force-stop com.netflix.mediaclient', 'Error: unknown command\n', 'Error: unknown command'],
+  ])('%s answering %j is refused as %j', (command, answer, refusal) => {
+    expect(refusalOf(command, answer)).toBe(refusal);
   });
 });

@@ -372,6 +372,27 @@ export async function sh(task: string, command: string, options: ShellOptions = 
   return output;
 }
 
+/** What `settings delete` prints when it works: how many rows it removed. */
+const DELETED_ROWS_RE = /^Deleted \d+ rows?$/;
+
+/**
+ * The TV's refusal in the answer of a command that prints nothing when it works (`settings put`,
+ * `setprop`, `am force-stop`), or of `settings delete`, which prints only its row count; null when the
+ * command was taken. Android answers a refused write with its exception text and still exits 0, so the
+ * answer is the only sign.
+ */
+export function refusalOf(command: string, answer: string): string | null {
+  const text = answer.trim();
+  if (text === '') return null;
+  if (command.startsWith('settings delete ') && DELETED_ROWS_RE.test(text)) return null;
+  return text;
+}
+
+/** Runs a command that prints nothing when it works; answers the TV's refusal, or null when it was taken. */
+export async function shTaken(task: string, command: string): Promise<string | null> {
+  return refusalOf(command, await sh(task, command));
+}
+
 /** Commands in order; the first failure stops the batch and is passed on. */
 export async function batch(task: string, commands: readonly string[]): Promise<string[]> {
   const outputs: string[] = [];

@@ -66,6 +66,25 @@ describe('restoring a list', () => {
     expect(answer.warnings).toEqual([`${PROMOS}: ${refusal}`]);
   });
 
+  it('does not report as restored an animation speed the TV refused to put back', async () => {
+    session = await connectSim({}, (tv) => {
+      for (const key of SCALES) tv.state.setSetting('global', key, '1.0');
+    });
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    session.tv.state.setSetting('global', 'window_animation_scale', '0.5');
+    session.tv.answer(
+      'settings put global window_animation_scale',
+      'java.lang.SecurityException: Permission denial\n',
+    );
+
+    const answer = await restore('sim-tv');
+    expect(answer.ok).toBe(false);
+    expect(answer.warnings).toContain(
+      'The TV refused to put the animation speed back, so it runs at the speed it had before the restore.',
+    );
+    expect(session.tv.state.getSetting('global', 'window_animation_scale')).toBe('0.5');
+  });
+
   it("without a saved list or record, switches only the stock launcher on for the owner's own list", async () => {
     session = await connectSim({}, (tv) => {
       for (const key of SCALES) tv.state.setSetting('global', key, '0.5');

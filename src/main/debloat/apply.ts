@@ -4,7 +4,7 @@
 import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
 import { HOME_COMPONENT, stoppedHalfway } from '../launcher.js';
 import { log } from '../log.js';
-import { homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
+import { homeAnswer, homeClaimants, homeComponent, host, q, refusalOf, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
 import { isPackageName, stockLaunchers } from './lists.js';
@@ -31,6 +31,9 @@ const WIFI_UNKNOWN = `Skipped ${SETUPWRAITH}: could not check which app owns the
 const WIFI_WRAITH = `Skipped ${SETUPWRAITH}: the saved Wi-Fi network belongs to it, and disabling it would delete that network and take the TV off Wi-Fi. On the TV, forget the network and join it again in Settings > Network & Internet, then apply again.`;
 const ADB_OPEN =
   'This TV reports ro.adb.secure=0: network debugging accepts any device on your network without the Allow prompt. Switch debugging off when you are done (Finish step).';
+
+const SCALES_KEPT =
+  'The TV refused to put the animation speed back, so it runs at the speed it had before the restore.';
 
 const STATE_LINE_RE = /^Package (\S+) new state: (\S+)$/;
 const ENABLE_RE = /^pm enable (\S+)$/;
@@ -350,6 +353,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
 
   const refused: string[] = [];
   let confirmed = 0;
+  let scalesKept = false;
   const enableOf = (command: string): string | undefined => {
     const pkg = ENABLE_RE.exec(command)?.[1];
     // A package the TV does not have was never switched off; its "unknown package" answer says nothing.
@@ -366,7 +370,10 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
       return { ok: false, summary, warnings: [...notes, ...refused] };
     }
     const pkg = enableOf(command);
-    if (pkg === undefined) continue;
+    if (pkg === undefined) {
+      if (command.startsWith('settings ') && refusalOf(command, answer) !== null) scalesKept = true;
+      continue;
+    }
     if (confirmsState(answer, pkg, 'enabled')) confirmed++;
     else refused.push(refusal(pkg, answer));
   }
@@ -391,7 +398,8 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   if (homeMissed) {
     summary = summary.replace(/\.$/, ', not Pavona Home. Make it Home again from the Home screen step.');
   }
-  const ok = refused.length === 0 && !homeMissed;
+  if (scalesKept) notes.push(SCALES_KEPT);
+  const ok = refused.length === 0 && !homeMissed && !scalesKept;
   log('restore', ok ? 'ok' : 'warn', summary);
   return { ok, summary, warnings: [...notes, ...refused] };
 }
