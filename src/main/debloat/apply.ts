@@ -7,6 +7,7 @@ import { log } from '../log.js';
 import { homeAnswer, homeClaimants, homeComponent, host, q, refusalOf, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
+import { noteSwitchOff } from './kept-on.js';
 import { isPackageName, stockLaunchers } from './lists.js';
 import { requireProbe, sourceList } from './plan.js';
 import {
@@ -260,15 +261,21 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   const confirmed = { disabled: 0, enabled: 0 };
   let failed = false;
   let lostWith: unknown;
-  for (const step of steps) {
+  // What stays on although the saved list names it: held above, refused, or never sent after a cut.
+  const leftOn = new Set<string>(stayed);
+  const settled = new Set<string>(request.enable);
+  for (const [index, step] of steps.entries()) {
     const outcome = await change('debloat', step.command, step.pkg, step.wanted, warnings);
     if (outcome === true) confirmed[step.wanted]++;
     else failed = true;
+    if (step.wanted === 'disabled') (outcome === true ? settled : leftOn).add(step.pkg);
     if (typeof outcome === 'object') {
       lostWith = outcome.lost;
+      for (const rest of steps.slice(index + 1)) if (rest.wanted === 'disabled') leftOn.add(rest.pkg);
       break;
     }
   }
+  noteSwitchOff(listPath, address, { stayedOn: [...leftOn], settled: [...settled] });
   const done = confirmed.disabled;
   const enabled = confirmed.enabled;
   if (probe.adbSecure === '0') warnings.push(ADB_OPEN);
