@@ -540,6 +540,10 @@ export function hidePrivateValues(text: string): string {
 }
 
 const REPLY_SHOWN = 300;
+/** How the TV's `content call` tool answers when the launcher's provider fails or refuses the request. */
+const LAUNCHER_REFUSED_RE = /Error while accessing provider|Exception/;
+const LAUNCHER_REFUSED =
+  'Pavona Home on the TV refused the request: check on the Overview tab that it is installed and up to date, then try again.';
 
 /** The settings JSON of a provider answer: "config=" and an object up to the last "}]" of its line. */
 function configText(reply: string): string | undefined {
@@ -560,7 +564,8 @@ export function parse(reply: string): HomeConfig {
   const text = configText(reply);
   if (text === undefined) {
     const shown = hidePrivateValues(reply.trim()).slice(0, REPLY_SHOWN);
-    throw new Error(`Pavona Home didn't answer: ${shown || 'no output'}`);
+    const plain = LAUNCHER_REFUSED_RE.test(reply) ? ` ${LAUNCHER_REFUSED}` : '';
+    throw new Error(`Pavona Home didn't answer: ${shown || 'no output'}${plain}`);
   }
   let answer: Record<string, unknown>;
   try {

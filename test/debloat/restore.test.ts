@@ -63,7 +63,9 @@ describe('restoring a list', () => {
     expect(answer.summary).toMatch(
       /^Restored the state recorded on .*, except 1 package that did not switch back on\. Home is /,
     );
-    expect(answer.warnings).toEqual([`${PROMOS}: ${refusal}`]);
+    expect(answer.warnings).toEqual([
+      `${PROMOS}: ${refusal} Android protects this app, so it stays off: switch it on in the TV's Settings → Apps.`,
+    ]);
   });
 
   it('does not report as restored an animation speed the TV refused to put back', async () => {

@@ -280,11 +280,11 @@ describe('parse', () => {
     ['  \n', "Pavona Home didn't answer: no output"],
     [
       'Error while accessing provider:dev.pavona.home.config\njava.lang.IllegalStateException',
-      "Pavona Home didn't answer: Error while accessing provider:dev.pavona.home.config\njava.lang.IllegalStateException",
+      "Pavona Home didn't answer: Error while accessing provider:dev.pavona.home.config\njava.lang.IllegalStateException Pavona Home on the TV refused the request: check on the Overview tab that it is installed and up to date, then try again.",
     ],
     ['x'.repeat(400), `Pavona Home didn't answer: ${'x'.repeat(300)}`],
   ])('fails on an answer without the settings: %j', (reply, message) => {
-    expect(() => parse(reply)).toThrow(message);
+    expect(() => parse(reply)).toThrow(new Error(message));
   });
 
   it('hides private values in the quoted beginning of a broken answer', () => {

@@ -51,9 +51,18 @@ export function confirmsState(answer: string, pkg: string, wanted: 'disabled' | 
   });
 }
 
-function refusal(pkg: string, answer: string): string {
+/** Android's answer when it will not let the shell change an app's state. */
+const PROTECTED_RE = /SecurityException/;
+const PROTECTED: Record<'disabled' | 'enabled', string> = {
+  disabled: 'Android protects this app, so it stays on.',
+  enabled: "Android protects this app, so it stays off: switch it on in the TV's Settings → Apps.",
+};
+
+/** The TV's answer to a change it did not confirm, with a plain sentence for a protected app. */
+function refusal(pkg: string, answer: string, wanted: 'disabled' | 'enabled'): string {
   const text = answer.trim();
-  return `${pkg}: ${text === '' ? 'no answer' : text}`;
+  const plain = PROTECTED_RE.test(text) ? ` ${PROTECTED[wanted]}` : '';
+  return `${pkg}: ${text === '' ? 'no answer' : text}${plain}`;
 }
 
 function distinct(names: readonly string[]): string[] {
@@ -134,7 +143,7 @@ async function change(
     return { lost: error };
   }
   if (confirmsState(answer, pkg, wanted)) return true;
-  warnings.push(refusal(pkg, answer));
+  warnings.push(refusal(pkg, answer, wanted));
   return false;
 }
 
@@ -382,7 +391,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
       continue;
     }
     if (confirmsState(answer, pkg, 'enabled')) confirmed++;
-    else refused.push(refusal(pkg, answer));
+    else refused.push(refusal(pkg, answer, 'enabled'));
   }
 
   let home: string | null;
