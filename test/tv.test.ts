@@ -11,6 +11,7 @@ import {
 } from '../src/main/adb/client.js';
 import { status as launcherStatus } from '../src/main/home/install.js';
 import { setSinks } from '../src/main/log.js';
+import { NOT_AN_ADDRESS } from '../src/shared/address.js';
 import {
   batch,
   connect,
@@ -25,7 +26,6 @@ import {
   homeComponent,
   host,
   init,
-  NOT_AN_ADDRESS,
   NOT_CONNECTED,
   PACKAGE_RE,
   packageSets,
@@ -169,6 +169,10 @@ describe('address', () => {
     '192.168.1.50:0',
     '192.168.1.50:65536',
     '192.168.1.50:123456',
+    '10.0.0.5:99999',
+    '999.1.1.1',
+    '192.168.1.300',
+    '192.168.1',
     '192.168.1.50:',
     'tv_box',
     '10.0.0.5:abc',

@@ -10,6 +10,7 @@ import { diagnose, errnoOf, type NetworkInterfaces } from './doctor.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
 import { messageOf } from '../shared/unknown.js';
+import { NOT_AN_ADDRESS, splitAddress } from '../shared/address.js';
 
 export type StatusListener = (status: ConnectionStatus) => void;
 
@@ -55,8 +56,6 @@ const DEFAULT_DEPS: TvDeps = {
 };
 
 export const NOT_CONNECTED = 'Not connected to a TV. Connect in Setup first.';
-export const NOT_AN_ADDRESS =
-  'That is not an address. Type the IP the TV shows under Settings → Network, like 192.168.1.50.';
 const NO_HOST = 'Not connected to a TV.';
 const REFUSED_TEXT =
   'The TV is there but network debugging is off. Turn on USB debugging (and Network or ADB debugging if you see it) in Developer options. If your TV only has Wireless debugging (most Google TVs and Chromecasts), pair it with a code instead.';
@@ -75,7 +74,6 @@ const PIECE_TIMEOUT_MS = 60_000;
 const TRANSFER_TIMEOUT_MS = 120_000;
 const MISSING_MARK = '__missing__';
 
-const ADDRESS_RE = /^([A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
 const SAFE_NAME_RE = /^[A-Za-z0-9_./:@][A-Za-z0-9_./:@-]*$/;
 export const PACKAGE_RE = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+$/;
 export const COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.$]+$/;
@@ -162,11 +160,8 @@ export function report(next: ConnectionStatus): void {
 
 /** The host part and port of a typed address, or null when it is not an address. */
 export function parseAddress(typed: string): { host: string; port: number } | null {
-  const match = ADDRESS_RE.exec(typed);
-  if (!match) return null;
-  const port = match[2] === undefined ? DEFAULT_PORT : Number(match[2]);
-  if (port < 1 || port > 65_535) return null;
-  return { host: match[1] ?? '', port };
+  const address = splitAddress(typed);
+  return address && { host: address.host, port: address.port ?? DEFAULT_PORT };
 }
 
 /** The probe from its output lines; a missing line reads as empty. */

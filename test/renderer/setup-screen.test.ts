@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { diagnose, MAC_FROM_TERMINAL } from '../../src/main/doctor.js';
+import { NOT_AN_ADDRESS } from '../../src/shared/address.js';
 import type { ConnectionStatus, FoundTv } from '../../src/shared/types.js';
 import {
   COULD_NOT_CONNECT,
@@ -39,7 +40,10 @@ describe('the address check', () => {
     ['192.168.1.20:5555', true],
     ['192.168.1.20', true],
     ['  192.168.1.20  ', true],
-    ['999.1.1.1', true],
+    ['999.1.1.1', false],
+    ['192.168.1.300', false],
+    ['10.0.0.5:99999', false],
+    ['255.255.255.255:65535', true],
     ['1.2.3.4:55', true],
     ['tv.local', false],
     ['192.168.1.20:5', false],
@@ -67,6 +71,9 @@ describe('the address check', () => {
     ['1234.1.1.1:5555', GROUPS],
     ['192.168.1.20:55:55', GROUPS],
     ['192.168.1.20:5555/x', PORT],
+    ['999.1.1.1', NOT_AN_ADDRESS],
+    ['192.168.1.300', NOT_AN_ADDRESS],
+    ['10.0.0.5:99999', NOT_AN_ADDRESS],
   ])('says why %j is refused', (text, why) => {
     expect(addressProblem(text)).toContain(why);
   });

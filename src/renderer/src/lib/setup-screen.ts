@@ -1,10 +1,11 @@
 // The connection screen's decisions, free of React: its state and how each event changes it, which
 // address discovery may put in the field, when the pairing form shows and for which address, the
 // address check, the found-TV status texts and the hints under a connect failure.
+import { NOT_AN_ADDRESS, splitAddress } from '../../../shared/address.js';
 import { TERMINAL_RUN } from '../../../shared/text.js';
 import type { ConnectionStatus, FoundTv, ScanHit } from '../../../shared/types.js';
 
-/** Four groups of 1 to 3 digits, optionally a port of 2 to 5 digits; ranges are the main side's job. */
+/** Four groups of 1 to 3 digits, optionally a port of 2 to 5 digits; the ranges are the shared rule's. */
 const IP_RE = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}(?::\d{2,5})?$/;
 
 export const COULD_NOT_CONNECT = 'Could not connect.';
@@ -155,7 +156,8 @@ export function showPairOf(state: SetupState, status: ConnectionStatus): boolean
 
 /** Whether the field holds an address the connect button takes. */
 export function isAddress(text: string): boolean {
-  return IP_RE.test(text.trim());
+  const typed = text.trim();
+  return IP_RE.test(typed) && splitAddress(typed) !== null;
 }
 
 /**
@@ -165,6 +167,8 @@ export function isAddress(text: string): boolean {
 export function addressProblem(text: string): string | null {
   const typed = text.trim();
   if (typed === '' || isAddress(typed)) return null;
+  // Shaped like an address, but a group above 255 or a port above 65,535: the connect's own sentence.
+  if (IP_RE.test(typed)) return NOT_AN_ADDRESS;
   const parts = typed.split(':');
   const address = parts[0] ?? '';
   if (/[A-Za-z]/.test(address)) {
