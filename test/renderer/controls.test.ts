@@ -136,6 +136,11 @@ describe('stepper states', () => {
   ] as const)('step %s with at %s, failed %s, skipped %j is %s', (index, at, failed, skipped, state) => {
     expect(stepState(index, at, failed, skipped)).toBe(state);
   });
+
+  it('marks a finished step that fell short as short, never as complete', () => {
+    const states = [0, 1, 2, 3, 4].map((index) => stepState(index, 5, false, [1], [1, 3]));
+    expect(states).toEqual(['complete', 'skipped', 'complete', 'short', 'complete']);
+  });
 });
 
 describe('undo toast clock', () => {

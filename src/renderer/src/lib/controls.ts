@@ -60,15 +60,17 @@ export function pinPasted(text: string, length: number): PinEdit | null {
   return { value: digits, box: 0, focus: Math.min(digits.length, length - 1) };
 }
 
-export type StepState = 'complete' | 'skipped' | 'current' | 'failed' | 'upcoming';
+/** `short`: a step that ran to its end without doing all it set out to (an app not installed). */
+export type StepState = 'complete' | 'short' | 'skipped' | 'current' | 'failed' | 'upcoming';
 
 export function stepState(
   index: number,
   at: number,
   failed = false,
   skipped: readonly number[] = [],
+  short: readonly number[] = [],
 ): StepState {
-  if (index < at) return skipped.includes(index) ? 'skipped' : 'complete';
+  if (index < at) return skipped.includes(index) ? 'skipped' : short.includes(index) ? 'short' : 'complete';
   if (index === at) return failed ? 'failed' : 'current';
   return 'upcoming';
 }

@@ -22,7 +22,7 @@ type Phase =
   | { kind: 'plan' }
   | ({ kind: 'ready' } & QuickStartPlan)
   | { kind: 'run'; text: string }
-  | { kind: 'done'; result: ActionResult }
+  | { kind: 'done'; result: ActionResult; short: readonly number[] }
   | { kind: 'failed'; message: string };
 
 // Lives beyond the screen: a run left in the background finishes before a new one starts.
@@ -85,7 +85,9 @@ export function Guided({ go, markDone }: ScreenProps) {
       }),
     ).then((outcome) =>
       setPhase(
-        outcome.ok ? { kind: 'done', result: outcome.result } : { kind: 'failed', message: outcome.message },
+        outcome.ok
+          ? { kind: 'done', result: outcome.result, short: outcome.short }
+          : { kind: 'failed', message: outcome.message },
       ),
     );
   };
@@ -116,6 +118,7 @@ export function Guided({ go, markDone }: ScreenProps) {
         at={at}
         failed={phase.kind === 'failed'}
         skipped={skipped ? SKIPPED_WITHOUT_CLEANUP : []}
+        short={phase.kind === 'done' ? phase.short : []}
       />
 
       {phase.kind === 'plan' ? (
@@ -197,7 +200,11 @@ export function Guided({ go, markDone }: ScreenProps) {
       {phase.kind === 'done' ? (
         <>
           <section className="kz-card kz-guided-card kz-guided-done" role="status">
-            <StatusChip status="ok" text={t('guided.completedSuccess', 'Concluído com Sucesso')} />
+            {phase.short.length === 0 ? (
+              <StatusChip status="ok" text={t('guided.completedSuccess', 'Concluído com Sucesso')} />
+            ) : (
+              <StatusChip status="warn" text={t('guided.completedShort', 'Concluído com pendências')} />
+            )}
             <p>{phase.result.summary}</p>
           </section>
           <div className="kz-guided-actions">
