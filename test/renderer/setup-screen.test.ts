@@ -15,6 +15,7 @@ import {
   movedWarning,
   pairFormKey,
   pairHostOf,
+  pairPortsOf,
   setupReducer,
   showPairOf,
   type SetupAction,
@@ -266,6 +267,55 @@ describe('the pairing form', () => {
     const state = run(...actions);
     expect(showPairOf(state, status)).toBe(shown);
     expect(pairHostOf(state, status)).toBe(host);
+  });
+
+  const HINT =
+    'Could not connect to 192.168.1.50:37145. If that port came from the "Pair device with pairing code" window, it only works for pairing.';
+  const tlsAt = (host: string): ConnectionStatus => ({
+    state: 'error',
+    host,
+    error: 'This TV only offers Wireless debugging, which needs a one-time pairing code.',
+    needsPairing: true,
+  });
+
+  it.each<[string, SetupAction[], ConnectionStatus, boolean, { pairPort?: number; connectPort?: number }]>([
+    [
+      'the pairing port the connect was told about, after "Parear com código"',
+      [
+        { type: 'typed', text: '192.168.1.50:37145' },
+        { type: 'connectStart' },
+        { type: 'connectEnd', error: HINT },
+        { type: 'askPair' },
+      ],
+      { state: 'error', host: '192.168.1.50:37145', error: HINT, needsPairing: false },
+      true,
+      { pairPort: 37_145 },
+    ],
+    [
+      'the connect port that answered with encryption, with the form opened by itself',
+      [{ type: 'typed', text: '192.168.1.50:41827' }, { type: 'connectStart' }],
+      tlsAt('192.168.1.50:41827'),
+      true,
+      { connectPort: 41_827 },
+    ],
+    [
+      'no port when none was typed',
+      [{ type: 'typed', text: '192.168.1.50' }, { type: 'askPair' }],
+      { state: 'idle' },
+      true,
+      {},
+    ],
+  ])('pairs with the bare host and %s', (_name, actions, status, shown, ports) => {
+    const state = run(...actions);
+    expect(pairHostOf(state, status)).toBe('192.168.1.50');
+    expect(showPairOf(state, status)).toBe(shown);
+    expect(pairPortsOf(state, status)).toEqual(ports);
+  });
+
+  it('stays open when the field is edited down to the bare address of the TV that asked', () => {
+    const state = run({ type: 'typed', text: '192.168.1.50' });
+    expect(showPairOf(state, tlsAt('192.168.1.50:41827'))).toBe(true);
+    expect(showPairOf(run({ type: 'typed', text: '192.168.1.51' }), tlsAt('192.168.1.50:41827'))).toBe(false);
   });
 
   it('starts afresh when the TV it is for changes, not while ports are typed', () => {

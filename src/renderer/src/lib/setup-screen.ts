@@ -9,7 +9,8 @@ import type { ConnectionStatus, FoundTv, ScanHit } from '../../../shared/types.j
 const IP_RE = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}(?::\d{2,5})?$/;
 
 export const COULD_NOT_CONNECT = 'Could not connect.';
-const PAIRING_HINTS = ['network debugging is off', 'only works for pairing'];
+const PAIRING_PORT_HINT = 'only works for pairing';
+const PAIRING_HINTS = ['network debugging is off', PAIRING_PORT_HINT];
 
 export interface SetupState {
   /** The last sweep's answer; null before any sweep of this showing. */
@@ -142,16 +143,44 @@ export function isLooking(status: ConnectionStatus, pairing: boolean): boolean {
   return status.state !== 'connected' && !isBusy(status) && !pairing;
 }
 
-/** The address the pairing form is for. */
-export function pairHostOf(state: SetupState, status: ConnectionStatus): string {
+/** An address without the port typed after it. */
+export function bareHost(address: string): string {
+  return address.trim().replace(/:\d*$/, '');
+}
+
+/** The address the pairing form's port fields start from: as typed, port included. */
+function pairAddressOf(state: SetupState, status: ConnectionStatus): string {
   if (state.wantPair) return state.host.trim();
   return status.host || state.host.trim();
 }
 
+/** The host the pairing form is for; pairing takes its ports from the form's own fields. */
+export function pairHostOf(state: SetupState, status: ConnectionStatus): string {
+  return bareHost(pairAddressOf(state, status));
+}
+
 export function showPairOf(state: SetupState, status: ConnectionStatus): boolean {
   if (state.wantPair) return true;
-  if (!status.needsPairing) return false;
-  return !state.hostChosen || state.host.trim() === status.host;
+  if (!status.needsPairing || status.host === undefined) return false;
+  return !state.hostChosen || bareHost(state.host) === bareHost(status.host);
+}
+
+/**
+ * The port typed with the address, put in the field it belongs to: a port that answered with wireless
+ * debugging's encryption is the connect port; a port the connect was told only works for pairing is the
+ * pairing port. Nothing when no port was typed or it is not known which one it is.
+ */
+export function pairPortsOf(
+  state: SetupState,
+  status: ConnectionStatus,
+): { pairPort?: number; connectPort?: number } {
+  const address = pairAddressOf(state, status);
+  const port = /:(\d+)$/.exec(address)?.[1];
+  if (port === undefined) return {};
+  const sameHost = status.host !== undefined && bareHost(status.host) === bareHost(address);
+  if (sameHost && status.needsPairing) return { connectPort: Number(port) };
+  if (state.connectError?.includes(PAIRING_PORT_HINT)) return { pairPort: Number(port) };
+  return {};
 }
 
 /** Whether the field holds an address the connect button takes. */

@@ -25,6 +25,7 @@ import {
   movedWarning,
   pairFormKey,
   pairHostOf,
+  pairPortsOf,
   setupReducer,
   showPairOf,
   type Dot,
@@ -455,6 +456,7 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
   };
 
   const pairHost = pairHostOf(state, status);
+  const pairPorts = pairPortsOf(state, status);
   const pairTv = state.found.find((tv) => tv.host === pairHost);
   const showPair = !connected && showPairOf(state, status);
   const onPairBusy = useCallback((on: boolean) => dispatch({ type: 'pairing', on }), []);
@@ -524,6 +526,7 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
         <PairForm
           key={pairFormKey(pairTv)}
           host={pairHost}
+          typedPorts={pairPorts}
           tv={pairTv}
           held={state.pairing || tools.downloading.has('platform-tools')}
           onBusy={onPairBusy}
