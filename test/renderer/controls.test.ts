@@ -156,6 +156,20 @@ describe('undo toast clock', () => {
     expect(clock.frame(15_016)).toBe(5_000);
   });
 
+  it('does not count the time the focus is inside the toast, even after the pointer leaves it', () => {
+    const clock = new Countdown(10_000);
+    clock.frame(0);
+    clock.frame(1_000);
+    clock.hold('focus');
+    clock.hold('pointer');
+    clock.release('pointer');
+    clock.frame(5_000);
+    expect(clock.frame(9_400)).toBe(9_000);
+    clock.release('focus');
+    clock.frame(20_000);
+    expect(clock.frame(21_000)).toBe(8_000);
+  });
+
   it('counts each frame’s elapsed time and never goes below zero', () => {
     const clock = new Countdown(1_000);
     expect([0, 16, 500, 999, 2_000].map((now) => clock.frame(now))).toEqual([1_000, 984, 500, 1, 0]);

@@ -75,14 +75,18 @@ export function stepState(
   return 'upcoming';
 }
 
+/** What holds the undo toast's clock: the pointer over the toast, or the keyboard focus inside it. */
+export type CountdownHold = 'pointer' | 'focus';
+
 /**
  * The undo toast's count-down, driven by animation-frame times. Time while held (the pointer over the
- * toast) is not counted, and neither is the gap between release and the next frame's baseline.
+ * toast, or the focus inside it) is not counted, and neither is the gap between release and the next
+ * frame's baseline. Each hold is let go on its own: the pointer leaving does not free a focused toast.
  */
 export class Countdown {
   #left: number;
   #last: number | null = null;
-  #held = false;
+  readonly #holds = new Set<CountdownHold>();
 
   constructor(totalMs: number) {
     this.#left = Math.max(0, totalMs);
@@ -93,24 +97,24 @@ export class Countdown {
   }
 
   get held(): boolean {
-    return this.#held;
+    return this.#holds.size > 0;
   }
 
   /** One animation frame at time `now` (ms); returns the time left. */
   frame(now: number): number {
-    if (this.#held) return this.#left;
+    if (this.held) return this.#left;
     if (this.#last !== null) this.#left = Math.max(0, this.#left - Math.max(0, now - this.#last));
     this.#last = now;
     return this.#left;
   }
 
-  hold(): void {
-    this.#held = true;
+  hold(by: CountdownHold = 'pointer'): void {
+    this.#holds.add(by);
     this.#last = null;
   }
 
-  release(): void {
-    this.#held = false;
+  release(by: CountdownHold = 'pointer'): void {
+    this.#holds.delete(by);
     this.#last = null;
   }
 }

@@ -77,8 +77,12 @@ export function UndoToast({ text, undoneText, seconds = 10, onUndo, onClose }: U
       data-failed={failed || undefined}
       role="status"
       aria-live="polite"
-      onPointerEnter={() => clock.current?.hold()}
-      onPointerLeave={() => clock.current?.release()}
+      onPointerEnter={() => clock.current?.hold('pointer')}
+      onPointerLeave={() => clock.current?.release('pointer')}
+      onFocus={() => clock.current?.hold('focus')}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) clock.current?.release('focus');
+      }}
     >
       <span className="kz-toast-icon">
         {state === 'undoing' ? <Spinner /> : failed ? <span aria-hidden="true">!</span> : <Tick />}
