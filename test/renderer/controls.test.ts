@@ -137,9 +137,9 @@ describe('stepper states', () => {
     expect(stepState(index, at, failed, skipped)).toBe(state);
   });
 
-  it('marks a finished step that fell short as short, never as complete', () => {
-    const states = [0, 1, 2, 3, 4].map((index) => stepState(index, 5, false, [1], [1, 3]));
-    expect(states).toEqual(['complete', 'skipped', 'complete', 'short', 'complete']);
+  it('marks a finished step that fell short as short, never as complete or skipped', () => {
+    const states = [0, 1, 2, 3, 4].map((index) => stepState(index, 5, false, [1, 4], [3, 4]));
+    expect(states).toEqual(['complete', 'skipped', 'complete', 'short', 'short']);
   });
 });
 

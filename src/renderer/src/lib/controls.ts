@@ -70,7 +70,7 @@ export function stepState(
   skipped: readonly number[] = [],
   short: readonly number[] = [],
 ): StepState {
-  if (index < at) return skipped.includes(index) ? 'skipped' : short.includes(index) ? 'short' : 'complete';
+  if (index < at) return short.includes(index) ? 'short' : skipped.includes(index) ? 'skipped' : 'complete';
   if (index === at) return failed ? 'failed' : 'current';
   return 'upcoming';
 }
