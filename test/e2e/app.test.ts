@@ -439,12 +439,14 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
         },
       });
       await click('.kz-extras-segment:not([disabled])::-p-text(Desativadas)');
-      const notice = (await waitFor(textOf('.kz-screen > .kz-notice'))) as string;
+      // The answer's notice, once the busy line has gone.
+      const notice = (await waitFor(
+        `[...document.querySelectorAll('.kz-screen > .kz-notice')].map((notice) => notice.textContent)
+        .find((text) => text.includes('animation'))`,
+      )) as string;
       expect(notice).not.toContain('System animations are off.');
       expect(notice).toContain('The TV changed only part of the animation speed');
-      expect(await waitFor(`document.querySelector('.kz-screen > .kz-notice')?.className`)).toContain(
-        'kz-notice--error',
-      );
+      expect(await waitFor(textOf('.kz-screen > .kz-notice--error'))).toBe(notice);
       expect(await commands()).toContain('settings put global window_animation_scale 0');
     },
     STEP_BUDGET_MS,

@@ -144,7 +144,7 @@ export function isLooking(status: ConnectionStatus, pairing: boolean): boolean {
 }
 
 /** An address without the port typed after it. */
-export function bareHost(address: string): string {
+function bareHost(address: string): string {
   return address.trim().replace(/:\d*$/, '');
 }
 
