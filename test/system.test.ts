@@ -259,7 +259,7 @@ describe("Google's Ambient screensaver", () => {
   it.each<[string, string]>([
     [
       'Error: java.lang.SecurityException: Shell cannot change component state\n',
-      'Error: java.lang.SecurityException: Shell cannot change component state',
+      "Error: java.lang.SecurityException: Shell cannot change component state Android protects this app, so it stays off: switch it on in the TV's Settings → Apps.",
     ],
     ['   \n', 'no answer'],
   ])('turns a package that does not switch on into a warning (%j)', async (answer, shown) => {

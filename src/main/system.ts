@@ -12,6 +12,7 @@ import {
   pullB64,
   q,
   qComponent,
+  refusedChange,
   sh,
   shTaken,
   storage,
@@ -127,7 +128,7 @@ export async function fixScreensaver(): Promise<ActionResult> {
     if (output.includes('enabled')) switchedOn++;
     else {
       failed = true;
-      warnings.push(`${pkg}: ${output.trim() || 'no answer'}`);
+      warnings.push(refusedChange(pkg, output, 'enabled'));
     }
   }
 

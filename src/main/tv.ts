@@ -388,6 +388,20 @@ export async function shTaken(task: string, command: string): Promise<string | n
   return refusalOf(command, await sh(task, command));
 }
 
+/** Android's answer when it will not let the shell change an app's state. */
+const PROTECTED_RE = /SecurityException/;
+const PROTECTED: Record<'disabled' | 'enabled', string> = {
+  disabled: 'Android protects this app, so it stays on.',
+  enabled: "Android protects this app, so it stays off: switch it on in the TV's Settings → Apps.",
+};
+
+/** A `pm` change the TV did not confirm: "{package}: {answer}", with a plain sentence for a protected app. */
+export function refusedChange(pkg: string, answer: string, wanted: 'disabled' | 'enabled'): string {
+  const text = answer.trim();
+  const plain = PROTECTED_RE.test(text) ? ` ${PROTECTED[wanted]}` : '';
+  return `${pkg}: ${text === '' ? 'no answer' : text}${plain}`;
+}
+
 /** Commands in order; the first failure stops the batch and is passed on. */
 export async function batch(task: string, commands: readonly string[]): Promise<string[]> {
   const outputs: string[] = [];

@@ -4,7 +4,7 @@
 import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
 import { HOME_COMPONENT, stoppedHalfway } from '../launcher.js';
 import { log } from '../log.js';
-import { homeAnswer, homeClaimants, homeComponent, host, q, refusalOf, sh } from '../tv.js';
+import { homeAnswer, homeClaimants, homeComponent, host, q, refusalOf, refusedChange, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
 import { noteSwitchOff } from './kept-on.js';
@@ -49,20 +49,6 @@ export function confirmsState(answer: string, pkg: string, wanted: 'disabled' | 
     const state = match[2] ?? '';
     return wanted === 'enabled' ? state === 'enabled' : state.startsWith('disabled');
   });
-}
-
-/** Android's answer when it will not let the shell change an app's state. */
-const PROTECTED_RE = /SecurityException/;
-const PROTECTED: Record<'disabled' | 'enabled', string> = {
-  disabled: 'Android protects this app, so it stays on.',
-  enabled: "Android protects this app, so it stays off: switch it on in the TV's Settings → Apps.",
-};
-
-/** The TV's answer to a change it did not confirm, with a plain sentence for a protected app. */
-function refusal(pkg: string, answer: string, wanted: 'disabled' | 'enabled'): string {
-  const text = answer.trim();
-  const plain = PROTECTED_RE.test(text) ? ` ${PROTECTED[wanted]}` : '';
-  return `${pkg}: ${text === '' ? 'no answer' : text}${plain}`;
 }
 
 function distinct(names: readonly string[]): string[] {
@@ -143,7 +129,7 @@ async function change(
     return { lost: error };
   }
   if (confirmsState(answer, pkg, wanted)) return true;
-  warnings.push(refusal(pkg, answer, wanted));
+  warnings.push(refusedChange(pkg, answer, wanted));
   return false;
 }
 
@@ -391,7 +377,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
       continue;
     }
     if (confirmsState(answer, pkg, 'enabled')) confirmed++;
-    else refused.push(refusal(pkg, answer, 'enabled'));
+    else refused.push(refusedChange(pkg, answer, 'enabled'));
   }
 
   let home: string | null;
