@@ -438,6 +438,13 @@ describe('reasonFor', () => {
     );
   });
 
+  it.each([
+    ['an output without a code', 'x'.repeat(1_000_000)],
+    ['a code without an end', `INSTALL_${'A'.repeat(1_000_000)}`],
+  ])('quotes at most 300 characters of %s', (_what, output) => {
+    expect(reasonFor(output)).toBe(`Android informou: ${output.slice(0, 300)}`);
+  });
+
   it('matches the patterns with their case', () => {
     expect(reasonFor('failure [install_failed_older_sdk]')).toBe(
       'Android informou: failure [install_failed_older_sdk]',

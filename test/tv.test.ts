@@ -757,6 +757,16 @@ describe('parsing', () => {
       'Filesystem 1K-blocks Used Available Use% Mounted on\n/dev/block/dm-7 100 60 40 60% /data\ntmpfs x y z 0% /mnt\n',
       { freeKb: 40, totalKb: 100 },
     ],
+    [
+      'free space beyond any real disk',
+      `Filesystem 1K-blocks Used Available Use% Mounted on\n/dev/block/dm-7 100 60 ${'2'.repeat(75)} 60% /data\n`,
+      null,
+    ],
+    [
+      'a size beyond any real disk',
+      `Filesystem 1K-blocks Used Available Use% Mounted on\n/dev/block/dm-7 9007199254740993 60 40 60% /data\n`,
+      null,
+    ],
   ])('storage from %s', (_name, output, expected) => {
     expect(parseStorage(output)).toEqual(expected);
   });

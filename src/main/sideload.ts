@@ -5,6 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ActionResult, SideloadInfo } from '../shared/types.js';
+import { cutUnits } from '../shared/text.js';
 import { apkInfo, type ManifestFacts } from './apk.js';
 import { HOME_PKG } from './launcher.js';
 import { log, progress } from './log.js';
@@ -144,9 +145,12 @@ export async function inspect(filePath: unknown): Promise<SideloadInfo> {
   };
 }
 
-/** The refusal code of a failed install: the first INSTALL_ word, or the whole output trimmed. */
+/** The most of an install's output that a reason quotes. */
+const OUTPUT_SHOWN = 300;
+
+/** The refusal code of a failed install: the first INSTALL_ word, or the output trimmed; cut short. */
 function installCode(output: string): string {
-  return /INSTALL_[A-Z_]*/.exec(output)?.[0] ?? output.trim();
+  return cutUnits(/INSTALL_[A-Z_]*/.exec(output)?.[0] ?? output.trim(), OUTPUT_SHOWN);
 }
 
 /** The owner's sentence for a failed install's output. */

@@ -494,7 +494,10 @@ export function parseStorage(output: string): StorageInfo | null {
     if (!/\s\/data$/.test(line) && !/^\S+\s+\d+\s+\d+\s+\d+(?:\s|$)/.test(line)) continue;
     const [, total = '', , free = ''] = line.split(/\s+/);
     if (!/^\d+$/.test(total) || !/^\d+$/.test(free)) return null;
-    return { freeKb: Number(free), totalKb: Number(total) };
+    const [freeKb, totalKb] = [Number(free), Number(total)];
+    // A figure past exact integers is no disk's: as unreadable as a word.
+    if (!Number.isSafeInteger(freeKb) || !Number.isSafeInteger(totalKb)) return null;
+    return { freeKb, totalKb };
   }
   return null;
 }

@@ -40,6 +40,18 @@ describe('errorText', () => {
       new Error("Error invoking remote method 'plan': Error: Error: twice"),
       'Error: twice',
     ],
+    [
+      'a plain sentence after a launcher that refused the request',
+      new Error(
+        "Error invoking remote method 'setHomeConfig': Error: Pavona Home didn't answer: Error while accessing provider:dev.pavona.home.config\njava.lang.IllegalStateException",
+      ),
+      "Pavona Home didn't answer: Error while accessing provider:dev.pavona.home.config\njava.lang.IllegalStateException Pavona Home on the TV refused the request: check on the Overview tab that it is installed and up to date, then try again.",
+    ],
+    [
+      'no sentence after a launcher that answered nothing',
+      new Error("Pavona Home didn't answer: no output"),
+      "Pavona Home didn't answer: no output",
+    ],
   ])('%s', (_, failure, shown) => {
     expect(errorText(failure)).toBe(shown);
   });

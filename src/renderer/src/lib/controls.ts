@@ -7,9 +7,18 @@ import { messageOf } from '../../../shared/unknown.js';
 // The transport puts this before the handler's own sentence when a bridge request fails.
 const TRANSPORT_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
 
-/** The sentence to show the owner for a failed request. */
+/** A launcher answer that quotes the TV's `content call` tool failing or refusing the request. */
+const LAUNCHER_REFUSED_RE = /^Pavona Home didn't answer: .*(Error while accessing provider|Exception)/s;
+const LAUNCHER_REFUSED =
+  'Pavona Home on the TV refused the request: check on the Overview tab that it is installed and up to date, then try again.';
+
+/**
+ * The sentence to show the owner for a failed request. A launcher refusal quotes the TV's own words,
+ * which tell the owner nothing; a plain sentence follows them.
+ */
 export function errorText(failure: unknown): string {
-  return messageOf(failure).replace(TRANSPORT_PREFIX, '');
+  const text = messageOf(failure).replace(TRANSPORT_PREFIX, '');
+  return LAUNCHER_REFUSED_RE.test(text) ? `${text} ${LAUNCHER_REFUSED}` : text;
 }
 
 export type ResultKind = 'ok' | 'warn' | 'error';
