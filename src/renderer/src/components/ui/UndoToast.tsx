@@ -26,7 +26,9 @@ export function UndoToast({ text, undoneText, seconds = 10, onUndo, onClose, onF
   const [state, setState] = useState<ToastState>('open');
   const [left, setLeft] = useState(total);
   const [end, setEnd] = useState<UndoEnd | null>(null);
+  // Made with the toast, so a hold that comes before the first frame is counted too.
   const clock = useRef<Countdown | null>(null);
+  clock.current ??= new Countdown(total);
   const toast = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
   const latestClose = useRef(onClose);
