@@ -356,6 +356,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   const refused: string[] = [];
   let confirmed = 0;
   let scalesKept = false;
+  const address = host();
   const enableOf = (command: string): string | undefined => {
     const pkg = ENABLE_RE.exec(command)?.[1];
     // A package the TV does not have was never switched off; its "unknown package" answer says nothing.
@@ -376,8 +377,11 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
       if (command.startsWith('settings ') && refusalOf(command, answer) !== null) scalesKept = true;
       continue;
     }
-    if (confirmsState(answer, pkg, 'enabled')) confirmed++;
-    else refused.push(refusedChange(pkg, answer, 'enabled'));
+    if (confirmsState(answer, pkg, 'enabled')) {
+      confirmed++;
+      // The saved list still names it: the owner switched it on, not the system.
+      noteSwitchOff(listPath, address, { stayedOn: [pkg], settled: [] });
+    } else refused.push(refusedChange(pkg, answer, 'enabled'));
   }
 
   let home: string | null;
