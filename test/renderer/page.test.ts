@@ -405,6 +405,28 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     expect(await focused()).toBe('h1:Conectar ao Aparelho');
   });
 
+  it('drops the warning about a TV that moved once the owner removes that TV', async () => {
+    const known = (host: string, model: string) => ({
+      host,
+      device: model,
+      model,
+      manufacturer: 'Acme',
+      lastUsed: 1,
+    });
+    const tvs = [known('127.0.0.2:5555', 'Sala'), known('127.0.0.3:5555', 'Quarto')];
+    const error = 'Nothing is accepting connections at 127.0.0.2:5555.';
+    await open({ status: { state: 'error', host: '127.0.0.2:5555', moved: true, error }, knownTvs: tvs });
+    await page.goto(`${address}#setup`);
+    const warning = page.locator('.kz-notice--warn[role="alert"]', { hasText: error });
+    await warning.waitFor();
+    await page.evaluate((left) => window.__kz.answer('knownTvs', left), [tvs[1]]);
+    await page
+      .locator('.kz-picker-row', { hasText: 'Sala' })
+      .getByRole('button', { name: 'Remover' })
+      .click();
+    await warning.waitFor({ state: 'detached' });
+  });
+
   it("keeps one Tab stop for the designer's tabs and says the fireplace is not available", async () => {
     await open({
       homeStatus: {

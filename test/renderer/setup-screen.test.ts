@@ -392,6 +392,9 @@ describe('help under a connect failure', () => {
       'Another device answers there. Conecte apenas ao endereço do seu próprio aparelho.',
     );
     expect(movedWarning({ state: 'error', moved: true })).toBeNull();
+    const moved: ConnectionStatus = { state: 'error', host: '127.0.0.2:5555', moved: true, error: 'Gone.' };
+    expect(movedWarning(moved, new Set(['127.0.0.2:5555']))).toBeNull();
+    expect(movedWarning(moved, new Set(['127.0.0.3:5555']))).toContain('Gone.');
     expect(movedWarning({ state: 'error', error: 'Refused.' })).toBeNull();
   });
 });

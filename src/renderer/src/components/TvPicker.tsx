@@ -33,11 +33,13 @@ export interface TvPickerProps {
   status: ConnectionStatus;
   /** Called after each connect or removal so the list is read again. */
   onChange: () => void;
+  /** Called with the host of a TV once it has been removed. */
+  onRemoved?: (host: string) => void;
   title: string;
   hint?: string;
 }
 
-export function TvPicker({ tvs, status, onChange, title, hint }: TvPickerProps) {
+export function TvPicker({ tvs, status, onChange, onRemoved, title, hint }: TvPickerProps) {
   const { t } = useI18n();
   const ago = useAgo();
   const [busy, setBusy] = useState<string | null>(null);
@@ -87,6 +89,7 @@ export function TvPicker({ tvs, status, onChange, title, hint }: TvPickerProps) 
           // What went wrong with a TV no longer listed is no longer worth showing.
           setError(null);
           removedAt.current = { index, heading };
+          onRemoved?.(host);
           onChange();
         },
         () => {

@@ -243,7 +243,12 @@ export function failureHelps(
 }
 
 /** The warning of a TV that moved or stopped answering at its saved address. */
-export function movedWarning(status: ConnectionStatus): string | null {
+/** The warning for a TV that moved; none once the owner has removed that TV from the list. */
+export function movedWarning(
+  status: ConnectionStatus,
+  removed: ReadonlySet<string> = new Set(),
+): string | null {
+  if (status.host !== undefined && removed.has(status.host)) return null;
   return status.moved && status.error
     ? `${status.error} Conecte apenas ao endereço do seu próprio aparelho.`
     : null;
