@@ -122,6 +122,9 @@ const PROBE = {
   adbSecure: '1',
 };
 
+const PAIRING_PORT_ERROR =
+  'Could not connect to 192.168.1.50:37145. If that port came from the "Pair device with pairing code" window, it only works for pairing. Use Pair with a code with the IP, that port and the 6-digit code.';
+
 const ONE_PIXEL_PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
@@ -404,6 +407,54 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
     expect(await focused()).toBe('h1:Conectar ao Aparelho');
   });
+
+  it.each([
+    [
+      'after a port that only works for pairing',
+      '37145',
+      { state: 'error', host: '192.168.1.50:37145', error: PAIRING_PORT_ERROR, needsPairing: false },
+      { pair: '', connect: '41827' },
+      [37_145, 41_827],
+    ],
+    [
+      'by itself for a connect port that answered with encryption',
+      '41827',
+      { state: 'error', host: '192.168.1.50:41827', error: 'Pair first.', needsPairing: true },
+      { pair: '37145', connect: '' },
+      [37_145, 41_827],
+    ],
+  ])(
+    'opens the pairing form %s for the bare host and the typed port',
+    async (_way, port, answer, typed, ports) => {
+      await open({
+        status: { state: 'idle' },
+        connect: answer,
+        pair: { ok: false, summary: 'No.', warnings: [] },
+      });
+      await page.goto(`${address}#setup`);
+      await page.locator('.kz-setup-address input').fill(`192.168.1.50:${port}`);
+      await page.locator('.kz-setup-address button[type="submit"]').click();
+      // As the main side does, the connect's status also arrives as an event.
+      await page.evaluate((status) => window.__kz.status(status), answer);
+      if (!answer.needsPairing) await page.getByRole('button', { name: 'Parear com código' }).click();
+      const form = page.locator('form.kz-pair');
+      await form.waitFor();
+      const [pairField, codeField, connectField] = await Promise.all(
+        ['37145', '123456', '41827'].map((placeholder) =>
+          form.locator(`input[placeholder="${placeholder}"]`),
+        ),
+      );
+      expect(await pairField!.inputValue()).toBe(typed.pair === '' ? port : '');
+      expect(await connectField!.inputValue()).toBe(typed.connect === '' ? port : '');
+      if (typed.pair !== '') await pairField!.fill(typed.pair);
+      if (typed.connect !== '') await connectField!.fill(typed.connect);
+      await codeField!.fill('123456');
+      await form.getByRole('button', { name: 'Parear e Conectar' }).click();
+      await page.waitForFunction(() => window.__kz.calls.some(([name]) => name === 'pair'));
+      const sent = await page.evaluate(() => window.__kz.calls.find(([name]) => name === 'pair')?.[1]);
+      expect(sent).toEqual(['192.168.1.50', ports[0], '123456', ports[1]]);
+    },
+  );
 
   it('drops the warning about a TV that moved once the owner removes that TV', async () => {
     const known = (host: string, model: string) => ({
