@@ -49,6 +49,13 @@ export const REASONS: ReadonlyArray<{ patterns: readonly string[]; sentence: str
     sentence: 'O aparelho está sem espaço livre suficiente.',
   },
   {
+    // Before the parse row: Android files a refused signature under a parse failure, yet the same file
+    // downloaded again is refused again.
+    patterns: ['NO_CERTIFICATES', 'CERTIFICATE_ENCODING', 'certificates', 'signature'],
+    sentence:
+      'Este arquivo não está assinado do jeito que esta versão do Android exige. Baixá-lo de novo não resolve: procure outra versão deste app, assinada pelo desenvolvedor.',
+  },
+  {
     patterns: ['INVALID_APK', 'PARSE_FAILED'],
     sentence: 'O Android não conseguiu ler este arquivo. O download pode ter vindo corrompido ou incompleto.',
   },

@@ -5,6 +5,7 @@ import net from 'node:net';
 import type { ActionResult, PortCheck, SystemState } from '../shared/types.js';
 import { DEFAULT_PORT } from './adb/packet.js';
 import { log } from './log.js';
+import { pmRefusal } from './pm-refusal.js';
 import type { Dial, DialedSocket } from './scan.js';
 import {
   getStatus,
@@ -12,7 +13,6 @@ import {
   pullB64,
   q,
   qComponent,
-  refusedChange,
   sh,
   shTaken,
   storage,
@@ -128,7 +128,7 @@ export async function fixScreensaver(): Promise<ActionResult> {
     if (output.includes('enabled')) switchedOn++;
     else {
       failed = true;
-      warnings.push(refusedChange(pkg, output, 'enabled'));
+      warnings.push(pmRefusal(pkg, output, 'enabled'));
     }
   }
 

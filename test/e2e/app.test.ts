@@ -511,6 +511,8 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
   it(
     'ends the quick start without a success chip or a tick when apps did not install and the TV refused a tweak',
     async () => {
+      // Pavona Home is Home and current, so the run's launcher stage has nothing to install.
+      await ask({ op: 'launcherIsHome' });
       await click('.kz-step[data-step="guided"]');
       await ask({
         op: 'failNext',

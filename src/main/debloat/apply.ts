@@ -4,7 +4,7 @@
 import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
 import { HOME_COMPONENT, stoppedHalfway } from '../launcher.js';
 import { log } from '../log.js';
-import { homeAnswer, homeClaimants, homeComponent, host, q, refusalOf, refusedChange, sh } from '../tv.js';
+import { homeAnswer, homeClaimants, homeComponent, host, q, refusalOf, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
 import { noteSwitchOff } from './kept-on.js';
@@ -22,6 +22,7 @@ import { restoreCommands, type HandedOver } from './restore-commands.js';
 import { keepAside, readSavedList, savedListPath, writeSavedList } from './savedlist.js';
 import { CUSTOM_LIST_ID, GOOGLE_LAUNCHERS, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
 import { lostNetworks, wifiOwner } from './wifi.js';
+import { pmRefusal } from '../pm-refusal.js';
 import { oneChangeAtATime } from '../tv-changes.js';
 
 const DEFAULT_STOCK = 'com.google.android.tvlauncher';
@@ -123,13 +124,13 @@ async function change(
 ): Promise<boolean | { lost: unknown }> {
   let answer: string;
   try {
-    answer = await sh(task, command, { whole: true });
+    answer = await sh(task, command);
   } catch (error) {
     warnings.push(unanswered(pkg));
     return { lost: error };
   }
   if (confirmsState(answer, pkg, wanted)) return true;
-  warnings.push(refusedChange(pkg, answer, wanted));
+  warnings.push(pmRefusal(pkg, answer, wanted));
   return false;
 }
 
@@ -366,7 +367,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   for (const command of commands) {
     let answer: string;
     try {
-      answer = await sh('restore', command, { whole: true });
+      answer = await sh('restore', command);
     } catch (error) {
       const summary = `The TV stopped answering part-way through the restore (${reasonOf(error)}): it confirmed ${confirmed} of ${switchedOn} packages back on before that. Reconnect and restore again.`;
       log('restore', 'error', summary);
@@ -381,7 +382,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
       confirmed++;
       // The saved list still names it: the owner switched it on, not the system.
       noteSwitchOff(listPath, address, { stayedOn: [pkg], settled: [] });
-    } else refused.push(refusedChange(pkg, answer, 'enabled'));
+    } else refused.push(pmRefusal(pkg, answer, 'enabled'));
   }
 
   let home: string | null;
