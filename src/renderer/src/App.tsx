@@ -1,12 +1,13 @@
 // The page's frame: the sidebar of steps with the connection pill and the update link, the top bar,
 // the current step's screen (or the not-connected card), the activity drawer and the command palette.
 // It draws the page-wide session (lib/session-store.ts), which holds the state and makes the requests.
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ConnectionStatus, KnownTv } from '../../shared/types.js';
 import { Jump, MOD_KEY } from './components/Jump.js';
 import { LogDrawer } from './components/LogDrawer.js';
 import { NotConnected } from './components/ui/index.js';
 import { LangPicker } from './components/LangPicker.js';
+import { focusHeadingWhenShown } from './lib/focus.js';
 import { I18nProvider, fill, useI18n } from './lib/i18n.js';
 import { thumbnail } from './lib/image.js';
 import { JUMP_ITEMS, isPaletteKey } from './lib/palette.js';
@@ -123,6 +124,19 @@ function AppContent() {
   const currentTv = connected ? tvs.find((tv) => tv.host === status.host) : undefined;
   const shown = contentFor(step, status);
 
+  // A new screen takes the focus on its heading, unless the focus is already inside the content.
+  const contentRef = useRef<HTMLElement>(null);
+  const firstShown = useRef(true);
+  useEffect(() => {
+    const root = contentRef.current;
+    if (firstShown.current || !root) {
+      firstShown.current = false;
+      return;
+    }
+    if (root.contains(document.activeElement)) return;
+    return focusHeadingWhenShown(root);
+  }, [shown]);
+
   let content;
   if (shown === 'not-connected') {
     content = <NotConnected onGo={() => go('setup')} />;
@@ -196,7 +210,7 @@ function AppContent() {
         <header className="kz-topbar">
           <LangPicker />
         </header>
-        <main className="kz-content">
+        <main className="kz-content" ref={contentRef}>
           {/* A screen shown for the first time arrives after its code has loaded. */}
           <Suspense fallback={null}>
             {content}
