@@ -1,13 +1,13 @@
 // The page's one way to the main side. The bridge script puts `window.odl` into the app's window; a
-// plain browser tab (the page built on its own) has none. There, `pageBridge()` fails every request
-// like a failed request and its subscriptions hear nothing; `bridge()` answers undefined, for the
-// components that still skip their requests quietly.
+// plain browser tab (the page built on its own) has none. The page reaches it only through
+// `pageBridge()`, which there fails every request like a failed request, so the notice says what is
+// wrong, and whose subscriptions hear nothing.
 import type { OdlBridge } from '../../../shared/bridge.js';
 
 export const NO_BRIDGE = 'The app window has no connection to the computer.';
 
 /** The bridge, or undefined outside the app's window. Read at each call: the window may get it late. */
-export function bridge(): OdlBridge | undefined {
+function bridge(): OdlBridge | undefined {
   return window.odl;
 }
 
