@@ -75,7 +75,7 @@ describe.skipIf(!browserPath)('the app window', () => {
       handlers,
       openExternal: (address) => opened.push(address),
     });
-    page = test.window.page;
+    page = await test.window.page();
   });
 
   afterAll(async () => {
@@ -312,13 +312,19 @@ describe.skipIf(!browserPath)('the app window', () => {
     });
 
     it('hands an https link to the system browser, opens nothing for an http link, and keeps no window', async () => {
-      const browser = page.browser();
-      let created = 0;
-      let destroyed = 0;
-      const onCreated = (): void => void created++;
-      const onDestroyed = (): void => void destroyed++;
-      browser.on('targetcreated', onCreated);
-      browser.on('targetdestroyed', onDestroyed);
+      // Counted from the browser's own reports: the window closes a new page before the driver
+      // would ever show it.
+      const session = await page.browser().target().createCDPSession();
+      const created = new Set<string>();
+      const destroyed = new Set<string>();
+      session.on('Target.targetCreated', ({ targetInfo }) => {
+        if (targetInfo.type === 'page') created.add(targetInfo.targetId);
+      });
+      session.on('Target.targetDestroyed', ({ targetId }) => {
+        if (created.has(targetId)) destroyed.add(targetId);
+      });
+      await session.send('Target.setDiscoverTargets', { discover: true });
+      const own = created.size;
       try {
         opened.length = 0;
         await page.click('#http-link');
@@ -326,11 +332,10 @@ describe.skipIf(!browserPath)('the app window', () => {
         await vi.waitFor(() => expect(opened).toHaveLength(1));
         expect(opened).toEqual(['https://example.com/help']);
         // Both links made the browser start a window; each was closed again.
-        await vi.waitFor(() => expect([created, destroyed]).toEqual([2, 2]));
-        expect((await browser.pages()).length).toBe(1);
+        await vi.waitFor(() => expect([created.size - own, destroyed.size]).toEqual([2, 2]));
+        expect((await page.browser().pages()).length).toBe(1);
       } finally {
-        browser.off('targetcreated', onCreated);
-        browser.off('targetdestroyed', onDestroyed);
+        await session.detach();
       }
     });
   });
@@ -495,8 +500,9 @@ describe.skipIf(!browserPath)('how the window goes', () => {
       try {
         const reported: WindowEnd[] = [];
         test.window.onClosed((how) => reported.push(how));
-        const gone = processGone(await browserPid(test.window.page));
-        await end(test.window.page);
+        const page = await test.window.page();
+        const gone = processGone(await browserPid(page));
+        await end(page);
         await vi.waitFor(() => expect(reported).toEqual([expected]), { timeout: 10_000 });
         await gone;
         expect(test.window.closed).toBe(true);

@@ -139,16 +139,22 @@ export class BridgeHost {
     session.on('Page.navigatedWithinDocument', (event) => {
       if (event.frameId === host.#topFrameId) host.#topUrl = event.url;
     });
-    await session.send('Page.enable');
-    const { frameTree } = await session.send('Page.getFrameTree');
-    host.#topFrameId = frameTree.frame.id;
-    host.#topUrl = frameUrl(frameTree.frame);
-    host.#framesSeen = (frameTree.childFrames ?? []).length > 0;
-    await session.send('Runtime.addBinding', { name: BINDING_NAME });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: bridgeSource(options.script, options.platform),
-    });
-    await session.send('Runtime.enable');
+    // Sent together: the browser answers a session's messages in the order they were sent, so the
+    // frame tree is read with the page's events on, and the channel and the script are in place before
+    // the contexts are reported.
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.getFrameTree').then(({ frameTree }) => {
+        host.#topFrameId = frameTree.frame.id;
+        host.#topUrl = frameUrl(frameTree.frame);
+        host.#framesSeen = (frameTree.childFrames ?? []).length > 0;
+      }),
+      session.send('Runtime.addBinding', { name: BINDING_NAME }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: bridgeSource(options.script, options.platform),
+      }),
+      session.send('Runtime.enable'),
+    ]);
     return host;
   }
 
