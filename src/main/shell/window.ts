@@ -103,6 +103,8 @@ export class AppWindow {
   #closedListeners: ((end: WindowEnd) => void)[] = [];
   #sizeTimer: NodeJS.Timeout | undefined;
   #page: Promise<Page> | undefined;
+  /** Settles once the window's permissions are set, and fails when they could not be. */
+  #permissionsSet: Promise<unknown> = Promise.resolve();
 
   private constructor(
     connection: Connection,
@@ -216,19 +218,20 @@ export class AppWindow {
     });
     const loads = new LoadWatch(session);
 
-    // The set-up messages are sent together and answered in order; the page is loaded only once every
-    // one of them is answered, so the interception, the bridge script, its channel and the guard's
-    // view of the frames hold for the app's first document. Every permission of every origin is
-    // refused, except writing the clipboard for the app's page.
-    // The browser keeps the grant for every origin apart from the one for the app's origin, which
-    // wins for that origin, so the two need not wait for each other.
-    const refused = [
+    // The set-up messages are sent together and answered in order; the page is loaded only once the
+    // interception, the bridge script, its channel and the guard's view of the frames are in place,
+    // so they hold for the app's first document. Every permission of every origin is refused, except
+    // writing the clipboard for the app's page: the browser keeps the grant for every origin apart
+    // from the one for the app's origin, which wins there, so the two need not wait for each other.
+    // The permissions take the browser longest, so the navigation starts meanwhile and only the
+    // answers to the page's requests wait for them: no script of the page runs before they hold.
+    this.#permissionsSet = Promise.all([
       session.send('Browser.grantPermissions', { permissions: [] }),
       session.send('Browser.grantPermissions', {
         permissions: GRANTED_PERMISSIONS,
         origin: options.page.origin,
       }),
-    ];
+    ]);
     const bridge = BridgeHost.install({
       session,
       page: options.page,
@@ -246,12 +249,12 @@ export class AppWindow {
       const { windowId } = await session.send('Browser.getWindowForTarget');
       await session.send('Browser.setWindowBounds', { windowId, bounds: { ...WINDOW_SIZE } });
     })();
-    const [host] = await Promise.all([bridge, ...refused, ...rest]);
+    const [host] = await Promise.all([bridge, ...rest]);
     this.#bridge = host;
 
     try {
       await loads.load(options.page.startUrl, host.topFrameId, PAGE_LOAD_TIMEOUT_MS);
-      await sized;
+      await Promise.all([this.#permissionsSet, sized]);
     } catch (error) {
       throw new Error(`${PAGE_DID_NOT_LOAD}${messageOf(error)}`, {
         cause: error,
@@ -288,7 +291,9 @@ export class AppWindow {
       this.#options.page,
     );
     try {
-      if (decision === 'pass') {
+      if (decision !== 'cancel' && decision !== 'refuse' && !(await this.#permissionsHold())) {
+        await this.#session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      } else if (decision === 'pass') {
         await this.#session.send('Fetch.continueRequest', { requestId });
       } else if (decision === 'serve') {
         const reply = await readPageFile(this.#options.pageRoot, request.url);
@@ -308,6 +313,13 @@ export class AppWindow {
     } catch {
       // The request's document went away meanwhile; there is nothing left to answer.
     }
+  }
+
+  #permissionsHold(): Promise<boolean> {
+    return this.#permissionsSet.then(
+      () => true,
+      () => false,
+    );
   }
 
   /**
