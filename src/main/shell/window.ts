@@ -58,7 +58,7 @@ export interface WindowOptions {
 }
 
 /** Starts the browser for a window with these options, before the window itself is opened. */
-export function startWindowBrowser(
+function startWindowBrowser(
   options: Pick<WindowOptions, 'browserPath' | keyof BrowserArgsOptions>,
 ): BrowserProcess {
   return BrowserProcess.start(options.browserPath, browserArgs(options));
