@@ -53,6 +53,11 @@ describe.skipIf(!browserPath)('the app window', () => {
       return idle;
     },
     reconnect: () => null,
+    // Logs while it is served, as the work behind most operations does.
+    knownTvs: () => {
+      test.window.send('log', { task: 'knownTvs', level: 'info', text: 'while serving', time: 0 });
+      return [];
+    },
     stopDiscovery: () => undefined,
     lastHost: () => '192.168.1.50',
     setHomeWallpaper: (picture) => {
@@ -375,6 +380,43 @@ describe.skipIf(!browserPath)('the app window', () => {
       expect(after.twice).toHaveLength(3);
       expect(after.log).toEqual(['hello']);
       await page.evaluate('Object.values(window.stops).forEach((stop) => stop())');
+    });
+
+    it('hands a flood of lines to each subscriber one at a time and in order, before what followed them', async () => {
+      await page.evaluate(() => {
+        const flood = { calls: [] as unknown[][], order: [] as string[] };
+        const odl = window.odl!;
+        const stops = [
+          odl.onLog((...args: unknown[]) => {
+            flood.calls.push(args);
+            flood.order.push('log');
+          }),
+          odl.onStatus(() => flood.order.push('status')),
+        ];
+        Object.assign(window, { flood, stops });
+      });
+      const count = 1_234;
+      for (let n = 0; n < count; n++) {
+        test.window.send('log', { task: 'flood', level: 'cmd', text: `line ${n}`, time: n });
+      }
+      test.window.send('status', idle);
+      const flood = () => page.evaluate('window.flood') as Promise<{ calls: LogLine[][]; order: string[] }>;
+      await vi.waitFor(async () => expect((await flood()).order).toContain('status'), { timeout: 10_000 });
+      const { calls: delivered, order } = await flood();
+      expect(delivered.every((args) => args.length === 1)).toBe(true);
+      expect(delivered.map(([line]) => line!.text)).toEqual(
+        Array.from({ length: count }, (_, n) => `line ${n}`),
+      );
+      expect(order.indexOf('status')).toBe(count);
+
+      // A line logged while a request is served reaches the page before that request's answer.
+      await page.evaluate(() => {
+        const flood = (window as unknown as { flood: { order: string[] } }).flood;
+        flood.order = [];
+        return window.odl!.knownTvs().then(() => flood.order.push('answer'));
+      });
+      expect((await flood()).order).toEqual(['log', 'answer']);
+      await page.evaluate('window.stops.forEach((stop) => stop())');
     });
   });
 
