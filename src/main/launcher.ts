@@ -45,8 +45,6 @@ const NOT_INSTALLED = 'Pavona Home is not installed yet.';
 
 const TASK = 'install';
 const ACCESSIBILITY = 'enabled_accessibility_services';
-/** Every command here needs its whole answer: a link that drops mid-answer must not pass for one. */
-const WHOLE = { whole: true } as const;
 const DURING_HAND_OVER = 'during the Home hand-over';
 const BACK_TO_STOCK = 'while Home went back to the stock launcher';
 const STOCK_AGAIN = 'Connect again and choose the stock launcher once more.';
@@ -84,9 +82,9 @@ function ownedBy(component: string | null, pkg: string): component is string {
   return component !== null && component.startsWith(`${pkg}/`);
 }
 
-/** A command of this module, logged, with its whole answer. */
+/** A command of this module, logged. */
 function run(command: string): Promise<string> {
-  return sh(TASK, command, WHOLE);
+  return sh(TASK, command);
 }
 
 function checkedPackage(value: string): string {
@@ -593,7 +591,7 @@ export function useHome(pick: unknown, facts: () => Promise<HomeFacts>): Promise
 // ---- Accessibility services ----
 
 async function enabledServices(): Promise<string> {
-  return (await sh(TASK, `settings get secure ${ACCESSIBILITY}`, { quiet: true, whole: true })).trim();
+  return (await sh(TASK, `settings get secure ${ACCESSIBILITY}`, { quiet: true })).trim();
 }
 
 /**
@@ -655,7 +653,7 @@ async function removeOldNow(): Promise<ActionResult> {
     };
   }
   await dropServices(OLD_PKG);
-  const saver = await sh(TASK, 'settings get secure screensaver_components', { quiet: true, whole: true });
+  const saver = await sh(TASK, 'settings get secure screensaver_components', { quiet: true });
   if (saver.includes(OLD_PKG)) await run('settings delete secure screensaver_components');
   const answer = await run(`pm uninstall ${OLD_PKG}`);
   if (answer.includes('Success')) {

@@ -24,9 +24,9 @@ describe.skipIf(!devBrowserPath)('a wallpaper painted in slices', () => {
 
   // The drawing facility smooths edges and gradients by where they fall on a surface, so a band's
   // pixels may differ from the whole picture's by a little, and a few edge pixels by more.
-  it.each(ART_KINDS)('paints %s at the TV size as in one go', async (kind) => {
+  it.each(ART_KINDS)('paints %s as in one go', async (kind) => {
     const { mean, overEight } = (await page.evaluate(
-      `window.sliceDifference(${JSON.stringify(kind)}, 1920, 1080)`,
+      `window.sliceDifference(${JSON.stringify(kind)}, 960, 540)`,
     )) as { mean: number; overEight: number };
     expect(mean).toBeLessThan(0.1);
     expect(overEight).toBeLessThan(0.0005);

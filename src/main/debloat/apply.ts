@@ -21,6 +21,7 @@ import { restoreCommands, type HandedOver } from './restore-commands.js';
 import { keepAside, readSavedList, savedListPath, writeSavedList } from './savedlist.js';
 import { CUSTOM_LIST_ID, GOOGLE_LAUNCHERS, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
 import { lostNetworks, wifiOwner } from './wifi.js';
+import { pmRefusal } from '../pm-refusal.js';
 import { oneChangeAtATime } from '../tv-changes.js';
 
 const DEFAULT_STOCK = 'com.google.android.tvlauncher';
@@ -45,11 +46,6 @@ export function confirmsState(answer: string, pkg: string, wanted: 'disabled' | 
     const state = match[2] ?? '';
     return wanted === 'enabled' ? state === 'enabled' : state.startsWith('disabled');
   });
-}
-
-function refusal(pkg: string, answer: string): string {
-  const text = answer.trim();
-  return `${pkg}: ${text === '' ? 'no answer' : text}`;
 }
 
 function distinct(names: readonly string[]): string[] {
@@ -124,13 +120,13 @@ async function change(
 ): Promise<boolean | { lost: unknown }> {
   let answer: string;
   try {
-    answer = await sh(task, command, { whole: true });
+    answer = await sh(task, command);
   } catch (error) {
     warnings.push(unanswered(pkg));
     return { lost: error };
   }
   if (confirmsState(answer, pkg, wanted)) return true;
-  warnings.push(refusal(pkg, answer));
+  warnings.push(pmRefusal(pkg, answer));
   return false;
 }
 
@@ -359,7 +355,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   for (const command of commands) {
     let answer: string;
     try {
-      answer = await sh('restore', command, { whole: true });
+      answer = await sh('restore', command);
     } catch (error) {
       const summary = `The TV stopped answering part-way through the restore (${reasonOf(error)}): it confirmed ${confirmed} of ${switchedOn} packages back on before that. Reconnect and restore again.`;
       log('restore', 'error', summary);
@@ -368,7 +364,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
     const pkg = enableOf(command);
     if (pkg === undefined) continue;
     if (confirmsState(answer, pkg, 'enabled')) confirmed++;
-    else refused.push(refusal(pkg, answer));
+    else refused.push(pmRefusal(pkg, answer));
   }
 
   let home: string | null;

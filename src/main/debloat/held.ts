@@ -30,6 +30,6 @@ export function heldPackages(keyboard: string | null): Map<string, string> {
 
 /** The held packages of the connected TV; reads its default input method (no log lines). */
 export async function heldOnTv(): Promise<Map<string, string>> {
-  const answer = await sh('debloat', KEYBOARD_QUERY, { quiet: true, whole: true });
+  const answer = await sh('debloat', KEYBOARD_QUERY, { quiet: true });
   return heldPackages(keyboardPackage(answer));
 }
