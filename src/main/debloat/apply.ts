@@ -4,9 +4,10 @@
 import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
 import { HOME_COMPONENT, stoppedHalfway } from '../launcher.js';
 import { log } from '../log.js';
-import { homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
+import { homeAnswer, homeClaimants, homeComponent, host, q, refusalOf, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
+import { noteSwitchOff } from './kept-on.js';
 import { isPackageName, stockLaunchers } from './lists.js';
 import { requireProbe, sourceList } from './plan.js';
 import {
@@ -32,6 +33,9 @@ const WIFI_UNKNOWN = `Skipped ${SETUPWRAITH}: could not check which app owns the
 const WIFI_WRAITH = `Skipped ${SETUPWRAITH}: the saved Wi-Fi network belongs to it, and disabling it would delete that network and take the TV off Wi-Fi. On the TV, forget the network and join it again in Settings > Network & Internet, then apply again.`;
 const ADB_OPEN =
   'This TV reports ro.adb.secure=0: network debugging accepts any device on your network without the Allow prompt. Switch debugging off when you are done (Finish step).';
+
+const SCALES_KEPT =
+  'The TV refused to put the animation speed back, so it runs at the speed it had before the restore.';
 
 const STATE_LINE_RE = /^Package (\S+) new state: (\S+)$/;
 const ENABLE_RE = /^pm enable (\S+)$/;
@@ -126,7 +130,7 @@ async function change(
     return { lost: error };
   }
   if (confirmsState(answer, pkg, wanted)) return true;
-  warnings.push(pmRefusal(pkg, answer));
+  warnings.push(pmRefusal(pkg, answer, wanted));
   return false;
 }
 
@@ -253,15 +257,21 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   const confirmed = { disabled: 0, enabled: 0 };
   let failed = false;
   let lostWith: unknown;
-  for (const step of steps) {
+  // What stays on although the saved list names it: held above, refused, or never sent after a cut.
+  const leftOn = new Set<string>(stayed);
+  const settled = new Set<string>(request.enable);
+  for (const [index, step] of steps.entries()) {
     const outcome = await change('debloat', step.command, step.pkg, step.wanted, warnings);
     if (outcome === true) confirmed[step.wanted]++;
     else failed = true;
+    if (step.wanted === 'disabled') (outcome === true ? settled : leftOn).add(step.pkg);
     if (typeof outcome === 'object') {
       lostWith = outcome.lost;
+      for (const rest of steps.slice(index + 1)) if (rest.wanted === 'disabled') leftOn.add(rest.pkg);
       break;
     }
   }
+  noteSwitchOff(listPath, address, { stayedOn: [...leftOn], settled: [...settled] });
   const done = confirmed.disabled;
   const enabled = confirmed.enabled;
   if (probe.adbSecure === '0') warnings.push(ADB_OPEN);
@@ -346,6 +356,8 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
 
   const refused: string[] = [];
   let confirmed = 0;
+  let scalesKept = false;
+  const address = host();
   const enableOf = (command: string): string | undefined => {
     const pkg = ENABLE_RE.exec(command)?.[1];
     // A package the TV does not have was never switched off; its "unknown package" answer says nothing.
@@ -362,9 +374,15 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
       return { ok: false, summary, warnings: [...notes, ...refused] };
     }
     const pkg = enableOf(command);
-    if (pkg === undefined) continue;
-    if (confirmsState(answer, pkg, 'enabled')) confirmed++;
-    else refused.push(pmRefusal(pkg, answer));
+    if (pkg === undefined) {
+      if (command.startsWith('settings ') && refusalOf(command, answer) !== null) scalesKept = true;
+      continue;
+    }
+    if (confirmsState(answer, pkg, 'enabled')) {
+      confirmed++;
+      // The saved list still names it: the owner switched it on, not the system.
+      noteSwitchOff(listPath, address, { stayedOn: [pkg], settled: [] });
+    } else refused.push(pmRefusal(pkg, answer, 'enabled'));
   }
 
   let home: string | null;
@@ -387,7 +405,8 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   if (homeMissed) {
     summary = summary.replace(/\.$/, ', not Pavona Home. Make it Home again from the Home screen step.');
   }
-  const ok = refused.length === 0 && !homeMissed;
+  if (scalesKept) notes.push(SCALES_KEPT);
+  const ok = refused.length === 0 && !homeMissed && !scalesKept;
   log('restore', ok ? 'ok' : 'warn', summary);
   return { ok, summary, warnings: [...notes, ...refused] };
 }
