@@ -4,7 +4,7 @@
 import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
 import { HOME_COMPONENT, stoppedHalfway } from '../launcher.js';
 import { log } from '../log.js';
-import { homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
+import { confirmsState, homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
 import { isPackageName, stockLaunchers } from './lists.js';
@@ -32,20 +32,9 @@ const WIFI_WRAITH = `Skipped ${SETUPWRAITH}: the saved Wi-Fi network belongs to 
 const ADB_OPEN =
   'This TV reports ro.adb.secure=0: network debugging accepts any device on your network without the Allow prompt. Switch debugging off when you are done (Finish step).';
 
-const STATE_LINE_RE = /^Package (\S+) new state: (\S+)$/;
 const ENABLE_RE = /^pm enable (\S+)$/;
 /** What Home's package part is when Android's chooser would ask. */
 const ANDROID = 'android';
-
-/** Whether a `pm` answer is Android's own confirmation that the package reached the state. */
-export function confirmsState(answer: string, pkg: string, wanted: 'disabled' | 'enabled'): boolean {
-  return answer.split('\n').some((line) => {
-    const match = STATE_LINE_RE.exec(line.trim());
-    if (!match || match[1] !== pkg) return false;
-    const state = match[2] ?? '';
-    return wanted === 'enabled' ? state === 'enabled' : state.startsWith('disabled');
-  });
-}
 
 function refusal(pkg: string, answer: string): string {
   const text = answer.trim();

@@ -1,0 +1,37 @@
+// Removing the launcher that earlier versions of this program put on TVs.
+import type { ActionResult } from '../../shared/types.js';
+import { Confirmed } from '../lost-link.js';
+import { homeComponent, packageSets, sh } from '../tv.js';
+import { OLD_PKG, ownedBy, run, TASK, untilLost } from './common.js';
+import { dropServices } from './services.js';
+
+/** Uninstalls the launcher that earlier versions of this program put on TVs. */
+export function removeOld(): Promise<ActionResult> {
+  return untilLost(
+    'while the Ondrel launcher was removed',
+    new Confirmed(),
+    removeOldNow,
+    'Connect again and remove it once more.',
+  );
+}
+
+async function removeOldNow(): Promise<ActionResult> {
+  const { installed } = await packageSets();
+  if (!installed.has(OLD_PKG))
+    return { ok: true, summary: 'The Ondrel launcher is not on this TV.', warnings: [] };
+  if (ownedBy(await homeComponent(), OLD_PKG)) {
+    return {
+      ok: false,
+      summary: 'The Ondrel launcher is still Home. Switch to Pavona Home first, then remove it.',
+      warnings: [],
+    };
+  }
+  await dropServices(OLD_PKG);
+  const saver = await sh(TASK, 'settings get secure screensaver_components', { quiet: true, whole: true });
+  if (saver.includes(OLD_PKG)) await run('settings delete secure screensaver_components');
+  const answer = await run(`pm uninstall ${OLD_PKG}`);
+  if (answer.includes('Success')) {
+    return { ok: true, summary: 'The Ondrel launcher is removed from the TV.', warnings: [] };
+  }
+  return { ok: false, summary: 'The TV did not remove the Ondrel launcher.', warnings: [answer.trim()] };
+}
