@@ -325,7 +325,7 @@ describe('handing Home to the launcher app', () => {
     sim.answer((command) => command === SET_OURS && ++setHome === 2, 'Error: Failed to set default home.\n');
     expect(await useHome(undefined, installed)).toEqual({
       ok: false,
-      summary: 'Home resolves to android, not to the new launcher.',
+      summary: 'Home resolves to android/com.android.internal.app.ResolverActivity, not to the new launcher.',
       warnings: [
         `${LAUNCHERX} was put back as Home.`,
         `${WIZARD} was switched off and Home still didn't stick, so it is back on.`,
@@ -410,7 +410,7 @@ describe('handing Home to the launcher app', () => {
     });
     expect(await useHome(undefined, installed)).toEqual({
       ok: false,
-      summary: 'Home resolves to android, not to the new launcher.',
+      summary: 'Home resolves to android/com.android.internal.app.ResolverActivity, not to the new launcher.',
       warnings: [warning],
     });
     expect(sent()).toEqual([
