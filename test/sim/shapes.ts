@@ -6,7 +6,7 @@ import { GOOGLE_LAUNCHERS, SETUP_WIZARD, type ChooserForm, type TvState } from '
 /** A vendor's own launchers, which no upstream list names. */
 export const VENDOR_LAUNCHERS: readonly string[] = ['com.vendra.tv.home', 'com.vendra.tv.kids'];
 /** The chooser's component on a build with a resolver of its own. */
-export const VENDOR_RESOLVER = 'com.vendra.tv.resolver/.ChooserActivity';
+const VENDOR_RESOLVER = 'com.vendra.tv.resolver/.ChooserActivity';
 
 /** An Android TV whose maker ships two launchers and no chosen Home, so Home answers Android's chooser. */
 export function vendorChooserTv(state: TvState, form: ChooserForm = 'resolver'): void {

@@ -2,7 +2,16 @@
 // Apply and restore run one at a time: each reads, extends and writes the saved list and the record, and
 // two at once could both find no record and the second would overwrite the first's true "before" state.
 import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
-import { HOME_COMPONENT, stoppedHalfway } from '../launcher.js';
+import {
+  HOME_COMPONENT,
+  lacksCmd,
+  settled,
+  settleHome,
+  shapeOf,
+  stoppedHalfway,
+  unsettledNote,
+  type HomeShape,
+} from '../launcher.js';
 import { log } from '../log.js';
 import { confirmsState, homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
@@ -19,7 +28,15 @@ import {
 } from './records.js';
 import { restoreCommands, type HandedOver } from './restore-commands.js';
 import { keepAside, readSavedList, savedListPath, writeSavedList } from './savedlist.js';
-import { CUSTOM_LIST_ID, GOOGLE_LAUNCHERS, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
+import {
+  CUSTOM_LAUNCHER,
+  CUSTOM_LIST_ID,
+  GOOGLE_LAUNCHERS,
+  isCore,
+  NOT_LAUNCHERS,
+  OUR_HOME,
+  SETUPWRAITH,
+} from './tables.js';
 import { lostNetworks, wifiOwner } from './wifi.js';
 import { oneChangeAtATime } from '../tv-changes.js';
 
@@ -68,14 +85,28 @@ function plural(names: readonly string[], one: string, many: string): string {
   return names.length === 1 ? one : many;
 }
 
-/** Whether a Home answer's package is a launcher that stays enabled after this clean-up. */
-function launcherStays(homePackage: string, toOff: readonly string[]): boolean {
+/** The launchers the tables name: a Home answer of one of them is a launcher without asking the TV. */
+function namedLauncher(pkg: string): boolean {
   return (
-    isPackageName(homePackage) &&
-    homePackage !== ANDROID &&
-    !NOT_LAUNCHERS.includes(homePackage) &&
-    !toOff.includes(homePackage)
+    stockLaunchers().includes(pkg) ||
+    GOOGLE_LAUNCHERS.includes(pkg) ||
+    pkg === OUR_HOME ||
+    pkg === CUSTOM_LAUNCHER
   );
+}
+
+/** A package whose `dumpsys package` lists an activity for the Home intent (for TVs without `cmd`). */
+async function hasHomeFilter(pkg: string): Promise<boolean> {
+  const dump = await sh('debloat', `dumpsys package ${q(pkg)}`, { quiet: true, whole: true });
+  return dump.includes('"android.intent.category.HOME"');
+}
+
+const NO_CMD_HOME = (pkg: string): string =>
+  `Skipped ${pkg}: it can answer Home, and this TV cannot report which app is its Home (it has no cmd), so switching it off could leave a blank screen. Force it only if another launcher is Home.`;
+
+/** The warning for an enable held while Pavona Home is Home. */
+function takesHome(pkg: string): string {
+  return `Kept off: ${pkg}. Switched on, it would take Home from Pavona Home. To go back to the stock launcher, use "use the stock launcher" in the Home screen step.`;
 }
 
 function halfway(stock: string): string {
@@ -165,7 +196,15 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     return installed.has(OUR_HOME) && !disabled.has(OUR_HOME);
   };
   const homeNow = await homeAnswer();
-  const homePackage = homeNow.split('/')[0] ?? '';
+  const noCmd = lacksCmd(homeNow);
+  const homePackage = noCmd ? '' : (homeNow.split('/')[0] ?? '');
+  // While Pavona Home is Home, Google's launchers and the setup wizard would take Home from it.
+  const keptOff =
+    homePackage === OUR_HOME
+      ? distinct(request.enable.filter((pkg) => GOOGLE_LAUNCHERS.includes(pkg) || pkg === SETUPWRAITH))
+      : [];
+  for (const pkg of keptOff) warnings.push(takesHome(pkg));
+  const enables = request.enable.filter((pkg) => !keptOff.includes(pkg));
   if (homePackage !== OUR_HOME && !request.forceHome) {
     const stock = stockLaunchers();
     const fallback = toOff.filter(
@@ -180,7 +219,16 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   }
 
   let claims: Promise<string[]> | undefined;
-  const claimants = (): Promise<string[]> => (claims ??= homeClaimants());
+  const claimants = (): Promise<string[]> => (claims ??= noCmd ? Promise.resolve([]) : homeClaimants());
+  if (noCmd && !request.forceHome) {
+    // Without `cmd` Home is unknown: an app that can answer Home could be it, and stays on.
+    for (const pkg of [...toOff]) {
+      if (namedLauncher(pkg) || NOT_LAUNCHERS.includes(pkg) || (await hasHomeFilter(pkg))) {
+        hold(pkg);
+        warnings.push(NO_CMD_HOME(pkg));
+      }
+    }
+  }
   if (homePackage !== '' && toOff.includes(homePackage) && !request.forceHome) {
     const others = (await claimants()).filter(
       (pkg) => pkg !== homePackage && !toOff.includes(pkg) && !NOT_LAUNCHERS.includes(pkg),
@@ -195,7 +243,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
 
   // The last launcher stays, forced or not: without one the TV falls back to a blank screen. When Home
   // answers a launcher that stays on, there is one and the TV need not be asked.
-  if (toOff.length > 0 && !launcherStays(homePackage, toOff)) {
+  if (toOff.length > 0 && !noCmd && !(namedLauncher(homePackage) && !toOff.includes(homePackage))) {
     const launchers = (await claimants()).filter((pkg) => pkg !== ANDROID && !NOT_LAUNCHERS.includes(pkg));
     const last = launchers.every((pkg) => toOff.includes(pkg)) ? launchers[0] : undefined;
     if (last !== undefined) {
@@ -228,7 +276,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   const current = saved.kind === 'ok' ? saved.active : [];
   // Other tools switch off what a saved list names, so a held package never stands in it.
   const active = distinct([...current, ...wanted]).filter(
-    (pkg) => !request.enable.includes(pkg) && !held.has(pkg) && !isCore(pkg),
+    (pkg) => !enables.includes(pkg) && !held.has(pkg) && !isCore(pkg),
   );
   await writeSavedList(listPath, source.title, source.parsed.header, active, source.parsed.entries);
   log('debloat', 'info', `list saved to ${listPath}`);
@@ -241,7 +289,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
       wanted: 'disabled' as const,
       command: `pm disable-user --user 0 ${q(pkg)}`,
     })),
-    ...request.enable.map((pkg) => ({ pkg, wanted: 'enabled' as const, command: `pm enable ${q(pkg)}` })),
+    ...enables.map((pkg) => ({ pkg, wanted: 'enabled' as const, command: `pm enable ${q(pkg)}` })),
   ];
   const confirmed = { disabled: 0, enabled: 0 };
   let failed = false;
@@ -265,6 +313,24 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     return { ok: false, summary, warnings };
   }
 
+  let homeFailed = false;
+  // Switching an app that can answer Home on or off may make Android forget the chosen Home, so Home is
+  // read again after any change and, when it moved, set back to the launcher it was.
+  if (!noCmd && done + enabled > 0) {
+    let after: { before: HomeShape; after: HomeShape } | null;
+    try {
+      after = await settleAfter(homeNow);
+    } catch (error) {
+      const summary = `The TV confirmed ${done + enabled} of ${steps.length} ${changes(steps.length)}, then stopped answering when asked where Home resolves (${reasonOf(error)}). Connect again and check Home; Restore puts every change back.`;
+      log('debloat', 'error', summary);
+      return { ok: false, summary, warnings };
+    }
+    if (after !== null && !settled(after.before, after.after)) {
+      homeFailed = true;
+      warnings.push(unsettledNote(after.after));
+    }
+  }
+
   const stayedOn = distinct(wanted).filter((pkg) => stayed.has(pkg));
   let summary: string;
   if (toOff.length === 0 && request.disable.length > 0) {
@@ -277,7 +343,28 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   }
   summary += request.enable.length > 0 ? `, switched ${enabled} back on.` : '.';
   log('debloat', 'ok', summary);
-  return { ok: !failed, summary, warnings };
+  return { ok: !failed && !homeFailed, summary, warnings };
+}
+
+/**
+ * Home after a clean-up that changed the TV: null while it answers as before; when it moved off the
+ * launcher it was, that launcher is made Home again while it stays on.
+ */
+async function settleAfter(before: string): Promise<{ before: HomeShape; after: HomeShape } | null> {
+  const answer = await homeAnswer();
+  if (answer === before) return null;
+  const claimants = await homeClaimants();
+  // The launcher before is still among the apps that answer Home when the clean-up left it on.
+  const was = shapeOf(before, [...claimants, before.split('/')[0] ?? '']);
+  const now = shapeOf(answer, claimants);
+  const back =
+    was.kind === 'launcher' &&
+    claimants.includes(was.component.split('/')[0] ?? '') &&
+    !(now.kind === 'launcher' && now.component === was.component);
+  return {
+    before: back ? was : shapeOf(before, claimants),
+    after: back ? await settleHome(was.component) : now,
+  };
 }
 
 /** The stock launcher a restore gives Home to: the first known one installed on the TV. */

@@ -20,7 +20,7 @@ export function keyboardPackage(answer: string): string | null {
 }
 
 /** The packages of an `enabled_input_methods` answer ("pkg/class;subtype:pkg/class…"). */
-export function keyboardPackages(answer: string): string[] {
+function keyboardPackages(answer: string): string[] {
   const names = answer.split(':').map((item) => keyboardPackage(item.split(';')[0] ?? ''));
   return names.filter((name): name is string => name !== null);
 }

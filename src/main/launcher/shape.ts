@@ -1,0 +1,61 @@
+// What Home is on the TV, read whole: a real launcher, or one of the shapes that leave the owner without
+// one (Android's chooser, the settings app's blank fallback, the setup wizard's screen, no app at all), or
+// unknown on a TV whose shell has no `cmd` to ask with. Whether an answer is a launcher is a question for
+// the list of apps that answer Home, not for a package name: builds with a resolver of their own print
+// its component for the chooser.
+import { NOT_LAUNCHERS, SETUPWRAITH } from '../debloat/tables.js';
+import { COMPONENT_RE, homeAnswer, homeClaimants } from '../tv.js';
+import { packageOf } from './common.js';
+
+export type HomeShape =
+  | { kind: 'launcher'; component: string }
+  | { kind: 'chooser'; shown: string }
+  | { kind: 'fallback'; component: string }
+  | { kind: 'wizard'; component: string }
+  | { kind: 'none' }
+  | { kind: 'unknown' };
+
+/** The shell's line for a program it lacks, as Android 6 prints it for `cmd`. */
+const NO_CMD_RE = /(^|[\s:])cmd: (inaccessible or )?not found$/;
+
+/** Whether a TV answer is the shell's word that it has no `cmd`. */
+export function lacksCmd(answer: string): boolean {
+  return NO_CMD_RE.test(answer.trim());
+}
+
+/** The shape of a Home answer's last line, given the packages that answer Home. */
+export function shapeOf(answer: string, claimants: readonly string[]): HomeShape {
+  const line = answer.trim();
+  if (lacksCmd(line)) return { kind: 'unknown' };
+  if (line === '' || !(COMPONENT_RE.test(line) || line === 'android')) return { kind: 'none' };
+  const pkg = packageOf(line);
+  if (pkg === SETUPWRAITH) return { kind: 'wizard', component: line };
+  if (NOT_LAUNCHERS.includes(pkg)) return { kind: 'fallback', component: line };
+  if (pkg !== 'android' && claimants.includes(pkg)) return { kind: 'launcher', component: line };
+  return { kind: 'chooser', shown: line };
+}
+
+/** Home on the TV now, from a whole Home query and, unless it is unknown, the apps that answer Home. */
+export async function homeShape(): Promise<HomeShape> {
+  const answer = await homeAnswer();
+  if (lacksCmd(answer)) return { kind: 'unknown' };
+  return shapeOf(answer, await homeClaimants());
+}
+
+/** Home in the owner's words, for an answer. */
+export function homeWords(shape: HomeShape): string {
+  switch (shape.kind) {
+    case 'launcher':
+      return shape.component;
+    case 'chooser':
+      return "Android's launcher chooser";
+    case 'fallback':
+      return `the settings app's blank fallback screen (${shape.component})`;
+    case 'wizard':
+      return "the setup wizard's screen";
+    case 'none':
+      return 'no app';
+    case 'unknown':
+      return 'unknown (this TV cannot report its Home)';
+  }
+}
