@@ -339,7 +339,7 @@ describe('handing Home to the launcher app', () => {
       HOME_QUERY,
     ]);
     expect(state.installed(WIZARD)?.state).toBe('enabled');
-    expect(readData(WRAITH_FILE)).toBeUndefined();
+    expect(JSON.parse(readData(WRAITH_FILE) ?? '[]')).toEqual([]);
   });
 
   it('leaves a vendor stock launcher on and remembers it, keeping the other entries of the file', async () => {
@@ -444,7 +444,9 @@ describe('handing Home to the launcher app', () => {
     const NOTHING = 'The TV confirmed no change before the connection was lost.';
     const AGAIN =
       'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.';
-    const GIVE_BACK = `Could not give Home back automatically. Run: pm enable --user 0 ${LAUNCHERX}`;
+    // A cut never ends with advice that undoes the hand-over: the next connect finishes it or undoes it.
+    const MAYBE = (command: string) =>
+      `The TV may also have carried out "${command}", whose answer did not arrive.`;
     const WIZARD_HOME = `${WIZARD}/.RecoveryActivity`;
     const nth = (text: string, n: number) => {
       let seen = 0;
@@ -482,24 +484,36 @@ describe('handing Home to the launcher app', () => {
         "inside the stock launcher's switch-off answer",
         (c) => c === `pm disable-user --user 0 ${LAUNCHERX}`,
         12,
-        STOPPED,
-        [GIVE_BACK, NOTHING, AGAIN],
+        LOST,
+        [NOTHING, `${MAYBE(`pm disable-user --user 0 ${LAUNCHERX}`)} ${AGAIN}`],
         WIZARD_HOME,
       ],
       [
         'inside the Home answer',
         (c) => c === SET_OURS,
         3,
-        STOPPED,
-        [GIVE_BACK, `Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
+        LOST,
+        [
+          `Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`,
+          `${MAYBE(SET_OURS)} ${AGAIN}`,
+        ],
+        WIZARD_HOME,
+      ],
+      [
+        // A report the link cut short is no unknown owner: no advice to switch the wizard off by force.
+        'on the Wi-Fi report',
+        (c) => c === 'dumpsys wifi',
+        0,
+        LOST,
+        [`Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
         WIZARD_HOME,
       ],
       [
         'on the Home query after the switch',
         nth(HOME_QUERY, 3),
         0,
-        STOPPED,
-        [GIVE_BACK, `Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
+        LOST,
+        [`Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
         WIZARD_HOME,
       ],
     ])('%s, answers what the TV confirmed', async (_name, match, afterBytes, summary, warnings, home) => {

@@ -19,7 +19,7 @@ import {
   type HomeFacts,
 } from '../launcher.js';
 import { log } from '../log.js';
-import { Confirmed } from '../lost-link.js';
+import { Confirmed, linkLost } from '../lost-link.js';
 import { paths } from '../paths.js';
 import { oneChangeAtATime } from '../tv-changes.js';
 import {
@@ -62,6 +62,8 @@ const DONE = 'Pavona Home is Home now. Press Home on the remote to see it.';
 const RESTORED = " It started empty, so your settings and wallpaper came back from this computer's copy.";
 const LOCK_LEFT_OFF =
   'The app lock came back off: its PIN is never kept on this computer. Set a PIN on the Lock tab, then switch the lock on again.';
+const UNFINISHED =
+  "Its settings (or this computer's copy of them), the key service for the remote's buttons and the app lock, and its access to what is playing may not be set up. Connect again and install once more: that finishes it.";
 const CACHE_ADVICE =
   "The app already cleared every app's cache. Uninstall an app you don't use, then try again.";
 
@@ -283,9 +285,11 @@ async function installNow(
   // Decided from the settings as they stand after any copy was put back, so restored buttons and a
   // restored lock get the key service they need.
   const { config, restored } = await settingsAfterInstall(options);
+  if (linkLost()) return unfinished(warnings, handed.notes);
   if (config) {
     if (config.buttons_on || config.lock_on) await addService(KEY_SERVICE);
     await nowPlayingAccess(config.sections.includes('nowplaying'));
+    if (linkLost()) return unfinished(warnings, handed.notes);
   }
   if (restored?.lockLeftOff) warnings.push(LOCK_LEFT_OFF);
 
@@ -293,6 +297,15 @@ async function installNow(
     ok: true,
     summary: restored?.complete ? DONE + RESTORED : DONE,
     warnings: [...warnings, ...handed.notes],
+  };
+}
+
+/** The answer when the link went after the hand-over, before the launcher's own set-up was done. */
+function unfinished(warnings: readonly string[], notes: readonly string[]): ActionResult {
+  return {
+    ok: false,
+    summary: `Pavona Home is Home, but the connection to the TV was lost before the install finished. ${UNFINISHED}`,
+    warnings: [...warnings, ...notes],
   };
 }
 

@@ -14,6 +14,7 @@ import {
   COMPONENT_RE,
   homeAnswer,
   homeComponent,
+  confirmsState,
   packageSets,
   PLAIN_COMPONENT_RE,
   qComponent,
@@ -115,6 +116,15 @@ const WRAITH_WARNINGS: Record<Exclude<WraithOutcome, undefined>, string> = {
   off: `${SETUPWRAITH} was switched off and Home still didn't stick, so it is back on.`,
 };
 
+/** The hand-over's answer for a link lost while the change `sending` (none: a query) was on its way. */
+function lostHandOver(confirmed: Confirmed, sending: string | undefined): HandOverResult {
+  const maybe =
+    sending === undefined
+      ? ''
+      : `The TV may also have carried out "${sending}", whose answer did not arrive. `;
+  return { failed: lostAnswer(DURING_HAND_OVER, confirmed, `${maybe}${AFTER_A_DROP}`), notes: [] };
+}
+
 /**
  * Switches the stock value S off (unless "none") and makes M Home, putting the old Home back on failure.
  * What the TV confirms is noted in `confirmed`; when the link drops, the failure says what that was.
@@ -136,8 +146,13 @@ async function handOver(
   ];
   const outputs: string[] = [];
   let answer: string | null = null;
+  let sending: string | undefined;
   try {
-    for (const command of first) outputs.push(await run(command));
+    for (const command of first) {
+      sending = command;
+      outputs.push(await run(command));
+    }
+    sending = undefined;
     answer = await homeNow();
   } catch {
     // A lost answer counts as Home resolving nowhere: the old Home goes back below.
@@ -149,23 +164,34 @@ async function handOver(
     const warnings = linkLost() ? lostNotes(confirmed, AFTER_A_DROP) : ['Home was left as it was.'];
     return { failed: { ok: false, summary: STOPPED_ANSWERING, warnings }, notes: [] };
   }
+  // With the link gone nothing can be put back: the next connect finishes the hand-over or undoes it.
+  if (linkLost()) return lostHandOver(confirmed, sending);
 
   let wraith: WraithOutcome;
   let lost = 0;
   if (S !== NO_STOCK && ownedBy(componentOf(answer), SETUPWRAITH)) {
     const check = await wifiOwner(TASK);
+    // A report that did not come because the link went is no unknown owner.
+    if (linkLost()) return lostHandOver(confirmed, undefined);
     if (check.owner === 'system') {
       log(TASK, 'info', `${SETUPWRAITH} took Home; switching it off too`);
+      // Remembered first, so that going back to the stock launcher switches it on again even when the
+      // link drops before its answer.
+      await rememberWraith(true);
       try {
-        const off = await run(`pm disable-user --user 0 ${SETUPWRAITH}`);
+        sending = `pm disable-user --user 0 ${SETUPWRAITH}`;
+        const off = await run(sending);
         wraith = 'off';
         confirmed.pm(off, SETUPWRAITH, 'disabled');
-        await run(`cmd package set-home-activity --user 0 ${M}`);
+        sending = `cmd package set-home-activity --user 0 ${M}`;
+        await run(sending);
+        sending = undefined;
         answer = await homeNow();
       } catch {
         // Lost answers here count as Home resolving nowhere and lead to the rollback below.
         answer = null;
       }
+      if (linkLost()) return lostHandOver(confirmed, sending);
       lost = check.lost;
     } else {
       wraith = check.owner;
@@ -177,13 +203,14 @@ async function handOver(
     confirmed.add(`Home on ${now}`);
     log(TASK, 'ok', `Home now resolves to ${now}`);
     if (wraith !== 'off') return { failed: null, notes: [] };
-    await rememberWraith(true);
     return { failed: null, notes: lostNetworks(lost) };
   }
 
   if (wraith === 'off') {
     try {
-      confirmed.pm(await run(`pm enable --user 0 ${SETUPWRAITH}`), SETUPWRAITH, 'enabled');
+      const on = await run(`pm enable --user 0 ${SETUPWRAITH}`);
+      confirmed.pm(on, SETUPWRAITH, 'enabled');
+      if (confirmsState(on, SETUPWRAITH, 'enabled')) await rememberWraith(false);
     } catch {
       // Best effort: the warning below tells the owner what happened either way.
     }
