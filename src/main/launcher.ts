@@ -16,5 +16,13 @@ export {
 } from './launcher/hand-over.js';
 export { addService, dropServices } from './launcher/services.js';
 export { removeOld } from './launcher/old.js';
-export { lacksCmd, shapeOf, type HomeShape } from './launcher/shape.js';
+export {
+  homeShape,
+  homeWords,
+  lacksCmd,
+  namedLauncher,
+  shapeOf,
+  shapeOfAnswer,
+  type HomeShape,
+} from './launcher/shape.js';
 export { settled, settleHome, unsettledNote } from './launcher/settle.js';

@@ -4,7 +4,11 @@
 import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
 import {
   HOME_COMPONENT,
+  homeShape,
+  homeWords,
   lacksCmd,
+  namedLauncher,
+  shapeOfAnswer,
   settled,
   settleHome,
   shapeOf,
@@ -13,7 +17,7 @@ import {
   type HomeShape,
 } from '../launcher.js';
 import { log } from '../log.js';
-import { confirmsState, homeAnswer, homeClaimants, homeComponent, host, q, sh } from '../tv.js';
+import { confirmsState, homeAnswer, homeClaimants, host, q, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
 import { isPackageName, stockLaunchers } from './lists.js';
@@ -26,17 +30,9 @@ import {
   type RecoveryRecord,
   type SetsSource,
 } from './records.js';
-import { restoreCommands, type HandedOver } from './restore-commands.js';
+import { restoreCommands, stockHomeCommand, type HandedOver } from './restore-commands.js';
 import { keepAside, readSavedList, savedListPath, writeSavedList } from './savedlist.js';
-import {
-  CUSTOM_LAUNCHER,
-  CUSTOM_LIST_ID,
-  GOOGLE_LAUNCHERS,
-  isCore,
-  NOT_LAUNCHERS,
-  OUR_HOME,
-  SETUPWRAITH,
-} from './tables.js';
+import { CUSTOM_LIST_ID, GOOGLE_LAUNCHERS, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
 import { lostNetworks, wifiOwner } from './wifi.js';
 import { oneChangeAtATime } from '../tv-changes.js';
 
@@ -83,16 +79,6 @@ export function checkRequest(request: unknown): DebloatRequest {
 
 function plural(names: readonly string[], one: string, many: string): string {
   return names.length === 1 ? one : many;
-}
-
-/** The launchers the tables name: a Home answer of one of them is a launcher without asking the TV. */
-function namedLauncher(pkg: string): boolean {
-  return (
-    stockLaunchers().includes(pkg) ||
-    GOOGLE_LAUNCHERS.includes(pkg) ||
-    pkg === OUR_HOME ||
-    pkg === CUSTOM_LAUNCHER
-  );
 }
 
 /** A package whose `dumpsys package` lists an activity for the Home intent (for TVs without `cmd`). */
@@ -389,17 +375,45 @@ async function restorePackages(listId: string, listPath: string, notes: string[]
 
 /**
  * What a restore must leave as the hand-over left it, when Pavona Home holds Home now or did before the
- * clean-up and is still there to take it again; nothing otherwise.
+ * clean-up and is still there to take it again; nothing otherwise, and nothing when the owner has since
+ * gone back to another launcher (`now` is that launcher's Home answer).
  */
 async function handedOverTo(
   record: RecoveryRecord | undefined,
   sets: SetsSource,
+  homeNow: () => Promise<string>,
 ): Promise<HandedOver | undefined> {
   const { installed, disabled } = await sets();
   if (!installed.has(OUR_HOME) || disabled.has(OUR_HOME)) return undefined;
   const ours = (answer: unknown): boolean => typeof answer === 'string' && answer.startsWith(`${OUR_HOME}/`);
-  if (!ours(record?.home) && !ours(await homeAnswer())) return undefined;
+  const now = await homeNow();
+  if (ours(now)) return { keepOff: [...GOOGLE_LAUNCHERS, SETUPWRAITH], home: HOME_COMPONENT };
+  if (!ours(record?.home) || (await shapeOfAnswer(now)).kind === 'launcher') return undefined;
   return { keepOff: [...GOOGLE_LAUNCHERS, SETUPWRAITH], home: HOME_COMPONENT };
+}
+
+/**
+ * The record as a restore can use it: a recorded Home whose app is gone is no Home to give back, and one
+ * of Pavona Home that the owner has since left for another launcher gives way to that launcher.
+ */
+async function usableRecord(
+  record: RecoveryRecord | undefined,
+  installed: ReadonlySet<string>,
+  homeNow: () => Promise<string>,
+  notes: string[],
+): Promise<RecoveryRecord | undefined> {
+  const home = typeof record?.home === 'string' ? record.home : '';
+  if (record === undefined || home === '') return record;
+  if (!installed.has(home.split('/')[0] ?? '')) return { ...record, home: null };
+  const now = home.startsWith(`${OUR_HOME}/`) ? await homeNow() : `${OUR_HOME}/`;
+  if (!now.startsWith(`${OUR_HOME}/`)) {
+    const shape = await shapeOfAnswer(now);
+    if (shape.kind === 'launcher') {
+      notes.push(`Home stays with ${shape.component}, the launcher you went back to after the clean-up.`);
+      return { ...record, home: shape.component };
+    }
+  }
+  return record;
 }
 
 async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult> {
@@ -411,9 +425,12 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   const notes: string[] = [];
   const packages = await restorePackages(id, listPath, notes);
   const stock = await stockFallback(sets);
-  const handedOver = await handedOverTo(found.record, sets);
-  const commands = restoreCommands(packages, found.record, stock, notes, handedOver);
   const { installed, disabled } = await sets();
+  let asked: Promise<string> | undefined;
+  const homeBefore = (): Promise<string> => (asked ??= homeAnswer());
+  const handedOver = await handedOverTo(found.record, sets, homeBefore);
+  const record = handedOver ? found.record : await usableRecord(found.record, installed, homeBefore, notes);
+  const commands = restoreCommands(packages, record, stock, notes, handedOver);
   if (handedOver) {
     const off = handedOver.keepOff.filter((pkg) => installed.has(pkg) && disabled.has(pkg));
     if (off.length > 0) {
@@ -447,9 +464,16 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
     else refused.push(refusal(pkg, answer));
   }
 
-  let home: string | null;
+  let home: HomeShape;
   try {
-    home = await homeComponent();
+    home = await shapeOfAnswer(await homeAnswer());
+    // No launcher is left as Home: the stock launcher goes on and takes it.
+    if (home.kind !== 'launcher' && home.kind !== 'unknown' && !handedOver && installed.has(stock)) {
+      for (const command of [`pm enable ${q(stock)}`, stockHomeCommand(stock)]) {
+        await sh('restore', command, { whole: true });
+      }
+      home = await homeShape();
+    }
   } catch (error) {
     const summary = `Restored what the TV confirmed, but it stopped answering when asked who owns Home (${reasonOf(error)}). Reconnect and check Home.`;
     log('restore', 'error', summary);
@@ -459,15 +483,19 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
     refused.length === 0
       ? ''
       : `, except ${refused.length} ${refused.length === 1 ? 'package' : 'packages'} that did not switch back on`;
-  const homeText = `Home is ${home ?? 'not set'}`;
+  const homeText = home.kind === 'unknown' ? 'This TV cannot report its Home' : `Home is ${homeWords(home)}`;
   let summary = found.record
     ? `Restored the state recorded on ${createdOf(found.record)}${except}. ${homeText}.`
     : `Enabled every package in the list${except}. ${homeText}.`;
-  const homeMissed = handedOver !== undefined && !(home ?? '').startsWith(`${OUR_HOME}/`);
+  const homeMissed =
+    handedOver !== undefined && !(home.kind === 'launcher' && home.component.startsWith(`${OUR_HOME}/`));
   if (homeMissed) {
     summary = summary.replace(/\.$/, ', not Pavona Home. Make it Home again from the Home screen step.');
+  } else if (home.kind !== 'launcher' && home.kind !== 'unknown') {
+    summary = summary.replace(/\.$/, ', not a launcher. Press Home on the remote and pick a launcher.');
   }
-  const ok = refused.length === 0 && !homeMissed;
+  const homeFailed = homeMissed || (home.kind !== 'launcher' && home.kind !== 'unknown');
+  const ok = refused.length === 0 && !homeFailed;
   log('restore', ok ? 'ok' : 'warn', summary);
   return { ok, summary, warnings: [...notes, ...refused] };
 }

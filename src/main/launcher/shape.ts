@@ -3,7 +3,14 @@
 // unknown on a TV whose shell has no `cmd` to ask with. Whether an answer is a launcher is a question for
 // the list of apps that answer Home, not for a package name: builds with a resolver of their own print
 // its component for the chooser.
-import { NOT_LAUNCHERS, SETUPWRAITH } from '../debloat/tables.js';
+import { stockLaunchers } from '../debloat/lists.js';
+import {
+  CUSTOM_LAUNCHER,
+  GOOGLE_LAUNCHERS,
+  NOT_LAUNCHERS,
+  OUR_HOME,
+  SETUPWRAITH,
+} from '../debloat/tables.js';
 import { COMPONENT_RE, homeAnswer, homeClaimants } from '../tv.js';
 import { packageOf } from './common.js';
 
@@ -35,11 +42,27 @@ export function shapeOf(answer: string, claimants: readonly string[]): HomeShape
   return { kind: 'chooser', shown: line };
 }
 
-/** Home on the TV now, from a whole Home query and, unless it is unknown, the apps that answer Home. */
-export async function homeShape(): Promise<HomeShape> {
-  const answer = await homeAnswer();
+/** The launchers the tables name: a Home answer of one of them is a launcher without asking the TV. */
+export function namedLauncher(pkg: string): boolean {
+  return (
+    stockLaunchers().includes(pkg) ||
+    GOOGLE_LAUNCHERS.includes(pkg) ||
+    pkg === OUR_HOME ||
+    pkg === CUSTOM_LAUNCHER
+  );
+}
+
+/** The shape of a Home answer; the apps that answer Home are asked unless the tables name its package. */
+export async function shapeOfAnswer(answer: string): Promise<HomeShape> {
   if (lacksCmd(answer)) return { kind: 'unknown' };
-  return shapeOf(answer, await homeClaimants());
+  const line = answer.trim();
+  if (COMPONENT_RE.test(line) && namedLauncher(packageOf(line))) return { kind: 'launcher', component: line };
+  return shapeOf(line, await homeClaimants());
+}
+
+/** Home on the TV now, from a whole Home query and, when needed, the apps that answer Home. */
+export async function homeShape(): Promise<HomeShape> {
+  return shapeOfAnswer(await homeAnswer());
 }
 
 /** Home in the owner's words, for an answer. */
