@@ -639,7 +639,7 @@ describe('giving Home back to the stock launcher', () => {
       summary: 'The connection to the TV was lost while Home went back to the stock launcher.',
       warnings: [
         `Before the connection was lost, the TV confirmed: ${LAUNCHERX} on; ${WIZARD} on.`,
-        'Connect again and choose the stock launcher once more.',
+        `The TV may also have carried out "${stockHome(LAUNCHERX)}", whose answer did not arrive. Connect again and choose the stock launcher once more.`,
       ],
     });
   });

@@ -221,6 +221,35 @@ describe('a hand-over that stopped halfway', () => {
   });
 });
 
+describe('a way back to the stock launcher that stopped halfway', () => {
+  // The way back switches the stock launcher on, then the setup wizard, then sets Home: a cut after the
+  // first enable leaves Android's chooser, which the next status check finishes.
+  it.each([
+    ['the stock launcher is switched on', `pm enable --user 0 ${LAUNCHERX}`, 'chooser'],
+    ['the setup wizard is switched on', `pm enable --user 0 ${WIZARD}`, 'chooser'],
+    [
+      'Home is set',
+      `cmd package set-home-activity --user 0 $(${HOME_QUERY} ${LAUNCHERX} | tail -n 1)`,
+      LAUNCHERX_HOME,
+    ],
+  ])('after a cut as %s, is finished by the next status check', async (_case, command, left) => {
+    const tv = await start();
+    expect((await install()).ok).toBe(true);
+    // Cut a few bytes into the answer, once the TV has carried the command out.
+    tv.fault({ kind: 'drop', afterBytes: 3 }, { match: (sent) => sent === command });
+    const cut = await useStock();
+    expect(cut.ok).toBe(false);
+    expect(cut.warnings.join(' ')).toContain(`may also have carried out "${command}"`);
+    expect(homeOf(tv)).toBe(left);
+
+    expect((await connect(tv.address)).state).toBe('connected');
+    expect(await checkedStatus()).toMatchObject({ installed: true, isHome: false });
+    expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+    expect(tv.state.installed(WIZARD)?.state).toBe('enabled');
+    expect(tv.state.lostRoles()).toEqual([]);
+  });
+});
+
 describe('changes of packages or Home asked for at once', () => {
   /** Where the first command of `text` stands in the log, after `from`. */
   const indexOf = (log: string[], text: string, from = 0): number =>

@@ -243,12 +243,12 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   // Mended in the Home screen step, whose status check finishes the hand-over or undoes it.
   if (homePackage === SETUPWRAITH) {
     const { installed } = await sets();
-    const stock = await stoppedHalfway({
+    const stopped = await stoppedHalfway({
       installed: installed.has(OUR_HOME),
       home: homeNow,
       packages: installed,
     });
-    if (stock !== undefined) warnings.push(halfway(stock));
+    if (stopped !== undefined) warnings.push(halfway(stopped.stock));
   }
 
   const listPath = savedListPath(String(request.listId), probe);

@@ -128,17 +128,18 @@ export async function status(): Promise<HomeStatus> {
 }
 
 /**
- * The launcher status for the page: a hand-over found stopped halfway (Home left on the setup wizard)
- * is first finished or undone, and the status read again.
+ * The launcher status for the page: a Home change of the app found stopped halfway (Home left on the
+ * chooser, the blank fallback or the setup wizard) is first finished or undone, and the status read
+ * again.
  */
 export async function checkedStatus(): Promise<HomeStatus> {
   const { status: first, facts } = await readStatus();
   if ((await stoppedHalfway(facts)) === undefined) return first;
   // In its turn, and only when the TV still is in that state: the hand-over seen may be one under way.
   await oneChangeAtATime(async () => {
-    const stock = await stoppedHalfway((await readStatus()).facts);
-    if (stock === undefined) return;
-    const result = await finishHalfway(stock);
+    const halfway = await stoppedHalfway((await readStatus()).facts);
+    if (halfway === undefined) return;
+    const result = await finishHalfway(halfway);
     log(TASK, result.ok ? 'ok' : 'error', [result.summary, ...result.warnings].join(' '));
   });
   return status();

@@ -34,7 +34,15 @@ import {
   TASK,
   untilLost,
 } from './common.js';
-import { rememberStock, rememberWraith, stockOnTv, wraithOff } from './memory.js';
+import {
+  pendingHome,
+  rememberPending,
+  rememberStock,
+  rememberWraith,
+  stockOnTv,
+  wraithOff,
+} from './memory.js';
+import { shapeOfAnswer } from './shape.js';
 import { dropServices } from './services.js';
 import { stockOrChoices, toSwitchOff } from './stock.js';
 
@@ -46,6 +54,7 @@ const STOCK_AGAIN = 'Connect again and choose the stock launcher once more.';
 export const NOT_STARTED = 'Pavona Home did not start, so Home was left as it was.';
 const HALFWAY_DONE =
   'A hand-over to Pavona Home had stopped halfway; it is finished now. Press Home on the remote to see it.';
+const BACK_HALFWAY = 'A way back to the stock launcher had stopped halfway; it is finished now.';
 const HALFWAY_UNDONE = 'A hand-over to Pavona Home had stopped halfway and could not be finished.';
 
 /** The answer of a hand-over: a failure to show when Home did not move, or notes when it did. */
@@ -64,19 +73,28 @@ export interface RollbackOptions {
   alsoEnable?: readonly string[];
   /** Where the changes the TV confirms are noted. */
   confirmed?: Confirmed;
+  /** The change command on its way while its answer has not come. */
+  sent?: { last?: string };
 }
 
 /** Gives Home back to the stock launcher; true when it owns Home again. Never fails. */
 export async function rollback(stock: string, options: RollbackOptions = {}): Promise<boolean> {
   if (stock === NO_STOCK) return false;
   const confirmed = options.confirmed ?? new Confirmed();
+  const sent = options.sent ?? {};
   try {
     const pkg = checkedPackage(stock);
+    // Kept until Home is confirmed: a link lost on the way leaves a change the next connect finishes.
+    await rememberPending(pkg);
     for (const name of [pkg, ...(options.alsoEnable ?? []).map(checkedPackage)]) {
-      confirmed.pm(await run(`pm enable --user 0 ${name}`), name, 'enabled');
+      sent.last = `pm enable --user 0 ${name}`;
+      confirmed.pm(await run(sent.last), name, 'enabled');
     }
-    await run(stockHomeCommand(pkg));
+    sent.last = stockHomeCommand(pkg);
+    await run(sent.last);
+    sent.last = undefined;
     const home = await homeComponent();
+    await rememberPending(null);
     if (ownedBy(home, pkg)) {
       confirmed.add(`Home on ${home}`);
       log(TASK, 'ok', `${pkg} owns Home again.`);
@@ -116,13 +134,22 @@ const WRAITH_WARNINGS: Record<Exclude<WraithOutcome, undefined>, string> = {
   off: `${SETUPWRAITH} was switched off and Home still didn't stick, so it is back on.`,
 };
 
-/** The hand-over's answer for a link lost while the change `sending` (none: a query) was on its way. */
-function lostHandOver(confirmed: Confirmed, sending: string | undefined): HandOverResult {
+/** The answer for a link lost `during` a Home change while the change `sending` (none: a query) was on its way. */
+function lostWhile(
+  during: string,
+  confirmed: Confirmed,
+  sending: string | undefined,
+  advice: string,
+): ActionResult {
   const maybe =
     sending === undefined
       ? ''
       : `The TV may also have carried out "${sending}", whose answer did not arrive. `;
-  return { failed: lostAnswer(DURING_HAND_OVER, confirmed, `${maybe}${AFTER_A_DROP}`), notes: [] };
+  return lostAnswer(during, confirmed, `${maybe}${advice}`);
+}
+
+function lostHandOver(confirmed: Confirmed, sending: string | undefined): HandOverResult {
+  return { failed: lostWhile(DURING_HAND_OVER, confirmed, sending, AFTER_A_DROP), notes: [] };
 }
 
 /**
@@ -139,6 +166,7 @@ async function handOver(
   const P = checkedPackage(packageOf(M));
 
   const before = componentOf(await homeNow());
+  await rememberPending(P);
   const first = [
     `cmd package compile -m speed -f ${P}`,
     S === NO_STOCK ? 'echo stock launcher left alone' : `pm disable-user --user 0 ${S}`,
@@ -202,6 +230,7 @@ async function handOver(
   if (ownedBy(now, P)) {
     confirmed.add(`Home on ${now}`);
     log(TASK, 'ok', `Home now resolves to ${now}`);
+    await rememberPending(null);
     if (wraith !== 'off') return { failed: null, notes: [] };
     return { failed: null, notes: lostNetworks(lost) };
   }
@@ -232,6 +261,7 @@ async function handOver(
     }
   }
 
+  if (!linkLost()) await rememberPending(null);
   const resolved = now ?? (answer === 'android' ? answer : null);
   const summary =
     answer === null
@@ -308,27 +338,48 @@ export interface HomeFacts {
   packages: ReadonlySet<string>;
 }
 
-/**
- * The stock launcher of a hand-over that stopped halfway (the link dropped or the app ended after the
- * stock launcher went off): the launcher app is installed, Home resolves to the setup wizard, and this
- * TV has a stock launcher. Undefined for any other state.
- */
-export async function stoppedHalfway(facts: HomeFacts): Promise<string | undefined> {
-  if (!facts.installed || !ownedBy(facts.home, SETUPWRAITH)) return undefined;
-  return stockOnTv(facts.packages);
+/** A Home change of the app that stopped halfway: toward Pavona Home or back to the stock launcher. */
+export interface Halfway {
+  stock: string;
+  toward: 'ours' | 'stock';
 }
 
 /**
- * Finishes a hand-over that stopped halfway through its normal path (the launcher started first, the
- * Wi-Fi owner check before the setup wizard goes off, its own rollback when Home does not land), or,
- * when it cannot run, gives Home back to the stock launcher.
+ * A Home change of the app that stopped halfway (the link dropped or the app ended on the way): the
+ * change this TV remembers as under way left Home on no launcher (the chooser, the settings app's blank
+ * fallback, the setup wizard's screen). Also, from before that memory, Home on the setup wizard with the
+ * launcher app installed. Undefined for any other state, or when this TV has no known stock launcher.
  */
-export async function finishHalfway(stock: string, confirmed = new Confirmed()): Promise<ActionResult> {
-  const S = checkedPackage(stock);
+export async function stoppedHalfway(facts: HomeFacts): Promise<Halfway | undefined> {
+  const pending = await pendingHome();
+  if (pending !== undefined) {
+    const launcher = facts.home !== null && (await shapeOfAnswer(facts.home)).kind === 'launcher';
+    const stock = launcher ? undefined : await stockOnTv(facts.packages);
+    if (stock !== undefined && pending === HOME_PKG && facts.installed) return { stock, toward: 'ours' };
+    if (stock !== undefined && pending === stock) return { stock, toward: 'stock' };
+  }
+  if (!facts.installed || !ownedBy(facts.home, SETUPWRAITH)) return undefined;
+  const stock = await stockOnTv(facts.packages);
+  return stock === undefined ? undefined : { stock, toward: 'ours' };
+}
+
+/**
+ * Finishes a Home change that stopped halfway through its normal path: a hand-over with the launcher
+ * started first, the Wi-Fi owner check before the setup wizard goes off and its own rollback when Home
+ * does not land (or, when it cannot run, Home given back to the stock launcher); a way back to the stock
+ * launcher as "use the stock launcher" does it.
+ */
+export async function finishHalfway(halfway: Halfway, confirmed = new Confirmed()): Promise<ActionResult> {
+  const S = checkedPackage(halfway.stock);
+  if (halfway.toward === 'stock') {
+    log(TASK, 'info', `Home is on no launcher after a way back to ${S} stopped halfway. Finishing it.`);
+    const result = await useStockNow(confirmed);
+    return result.ok ? { ...result, summary: `${BACK_HALFWAY} ${result.summary}` } : result;
+  }
   log(
     TASK,
     'info',
-    `Home resolves to ${SETUPWRAITH} while Pavona Home is installed: a hand-over stopped halfway. Finishing it, or giving Home back to ${S}.`,
+    `Home is on no launcher while Pavona Home is installed: a hand-over stopped halfway. Finishing it, or giving Home back to ${S}.`,
   );
   // Only Google's launchers are switched off by a hand-over; with any other, Home simply goes back.
   const google = toSwitchOff(S) !== NO_STOCK;
@@ -382,8 +433,9 @@ async function useStockNow(confirmed: Confirmed): Promise<ActionResult> {
   // The setup wizard comes back on together with the stock launcher, before Home is set: enabled after
   // the Home check it would make Android forget the Home just confirmed.
   const wizard = (await wraithOff()) && installed.has(SETUPWRAITH);
-  if (!(await rollback(stock, { alsoEnable: wizard ? [SETUPWRAITH] : [], confirmed }))) {
-    if (linkLost()) return lostAnswer(BACK_TO_STOCK, confirmed, STOCK_AGAIN);
+  const sent: { last?: string } = {};
+  if (!(await rollback(stock, { alsoEnable: wizard ? [SETUPWRAITH] : [], confirmed, sent }))) {
+    if (linkLost()) return lostWhile(BACK_TO_STOCK, confirmed, sent.last, STOCK_AGAIN);
     return {
       ok: false,
       summary: `Could not make ${stock} Home. Pick it in the TV's home settings.`,

@@ -95,3 +95,29 @@ export async function stockOnTv(installed: ReadonlySet<string>): Promise<string 
   if (remembered !== undefined && PACKAGE_RE.test(remembered) && installed.has(remembered)) return remembered;
   return stockLaunchers().find((pkg) => installed.has(pkg));
 }
+
+/** The memory of a Home change under way: this TV's key to the package it is making Home. */
+const CHANGE_FILE = 'home-change.json';
+
+/** The package the app's last Home change on this TV was making Home, while it has not finished. */
+export async function pendingHome(): Promise<string | undefined> {
+  const key = tvKey();
+  const value = await readJson(memoryPath(CHANGE_FILE));
+  const pkg = key !== undefined && isRecord(value) ? value[key] : undefined;
+  return typeof pkg === 'string' && PACKAGE_RE.test(pkg) ? pkg : undefined;
+}
+
+/**
+ * Notes that a Home change toward `pkg` starts (kept when the link drops before it ends, so that the
+ * next connect can finish it), or, with null, that it ended.
+ */
+export async function rememberPending(pkg: string | null): Promise<void> {
+  const key = tvKey();
+  if (key === undefined) return;
+  const value = await readJson(memoryPath(CHANGE_FILE));
+  const entries = new Map(isRecord(value) ? Object.entries(value) : []);
+  if (pkg === null ? !entries.has(key) : entries.get(key) === pkg) return;
+  if (pkg === null) entries.delete(key);
+  else entries.set(key, pkg);
+  await writeMemory(CHANGE_FILE, Object.fromEntries(entries));
+}

@@ -54,9 +54,11 @@ export function namedLauncher(pkg: string): boolean {
 
 /** The shape of a Home answer; the apps that answer Home are asked unless the tables name its package. */
 export async function shapeOfAnswer(answer: string): Promise<HomeShape> {
-  if (lacksCmd(answer)) return { kind: 'unknown' };
   const line = answer.trim();
-  if (COMPONENT_RE.test(line) && namedLauncher(packageOf(line))) return { kind: 'launcher', component: line };
+  // Without the list, every answer that could be a launcher reads as the chooser.
+  const quick = shapeOf(line, []);
+  if (quick.kind !== 'chooser' || packageOf(line) === 'android') return quick;
+  if (namedLauncher(packageOf(line))) return { kind: 'launcher', component: line };
   return shapeOf(line, await homeClaimants());
 }
 
