@@ -809,9 +809,31 @@ describe('removing the old launcher', () => {
         'settings get secure screensaver_components',
         'settings delete secure screensaver_components',
         `pm uninstall ${OLD}`,
+        // Removed, it is read whether Home still answers as before.
+        ...(answer.startsWith('Success') ? [HOME_QUERY] : []),
       ]);
     },
   );
+
+  it('gives Home back to the launcher it was when Android forgets it with the old launcher', async () => {
+    const { sent, state } = await connected((s) => {
+      oldLauncher(s);
+      ours(s);
+    });
+    expect(await removeOld()).toEqual({
+      ok: true,
+      summary: 'The Ondrel launcher is removed from the TV.',
+      warnings: [],
+    });
+    expect(state.installed(OLD)).toBeUndefined();
+    expect(sent().slice(-4)).toEqual([
+      HOME_QUERY,
+      HOME_CLAIMS,
+      `cmd package set-home-activity --user 0 ${LAUNCHERX}/.MainActivity`,
+      HOME_QUERY,
+    ]);
+    expect(state.resolveHome()).toMatchObject({ component: `${LAUNCHERX}/.MainActivity` });
+  });
 });
 
 describe('the memory files', () => {

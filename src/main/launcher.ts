@@ -21,8 +21,7 @@ export {
   homeWords,
   lacksCmd,
   namedLauncher,
-  shapeOf,
   shapeOfAnswer,
   type HomeShape,
 } from './launcher/shape.js';
-export { settled, settleHome, unsettledNote } from './launcher/settle.js';
+export { settleBack, settled, unsettledNote } from './launcher/settle.js';

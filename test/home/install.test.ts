@@ -18,6 +18,8 @@ import {
 
 const HOME_QUERY =
   'cmd package resolve-activity --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
+const HOME_CLAIMS =
+  'cmd package query-activities --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
 const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
 const KEY_SERVICE = 'dev.pavona.home/dev.pavona.home.KeyService';
 const INSTALL = 'pm install -r -d /data/local/tmp/pav-home.apk';
@@ -358,7 +360,14 @@ describe('installing the launcher', () => {
       summary: 'Pavona Home did not start, so Home was left as it was.',
       warnings: [answer.trim()],
     });
-    expect(sent().at(-1)).toBe('am start -W -n dev.pavona.home/.MainActivity');
+    // The new app that can answer Home made Android forget the chosen Home: it is set back and confirmed.
+    expect(sent().slice(-5)).toEqual([
+      'am start -W -n dev.pavona.home/.MainActivity',
+      HOME_QUERY,
+      HOME_CLAIMS,
+      `cmd package set-home-activity --user 0 ${LAUNCHERX}/.MainActivity`,
+      HOME_QUERY,
+    ]);
     expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
   });
 

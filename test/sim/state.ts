@@ -372,12 +372,17 @@ export class TvState {
     if (!pkg) return false;
     if (pkg.state !== state) {
       pkg.state = state;
-      if (pkg.homeActivity && !this.#keepsChoice(pkg)) this.home.chosen = null;
+      if (pkg.homeActivity && !this.#keepsChoice(pkg, state === 'enabled')) this.home.chosen = null;
     }
     return true;
   }
 
   // ---- Home ----
+
+  /** An app that can answer Home installed or removed changes the candidates: Android may drop the choice. */
+  homeAppChanged(pkg: SimPackage, added: boolean): void {
+    if (pkg.homeActivity && !this.#keepsChoice(pkg, added)) this.home.chosen = null;
+  }
 
   /** The activities that can answer Home now: enabled packages' Home activities, highest priority first. */
   homeCandidates(): SimPackage[] {
@@ -456,13 +461,13 @@ export class TvState {
     return this;
   }
 
-  /** Whether the chosen Home outlives `pkg`'s change to its new state, under the TV's choice rule. */
-  #keepsChoice(pkg: SimPackage): boolean {
+  /** Whether the chosen Home outlives `pkg` coming on (or going off), under the TV's choice rule. */
+  #keepsChoice(pkg: SimPackage, on: boolean): boolean {
     if (this.home.choiceRule === 'forget') return false;
     const chosen = this.home.chosen === null ? undefined : parseComponent(this.home.chosen);
     if (chosen?.packageName === pkg.name) return false;
     const sdk = Number(this.getProp('ro.build.version.sdk'));
-    return pkg.state === 'enabled' ? sdk >= 29 : sdk >= 28;
+    return on ? sdk >= 29 : sdk >= 28;
   }
 
   #googleLauncherEnabled(): boolean {

@@ -9,9 +9,8 @@ import {
   lacksCmd,
   namedLauncher,
   shapeOfAnswer,
+  settleBack,
   settled,
-  settleHome,
-  shapeOf,
   stoppedHalfway,
   unsettledNote,
   type HomeShape,
@@ -305,7 +304,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   if (!noCmd && done + enabled > 0) {
     let after: { before: HomeShape; after: HomeShape } | null;
     try {
-      after = await settleAfter(homeNow);
+      after = await settleBack(homeNow);
     } catch (error) {
       const summary = `The TV confirmed ${done + enabled} of ${steps.length} ${changes(steps.length)}, then stopped answering when asked where Home resolves (${reasonOf(error)}). Connect again and check Home; Restore puts every change back.`;
       log('debloat', 'error', summary);
@@ -330,27 +329,6 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   summary += request.enable.length > 0 ? `, switched ${enabled} back on.` : '.';
   log('debloat', 'ok', summary);
   return { ok: !failed && !homeFailed, summary, warnings };
-}
-
-/**
- * Home after a clean-up that changed the TV: null while it answers as before; when it moved off the
- * launcher it was, that launcher is made Home again while it stays on.
- */
-async function settleAfter(before: string): Promise<{ before: HomeShape; after: HomeShape } | null> {
-  const answer = await homeAnswer();
-  if (answer === before) return null;
-  const claimants = await homeClaimants();
-  // The launcher before is still among the apps that answer Home when the clean-up left it on.
-  const was = shapeOf(before, [...claimants, before.split('/')[0] ?? '']);
-  const now = shapeOf(answer, claimants);
-  const back =
-    was.kind === 'launcher' &&
-    claimants.includes(was.component.split('/')[0] ?? '') &&
-    !(now.kind === 'launcher' && now.component === was.component);
-  return {
-    before: back ? was : shapeOf(before, claimants),
-    after: back ? await settleHome(was.component) : now,
-  };
 }
 
 /** The stock launcher a restore gives Home to: the first known one installed on the TV. */

@@ -11,9 +11,12 @@ import {
   HOME_PKG,
   NOT_STARTED,
   OLD_PKG,
+  settleBack,
+  settled,
   startAndHandOver,
   stockOrChoices,
   stoppedHalfway,
+  unsettledNote,
   untilLost,
   useHome as switchToHome,
   type HomeFacts,
@@ -25,6 +28,7 @@ import { oneChangeAtATime } from '../tv-changes.js';
 import {
   freeKb,
   getStatus,
+  homeAnswer,
   homeComponent,
   packageSets,
   pushB64,
@@ -273,7 +277,10 @@ async function installNow(
     warnings.push(
       `This TV already has Pavona Home ${onTv}, newer than the ${bundled} that comes with this app, so it was kept.`,
     );
-  } else {
+  }
+  // Installed, an app that can answer Home may make Android forget the chosen Home.
+  const homeBefore = newerOnTv ? undefined : await homeAnswer();
+  if (!newerOnTv) {
     const put = await putPackage(apk, confirmed);
     if (typeof put !== 'string') return put;
   }
@@ -281,7 +288,7 @@ async function installNow(
   for (const grant of GRANTS) await sh(TASK, grant, WHOLE);
 
   const handed = await startAndHandOver(HOME_COMPONENT, stock, NOT_STARTED, confirmed);
-  if (handed.failed) return handed.failed;
+  if (handed.failed) return homeBefore === undefined ? handed.failed : homeBack(handed.failed, homeBefore);
 
   // Decided from the settings as they stand after any copy was put back, so restored buttons and a
   // restored lock get the key service they need.
@@ -299,6 +306,14 @@ async function installNow(
     summary: restored?.complete ? DONE + RESTORED : DONE,
     warnings: [...warnings, ...handed.notes],
   };
+}
+
+/** A failed hand-over after the install, once Home is back on the launcher it was before the install. */
+async function homeBack(failed: ActionResult, before: string): Promise<ActionResult> {
+  if (linkLost()) return failed;
+  const moved = await settleBack(before);
+  if (moved === null || settled(moved.before, moved.after)) return failed;
+  return { ...failed, warnings: [...failed.warnings, unsettledNote(moved.after)] };
 }
 
 /** The answer when the link went after the hand-over, before the launcher's own set-up was done. */

@@ -2,12 +2,12 @@
 // Home: Android may then forget the chosen Home, so the intended one is set again after the last enable
 // and confirmed with a whole Home query. The change is sound only when Home is then a real launcher, or
 // still the chooser it was before.
-import { PLAIN_COMPONENT_RE, qComponent } from '../tv.js';
-import { run } from './common.js';
-import { homeShape, homeWords, type HomeShape } from './shape.js';
+import { homeAnswer, homeClaimants, PLAIN_COMPONENT_RE, qComponent } from '../tv.js';
+import { packageOf, run } from './common.js';
+import { homeShape, homeWords, shapeOf, type HomeShape } from './shape.js';
 
 /** Sets `intended` as Home (none: leaves the choice to the TV), then reads Home whole. */
-export async function settleHome(intended: string | null): Promise<HomeShape> {
+async function settleHome(intended: string | null): Promise<HomeShape> {
   if (intended !== null) {
     // A class that holds "$" (an inner class) goes quoted, so the TV's shell passes it on unchanged.
     const component = PLAIN_COMPONENT_RE.test(intended) ? intended : qComponent(intended);
@@ -28,4 +28,30 @@ export function settled(before: HomeShape, after: HomeShape): boolean {
 /** The sentence for a change after which Home is no launcher, with what the owner can do. */
 export function unsettledNote(after: HomeShape): string {
   return `Home is now ${homeWords(after)}, not a launcher. Press Home on the remote and pick a launcher, or use Restore to put the changes back.`;
+}
+
+/** Home before and after a change that may have moved it. */
+export interface HomeMove {
+  before: HomeShape;
+  after: HomeShape;
+}
+
+/**
+ * Home after a change of apps that can answer Home, given the Home answer before it: null while Home
+ * answers as before; when it moved off the launcher it was, that launcher is made Home again while it
+ * stays on, and Home is confirmed.
+ */
+export async function settleBack(before: string): Promise<HomeMove | null> {
+  const answer = await homeAnswer();
+  if (answer === before) return null;
+  const claimants = await homeClaimants();
+  // The launcher before is still among the apps that answer Home when the change left it on.
+  const was = shapeOf(before, [...claimants, packageOf(before)]);
+  const now = shapeOf(answer, claimants);
+  const back =
+    was.kind === 'launcher' &&
+    claimants.includes(packageOf(was.component)) &&
+    !(now.kind === 'launcher' && now.component === was.component);
+  if (!back) return { before: shapeOf(before, claimants), after: now };
+  return { before: was, after: await settleHome(was.component) };
 }

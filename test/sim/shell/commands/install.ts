@@ -241,15 +241,14 @@ function pmInstall(context: CommandContext): number {
     known.versionCode = versionCode;
     if (hadHome || known.homeActivity) state.home.chosen = null;
   } else {
-    Object.assign(
-      state.addPackage({
-        name: app.package,
-        versionName: app.versionName ?? '',
-        versionCode,
-        label: app.label ?? app.package,
-      }),
-      declared,
-    );
+    const added = state.addPackage({
+      name: app.package,
+      versionName: app.versionName ?? '',
+      versionCode,
+      label: app.label ?? app.package,
+    });
+    Object.assign(added, declared);
+    state.homeAppChanged(added, true);
   }
   context.out('Success\n');
   return 0;
