@@ -11,7 +11,9 @@ import {
   HOME_PKG,
   NOT_STARTED,
   OLD_PKG,
+  rememberPending,
   settleBack,
+  shapeOfAnswer,
   settled,
   startAndHandOver,
   stockOrChoices,
@@ -278,11 +280,17 @@ async function installNow(
       `This TV already has Pavona Home ${onTv}, newer than the ${bundled} that comes with this app, so it was kept.`,
     );
   }
-  // Installed, an app that can answer Home may make Android forget the chosen Home.
+  // Installed, an app that can answer Home may make Android forget the chosen Home: remembered as the
+  // Home to keep until the hand-over, so that a cut install is finished by the next connect.
   const homeBefore = newerOnTv ? undefined : await homeAnswer();
-  if (!newerOnTv) {
+  if (homeBefore !== undefined) {
+    const launcher = await shapeOfAnswer(homeBefore);
+    if (launcher.kind === 'launcher') await rememberPending(launcher.component.split('/')[0] ?? null);
     const put = await putPackage(apk, confirmed);
-    if (typeof put !== 'string') return put;
+    if (typeof put !== 'string') {
+      if (!linkLost()) await rememberPending(null);
+      return put;
+    }
   }
 
   for (const grant of GRANTS) await sh(TASK, grant, WHOLE);
@@ -312,6 +320,7 @@ async function installNow(
 async function homeBack(failed: ActionResult, before: string): Promise<ActionResult> {
   if (linkLost()) return failed;
   const moved = await settleBack(before);
+  await rememberPending(null);
   if (moved === null || settled(moved.before, moved.after)) return failed;
   return { ...failed, warnings: [...failed.warnings, unsettledNote(moved.after)] };
 }

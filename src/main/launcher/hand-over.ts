@@ -356,7 +356,8 @@ export async function stoppedHalfway(facts: HomeFacts): Promise<Halfway | undefi
     const launcher = facts.home !== null && (await shapeOfAnswer(facts.home)).kind === 'launcher';
     const stock = launcher ? undefined : await stockOnTv(facts.packages);
     if (stock !== undefined && pending === HOME_PKG && facts.installed) return { stock, toward: 'ours' };
-    if (stock !== undefined && pending === stock) return { stock, toward: 'stock' };
+    if (!launcher && pending !== HOME_PKG && facts.packages.has(pending))
+      return { stock: pending, toward: 'stock' };
   }
   if (!facts.installed || !ownedBy(facts.home, SETUPWRAITH)) return undefined;
   const stock = await stockOnTv(facts.packages);
@@ -373,7 +374,7 @@ export async function finishHalfway(halfway: Halfway, confirmed = new Confirmed(
   const S = checkedPackage(halfway.stock);
   if (halfway.toward === 'stock') {
     log(TASK, 'info', `Home is on no launcher after a way back to ${S} stopped halfway. Finishing it.`);
-    const result = await useStockNow(confirmed);
+    const result = await useStockNow(confirmed, S);
     return result.ok ? { ...result, summary: `${BACK_HALFWAY} ${result.summary}` } : result;
   }
   log(
@@ -424,9 +425,10 @@ export function useStock(): Promise<ActionResult> {
   return untilLost(BACK_TO_STOCK, confirmed, () => useStockNow(confirmed), STOCK_AGAIN);
 }
 
-async function useStockNow(confirmed: Confirmed): Promise<ActionResult> {
+/** Gives Home back to `to`, or to this TV's stock launcher. */
+async function useStockNow(confirmed: Confirmed, to?: string): Promise<ActionResult> {
   const { installed } = await packageSets();
-  const stock = await stockOnTv(installed);
+  const stock = to ?? (await stockOnTv(installed));
   if (stock === undefined) {
     return { ok: false, summary: 'No stock launcher this app knows is installed on the TV.', warnings: [] };
   }
