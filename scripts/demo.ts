@@ -9,8 +9,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { NO_LAN_SEARCH } from '../src/main/lan-search.js';
+import { chromecastTv } from '../test/sim/shapes.js';
+import { TvState } from '../test/sim/state.js';
 import { SimTv } from '../test/sim/tv.js';
 
 const ISOLATED = 'KZ_DEMO_ISOLATED';
@@ -36,6 +38,13 @@ function runIsolated(): void {
   process.exit(child.status ?? 1);
 }
 
+/** The demo's TV: a model one of the shipped lists fits, so the clean-up has a list to offer. */
+export function demoTvState(): TvState {
+  const state = new TvState();
+  chromecastTv(state);
+  return state;
+}
+
 async function main(): Promise<void> {
   if (process.platform === 'linux' && process.env[ISOLATED] !== '1') runIsolated();
   const isolated = process.env[ISOLATED] === '1';
@@ -51,7 +60,7 @@ async function main(): Promise<void> {
 
   const data = await mkdtemp(path.join(os.tmpdir(), 'kz-demo-'));
   // Inside the private network nothing else can hold 5555; outside it, a free port does.
-  const tv = await SimTv.start({ port: isolated ? DEBUG_PORT : 0 });
+  const tv = await SimTv.start({ state: demoTvState(), port: isolated ? DEBUG_PORT : 0 });
   const stopClock = tv.state.boot.followRealTime();
   console.log(`Simulated TV (not a real device) at ${tv.address}. Type this address in the app to connect.`);
   console.log(`The app keeps its data in ${data} for this run only.`);
@@ -75,4 +84,5 @@ async function main(): Promise<void> {
   app.on('exit', (code) => void finish(code ?? 0));
 }
 
-await main();
+// Run as a script; a test may import the demo's TV without starting it.
+if (process.argv[1] && pathToFileURL(path.resolve(process.argv[1])).href === import.meta.url) await main();

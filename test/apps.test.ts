@@ -158,6 +158,10 @@ describe('installStoreApp', () => {
 
     it.each<[string, (session: Session) => void]>([
       ['the store is missing (monkey still prints its arguments)', () => {}],
+      [
+        'the store has only a TV launcher entry, which monkey does not start',
+        (s) => s.tv.state.addPackage({ name: 'cm.aptoidetv.pt', main: '.MainActivity', tv: true }),
+      ],
       ['monkey prints nothing', (s) => s.tv.answer(MONKEY, '')],
       ['monkey fails', (s) => s.tv.fault({ kind: 'drop' }, { match: MONKEY })],
     ])('gives the guide, not "opened", when %s', async (_, prepare) => {

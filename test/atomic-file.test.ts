@@ -183,6 +183,14 @@ describe('removing what a crash left during a write', () => {
     expect(names()).toEqual([`.cache.1.${HEX}.tmp`]);
   });
 
+  it("keeps this process's own when asked, which may be under way", async () => {
+    const mine = `.a.${process.pid}.${HEX}.tmp`;
+    const earlier = `.a.${process.pid + 1}.${HEX}.tmp`;
+    for (const name of [mine, earlier]) fs.writeFileSync(path.join(folder, name), '');
+    expect(await removeStaleTemps(folder, { keepOwn: true })).toEqual([earlier]);
+    expect(names()).toEqual([mine]);
+  });
+
   it('answers nothing for a folder that does not exist', async () => {
     expect(await removeStaleTemps(path.join(folder, 'missing'))).toEqual([]);
   });

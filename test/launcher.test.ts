@@ -780,58 +780,49 @@ describe('removing the old launcher', () => {
     expect(sent()).toEqual([...PACKAGES, HOME_QUERY]);
   });
 
-  it.each<[string, string, ActionResult]>([
+  it.each<[string, (state: TvState) => void, ActionResult]>([
     [
       'removes it',
-      'Success\n',
+      () => {},
       { ok: true, summary: 'The Ondrel launcher is removed from the TV.', warnings: [] },
     ],
     [
-      'reports the refusal',
-      'Failure [DELETE_FAILED_INTERNAL_ERROR]\n',
+      'reports the refusal of a copy on the system image',
+      (state) => {
+        const pkg = state.packages.get(OLD);
+        if (pkg) pkg.system = true;
+      },
       {
         ok: false,
         summary: 'The TV did not remove the Ondrel launcher.',
         warnings: ['Failure [DELETE_FAILED_INTERNAL_ERROR]'],
       },
     ],
-  ])(
-    'after clearing its services and screensaver, %s when the TV answers %j',
-    async (_verb, answer, result) => {
-      const { sent, tv: sim } = await connected(oldLauncher);
-      sim.answer(`pm uninstall ${OLD}`, answer);
-      expect(await removeOld()).toEqual(result);
-      expect(sent()).toEqual([
-        ...PACKAGES,
-        HOME_QUERY,
-        ACCESSIBILITY_GET,
-        'settings delete secure enabled_accessibility_services',
-        'settings get secure screensaver_components',
-        'settings delete secure screensaver_components',
-        `pm uninstall ${OLD}`,
-        // Removed, it is read whether Home still answers as before.
-        ...(answer.startsWith('Success') ? [HOME_QUERY] : []),
-      ]);
-    },
-  );
-
-  it('gives Home back to the launcher it was when Android forgets it with the old launcher', async () => {
+  ])('after clearing its services and screensaver, %s', async (_verb, shape, result) => {
     const { sent, state } = await connected((s) => {
       oldLauncher(s);
-      ours(s);
+      shape(s);
     });
-    expect(await removeOld()).toEqual({
-      ok: true,
-      summary: 'The Ondrel launcher is removed from the TV.',
-      warnings: [],
-    });
-    expect(state.installed(OLD)).toBeUndefined();
-    expect(sent().slice(-4)).toEqual([
+    expect(await removeOld()).toEqual(result);
+    expect(sent()).toEqual([
+      ...PACKAGES,
       HOME_QUERY,
-      HOME_CLAIMS,
-      `cmd package set-home-activity --user 0 ${LAUNCHERX}/.MainActivity`,
-      HOME_QUERY,
+      ACCESSIBILITY_GET,
+      'settings delete secure enabled_accessibility_services',
+      'settings get secure screensaver_components',
+      'settings delete secure screensaver_components',
+      `pm uninstall ${OLD}`,
+      // Removed, it made Android forget the chosen Home: it is set back and confirmed.
+      ...(result.ok
+        ? [
+            HOME_QUERY,
+            HOME_CLAIMS,
+            `cmd package set-home-activity --user 0 ${LAUNCHERX}/.MainActivity`,
+            HOME_QUERY,
+          ]
+        : []),
     ]);
+    expect(state.installed(OLD) === undefined).toBe(result.ok);
     expect(state.resolveHome()).toMatchObject({ component: `${LAUNCHERX}/.MainActivity` });
   });
 });

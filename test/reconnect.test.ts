@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionStatus, TvProbe } from '../src/shared/types.js';
 import { probe } from './helpers/probe.js';
-import { knownTvOperations, NOT_IN_LIST } from '../src/main/known-tvs.js';
+import { knownTvOperations, NOT_IN_LIST, type KnownTvOperations } from '../src/main/known-tvs.js';
 import { reconnect, type SavedTv } from '../src/main/reconnect.js';
 import type { Settings, SettingsStore } from '../src/main/settings.js';
 
 // The operations' own link is replaced below; the live TV connection is never loaded here.
 vi.mock('../src/main/tv.js', () => ({
   connect: vi.fn(),
+  connectOwn: vi.fn(),
   disconnect: vi.fn(),
   report: vi.fn(),
   getStatus: vi.fn(),
@@ -25,7 +26,7 @@ const tvProbe = (device: string, model: string): TvProbe =>
   probe({ host: HOST, model, device, manufacturer: 'Acme', build: '' });
 
 /** A TV link that answers each address as told and records every call. */
-function fakeLink(answer: (address: string) => ConnectionStatus) {
+function fakeLink(answer: (address: string) => ConnectionStatus | null) {
   const calls: string[] = [];
   const reports: ConnectionStatus[] = [];
   let current: ConnectionStatus = { state: 'idle' };
@@ -35,8 +36,9 @@ function fakeLink(answer: (address: string) => ConnectionStatus) {
     link: {
       async connect(address: string) {
         calls.push(`connect ${address}`);
-        current = answer(address);
-        return current;
+        const own = answer(address);
+        if (own !== null) current = own;
+        return own;
       },
       disconnect() {
         calls.push('disconnect');
@@ -170,7 +172,7 @@ describe('the reconnect and connect operations', () => {
   };
   const last = { lastHost: HOST, lastDevice: 'sabrina', lastModel: 'Chromecast' };
 
-  function setUp(record: Settings, answer: (address: string) => ConnectionStatus) {
+  function setUp(record: Settings, answer: (address: string) => ConnectionStatus | null) {
     const fake = fakeLink(answer);
     const store = memoryStore(record);
     const ops = knownTvOperations({ link: fake.link, settings: store, now: () => NOW });
@@ -211,6 +213,23 @@ describe('the reconnect and connect operations', () => {
     const { ops, calls, store } = setUp({ tvs: [living], ...last }, answersWith('bravia_atv', 'Bravia'));
     expect(await ops.reconnect()).toMatchObject({ state: 'error', moved: true });
     expect(calls).toEqual([`connect ${HOST}`, 'disconnect', 'report']);
+    expect(store.writes).toBe(0);
+  });
+
+  it.each([
+    ['a chosen known TV', (ops: KnownTvOperations) => ops.connectKnown(HOST)],
+    ['the reconnect at start', (ops: KnownTvOperations) => ops.reconnect()],
+    ['a typed address', (ops: KnownTvOperations) => ops.connect(HOST)],
+  ])('leaves a newer connection alone when the connect to %s was overtaken', async (_name, run) => {
+    // The newer connect, to another TV, is what the connection now shows.
+    const newer = answersWith('mt5867', 'Smart TV')(bedroom.host);
+    const { ops, calls, store, link } = setUp({ tvs: [living], ...last }, () => null);
+    link.report(newer);
+    calls.length = 0;
+    const answer = await run(ops);
+    expect(answer === null || answer === newer).toBe(true);
+    expect(calls).toEqual([`connect ${HOST}`]);
+    expect(link.getStatus()).toBe(newer);
     expect(store.writes).toBe(0);
   });
 

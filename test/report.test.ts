@@ -264,6 +264,7 @@ describe('setup checklist', () => {
     networkInterfaces: () => homeLan,
     platformToolsReady: () => false,
     adbPath: () => '/nowhere/adb',
+    missingUnpacker: () => undefined,
     ...overrides,
   });
   const row = (items: CheckItem[], id: CheckItem['id']): CheckItem | undefined =>
@@ -408,6 +409,26 @@ describe('setup checklist', () => {
   ])('platform-tools row with %s', (_name, ready, adb, expected) => {
     const items = checks(facts({ platformToolsReady: () => ready, adbPath: () => adb }));
     expect(row(items, 'platform-tools')).toEqual(expected);
+  });
+
+  it('names the program to install before the download when this computer cannot unpack the tools', () => {
+    const items = checks(facts({ missingUnpacker: () => 'unzip' }));
+    expect(row(items, 'platform-tools')).toEqual({
+      id: 'platform-tools',
+      label: 'Ferramentas de pareamento sem fio (Opcional)',
+      status: 'optional',
+      detail:
+        'Apenas para aparelhos Google TV que exigem código de pareamento numérico de 6 dígitos. Antes de baixar, instale o programa unzip, que abre o arquivo baixado.',
+      download: 'platform-tools',
+      needs: 'unzip',
+    });
+    // Once the tools are there, nothing more needs unpacking.
+    expect(
+      row(
+        checks(facts({ missingUnpacker: () => 'unzip', platformToolsReady: () => true })),
+        'platform-tools',
+      ),
+    ).not.toHaveProperty('needs');
   });
 });
 

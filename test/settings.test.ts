@@ -107,11 +107,31 @@ describe('writing the settings file', () => {
     expect(leftovers()).toEqual([]);
   });
 
-  it('passes on a failed write with the file system message and leaves no temporary file', () => {
+  it.each([
+    ['read first', () => store.change((record) => ({ ...record, lastHost: '10.0.0.2' }))],
+    ['written at once', () => store.write({ lastHost: '10.0.0.2' })],
+  ])('puts a folder in the place of the file aside with what it holds, %s', (_how, save) => {
     fs.mkdirSync(path.join(file, 'in-the-way'), { recursive: true });
-    expect(() => store.write({ lastHost: '10.0.0.2' })).toThrow(/E(ISDIR|NOTEMPTY|EXIST|PERM)/);
-    expect(leftovers()).toEqual([]);
+    save();
+    expect(store.read()).toEqual({ lastHost: '10.0.0.2' });
+    expect(fs.existsSync(path.join(`${file}.broken-${NOW}`, 'in-the-way'))).toBe(true);
+    expect(lines.map((line) => [line.task, line.level])).toEqual([['settings', 'warn']]);
+    expect(leftovers()).toEqual([`settings.json.broken-${NOW}`]);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'says what to do when the file is a link into a folder that is gone, and leaves no temporary file',
+    () => {
+      const gone = path.join(folder, 'unplugged', 'kelmo.json');
+      fs.mkdirSync(path.dirname(file));
+      fs.symlinkSync(gone, file);
+      expect(() => store.write({ lastHost: '10.0.0.2' })).toThrow(
+        `The settings could not be saved: settings.json is a link to ${gone}, in a folder that does not exist. Put that folder back, or remove the link to start a new settings file, then try again.`,
+      );
+      expect(fs.lstatSync(file).isSymbolicLink()).toBe(true);
+      expect(leftovers()).toEqual([]);
+    },
+  );
 
   it('keeps fields it does not know through a change and skips the write when nothing changed', () => {
     put('{"lastHost":"10.0.0.2","theme":{"dark":true}}');

@@ -16,6 +16,7 @@ import {
 } from '../src/main/sideload.js';
 import { disconnect, report } from '../src/main/tv.js';
 import { buildApk, writeZip } from './helpers/apk-writer.js';
+import type { SimTv } from './sim/tv.js';
 import { capture, connectSim, useFolders, type Folders, type Session } from './helpers/install-session.js';
 
 const UPLOAD_CLEAR = `rm -f ${TMP} ${TMP}.b64`;
@@ -66,6 +67,9 @@ function pick(
   fs.writeFileSync(file, data);
   return file;
 }
+
+const sentenceFor = (pattern: string): string =>
+  REASONS.find(({ patterns }) => patterns.includes(pattern))?.sentence ?? `no row for ${pattern}`;
 
 const player = (versionCode = 31, versionName = '3.1'): Buffer =>
   buildApk({ package: 'org.example.player', versionName, versionCode });
@@ -256,7 +260,7 @@ describe('install through the app’s own connection', () => {
     ...REASONS.flatMap(({ patterns, sentence }) =>
       patterns.map((pattern): [string, string] => [`Failure [INSTALL_FAILED_${pattern}: details]`, sentence]),
     ),
-    ['Failure [INSTALL_PARSE_FAILED_NOT_APK: Failed to parse]', REASONS[5]!.sentence],
+    ['Failure [INSTALL_PARSE_FAILED_NOT_APK: Failed to parse]', sentenceFor('PARSE_FAILED')],
     [
       '\tpkg: /data/local/tmp/pav-sideload.apk\nFailure [INSTALL_FAILED_VERSION_DOWNGRADE]',
       REASONS[1]!.sentence,
@@ -290,6 +294,26 @@ describe('install through the app’s own connection', () => {
     expect(session.tv.state.installed('org.example.player')?.versionName).toBe('3.2');
   });
 
+  it.each<[string, (tv: SimTv) => void, Buffer, string]>([
+    [
+      'an update signed by another key',
+      (tv) => tv.state.addPackage({ name: 'org.example.player', versionCode: 30, signer: 'another key' }),
+      player(31, '3.1'),
+      'UPDATE_INCOMPATIBLE',
+    ],
+    [
+      'an app that needs a newer Android',
+      (tv) => tv.state.setProp('ro.build.version.sdk', '28'),
+      buildApk({ package: 'org.example.player', minSdk: 31, targetSdk: 34 }),
+      'OLDER_SDK',
+    ],
+  ])('refuses %s, as Android does, and says why', async (_name, prepare, apk, code) => {
+    session = await connectSim({}, prepare);
+    const result = await install(pick('player.apk', apk));
+    expect(result).toMatchObject({ ok: false, warnings: [sentenceFor(code)] });
+    expect(session.tv.state.installed('org.example.player')?.versionCode).not.toBe(31);
+  });
+
   it.each<[string, Buffer]>([
     [
       'unsigned',
@@ -299,17 +323,34 @@ describe('install through the app’s own connection', () => {
       'signed with v1 alone for SDK 34',
       buildApk({ package: 'org.example.player', targetSdk: 34, signing: 'v1' }),
     ],
-  ])('is refused by the TV when the file is %s', async (_name, apk) => {
-    session = await connectSim();
-    const result = await install(pick('player.apk', apk));
-    expect(result).toEqual({
-      ok: false,
-      summary: 'O aparelho não instalou player.apk.',
-      warnings: [REASONS[5]!.sentence],
-    });
-    expect(session.tv.state.installed('org.example.player')).toBeUndefined();
-    expect(session.sent().slice(-2)).toEqual([PM_INSTALL, UPLOAD_CLEAR]);
-  });
+    [
+      'altered after signing',
+      (() => {
+        const dex = Buffer.from('dex\n035\0', 'latin1');
+        const apk = buildApk({
+          package: 'org.example.player',
+          targetSdk: 34,
+          entries: [{ name: 'classes.dex', data: dex, method: 0 }],
+        });
+        const at = apk.indexOf(dex) + 1;
+        apk[at] = (apk[at] as number) ^ 0xff;
+        return apk;
+      })(),
+    ],
+  ])(
+    'is refused by the TV when the file is %s, and the owner is told it is not signed as needed',
+    async (_name, apk) => {
+      session = await connectSim();
+      const result = await install(pick('player.apk', apk));
+      expect(result).toEqual({
+        ok: false,
+        summary: 'O aparelho não instalou player.apk.',
+        warnings: [sentenceFor('NO_CERTIFICATES')],
+      });
+      expect(session.tv.state.installed('org.example.player')).toBeUndefined();
+      expect(session.sent().slice(-2)).toEqual([PM_INSTALL, UPLOAD_CLEAR]);
+    },
+  );
 
   it('refuses a TV without room for the file before anything is sent', async () => {
     session = await connectSim({}, (tv) => {
@@ -455,6 +496,13 @@ describe('reasonFor', () => {
     expect(reasonFor('Failure [INSTALL_FAILED_VERSION_DOWNGRADE: INSUFFICIENT_STORAGE]')).toBe(
       REASONS[1]!.sentence,
     );
+  });
+
+  it.each([
+    ['an output without a code', 'x'.repeat(1_000_000)],
+    ['a code without an end', `INSTALL_${'A'.repeat(1_000_000)}`],
+  ])('quotes at most 300 characters of %s', (_what, output) => {
+    expect(reasonFor(output)).toBe(`Android informou: ${output.slice(0, 300)}`);
   });
 
   it('matches the patterns with their case', () => {

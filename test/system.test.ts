@@ -224,6 +224,22 @@ describe("Google's Ambient screensaver", () => {
     expect(sent()).toEqual(commands);
   });
 
+  it('says where to switch on a screensaver app the TV itself switched off', async () => {
+    const { state: model } = await connected((s) => {
+      s.setPackageState(DREAMX, 'disabled-user');
+      s.setPackageState(BACKDROP, 'disabled');
+    });
+    expect(await fixScreensaver()).toEqual({
+      ok: false,
+      summary: "Google's screensaver is back: 1 app switched on again, and it is the screensaver now.",
+      warnings: [
+        `${BACKDROP}: the TV's own system switched it off, and Android does not let this app switch it back on. If you need it, switch it on in the TV's Settings, under Apps.`,
+        ALBUMS,
+      ],
+    });
+    expect(model.packages.get(BACKDROP)?.state).toBe('disabled');
+  });
+
   it.each<[string, string]>([
     [
       'Error: java.lang.SecurityException: Shell cannot change component state\n',

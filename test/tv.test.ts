@@ -14,6 +14,7 @@ import { setSinks } from '../src/main/log.js';
 import {
   batch,
   connect,
+  connectOwn,
   COMPONENT_RE,
   disconnect,
   freeKb,
@@ -26,6 +27,7 @@ import {
   host,
   init,
   NOT_AN_ADDRESS,
+  LINK_LOST,
   NOT_CONNECTED,
   PACKAGE_RE,
   packageSets,
@@ -356,9 +358,12 @@ describe('connect', () => {
       host: 'tv.local:5555',
       error: 'Lost the TV: the TV closed the connection.',
     });
-    expect(() => tv()).toThrow(NOT_CONNECTED);
-    await expect(sh('debloat', 'pm list packages')).rejects.toThrow(NOT_CONNECTED);
+    // Told as the lost link it is, until the next connect or a disconnect.
+    expect(() => tv()).toThrow(LINK_LOST);
+    await expect(sh('debloat', 'pm list packages')).rejects.toThrow(LINK_LOST);
     expect(host()).toBe('tv.local');
+    disconnect();
+    expect(() => tv()).toThrow(NOT_CONNECTED);
   });
 
   it('drops the previous connection first, without a lost-TV status', async () => {
@@ -487,6 +492,18 @@ describe('overlapping connects', () => {
     expect(tv()).toBe(fastClient);
     expect(getStatus()).toBe(second);
     expect(statuses.filter((s) => s.host === '10.0.0.5').map((s) => s.state)).toEqual(['connecting', 'idle']);
+  });
+
+  it('tells an overtaken connect from the newest one, for a caller that compares the answer', async () => {
+    const gate = deferred<AdbClient>();
+    let calls = 0;
+    useDeps(async () => (++calls === 1 ? gate.promise : new FakeClient(() => GOOD_PROBE).asClient()));
+    const first = connectOwn('10.0.0.5');
+    await vi.waitFor(() => expect(calls).toBe(1));
+    const second = connectOwn('10.0.0.6');
+    gate.resolve(new FakeClient(() => GOOD_PROBE).asClient());
+    expect(await first).toBeNull();
+    expect(await second).toMatchObject({ state: 'connected', host: '10.0.0.6' });
   });
 
   it('an overtaken connect waits for the newest one to finish', async () => {
@@ -752,6 +769,16 @@ describe('parsing', () => {
       'Filesystem 1K-blocks Used Available Use% Mounted on\n/dev/block/dm-7 100 60 40 60% /data\ntmpfs x y z 0% /mnt\n',
       { freeKb: 40, totalKb: 100 },
     ],
+    [
+      'free space beyond any real disk',
+      `Filesystem 1K-blocks Used Available Use% Mounted on\n/dev/block/dm-7 100 60 ${'2'.repeat(75)} 60% /data\n`,
+      null,
+    ],
+    [
+      'a size beyond any real disk',
+      `Filesystem 1K-blocks Used Available Use% Mounted on\n/dev/block/dm-7 9007199254740993 60 40 60% /data\n`,
+      null,
+    ],
   ])('storage from %s', (_name, output, expected) => {
     expect(parseStorage(output)).toEqual(expected);
   });
@@ -917,9 +944,7 @@ describe('with the simulated TV', () => {
       restoreDeps = setTvDeps({ probeTimeoutMs: 200 });
       const result = await connect(sim.address);
       expect(result.state).toBe('error');
-      expect(result.error).toMatch(
-        /^"shell:getprop ro\.product\.model; getprop .*" did not finish within 0 s\./,
-      );
+      expect(result.error?.startsWith(serviceTimeoutMessage(200))).toBe(true);
       expect(statuses.map((s) => s.state)).toEqual(['connecting', 'waiting-auth', 'error']);
       expect(() => tv()).toThrow(NOT_CONNECTED);
     });
@@ -943,7 +968,7 @@ describe('with the simulated TV', () => {
         host: sim.address,
         error: 'Lost the TV: the TV closed the connection.',
       });
-      await expect(sh('debloat', 'pm list packages')).rejects.toThrow(NOT_CONNECTED);
+      await expect(sh('debloat', 'pm list packages')).rejects.toThrow(LINK_LOST);
     });
 
     /** Resolves once the TV has seen its connection number `id` end. */
@@ -1067,22 +1092,40 @@ describe('with the simulated TV', () => {
       expect(lines.map((l) => [l.task, l.level, l.text])).toEqual([
         ['connect', 'warn', 'Lost the TV: the TV stopped answering.'],
       ]);
-      await expect(sh('debloat', 'pm list packages')).rejects.toThrow(NOT_CONNECTED);
+      await expect(sh('debloat', 'pm list packages')).rejects.toThrow(LINK_LOST);
     });
 
-    it('leaves a running command its own time-out, and is checked again once it ends', async () => {
+    it('is lost within the quiet time and the check while a command runs, and the command fails', async () => {
       await connected();
       sim.fault({ kind: 'hang' }, { match: 'sleep' });
       const call = sh('system', 'sleep 100', { timeoutMs: 300_000 });
+      const failed = call.catch((error: unknown) => messageOf(error));
       await vi.waitFor(() => expect(sim.commands).toEqual(['sleep 100']));
       sim.silenceConnections();
-      expect(timers.delays).toEqual([300_000]);
-      await timers.fire(300_000);
-      await expect(call).rejects.toThrow('"shell:sleep 100" did not finish within 300 s.');
-      expect(getStatus().state).toBe('connected');
+      expect(timers.delays).toEqual([300_000, BEAT.idleMs]);
       await timers.fire(BEAT.idleMs);
       await timers.fire(BEAT.timeoutMs);
-      await vi.waitFor(() => expect(getStatus().error).toBe('Lost the TV: the TV stopped answering.'));
+      await expect(failed).resolves.toBe('the TV stopped answering.');
+      expect(getStatus().error).toBe('Lost the TV: the TV stopped answering.');
+      expect(sim.violations).toEqual([]);
+    });
+
+    it('leaves a long command of a TV that answers its checks its own time-out', async () => {
+      await connected();
+      sim.fault({ kind: 'hang' }, { match: 'sleep' });
+      const call = sh('system', 'sleep 100', { timeoutMs: 300_000 });
+      const failed = call.catch((error: unknown) => messageOf(error));
+      await vi.waitFor(() => expect(sim.commands).toEqual(['sleep 100']));
+      for (let round = 0; round < 3; round++) {
+        await timers.fire(BEAT.idleMs);
+        await vi.waitFor(() => expect(timers.delays).toEqual([300_000, BEAT.idleMs]));
+      }
+      await timers.fire(300_000);
+      await expect(failed).resolves.toBe(serviceTimeoutMessage(300_000));
+      expect(getStatus().state).toBe('connected');
+      // The checks went out beside the command and ran nothing on the TV.
+      expect(sim.commands).toEqual(['sleep 100']);
+      expect(sim.violations).toEqual([]);
     });
   });
 
@@ -1157,6 +1200,13 @@ describe('with the simulated TV', () => {
         new RegExp(`^upload of ${REMOTE} is damaged \\(md5 [0-9a-f]{32}, expected ${expected}\\)\\.$`),
       );
       expect(lines.map((l) => l.level)).toEqual(['cmd']);
+    });
+
+    it('reports a checksum answer cut by a lost link as the lost link, never as a damaged file', async () => {
+      await connected();
+      sim.fault({ kind: 'drop', afterBytes: 3 }, { match: 'base64 -d' });
+      await expect(pushB64('install', bytes(10), REMOTE)).rejects.toThrow('the TV closed the connection.');
+      expect(getStatus().error).toBe('Lost the TV: the TV closed the connection.');
     });
 
     it('says "missing" when the TV prints no checksum', async () => {
@@ -1357,7 +1407,7 @@ describe('with the simulated TV', () => {
         const ask = (): Promise<string> => tv().shell(HOME_QUERY, 200, READ_ONLY);
         const results = await Promise.allSettled([ask(), ask(), ask()]);
         expect(results.map((result) => result.status === 'rejected' && messageOf(result.reason))).toEqual(
-          Array(3).fill(serviceTimeoutMessage(`shell:${HOME_QUERY}`, 200)),
+          Array(3).fill(serviceTimeoutMessage(200)),
         );
         expect(sim.commands).toEqual([HOME_QUERY]);
         expect(await homeAnswer()).toBe('com.google.android.apps.tv.launcherx/.MainActivity');

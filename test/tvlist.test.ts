@@ -20,6 +20,7 @@ import {
 // The operations' own link is replaced below; the live TV connection is never loaded here.
 vi.mock('../src/main/tv.js', () => ({
   connect: vi.fn(),
+  connectOwn: vi.fn(),
   disconnect: vi.fn(),
   report: vi.fn(),
   getStatus: vi.fn(),

@@ -171,6 +171,9 @@ class StringPool {
       length = (length & 0x7fff) * 65_536 + chunk.readUInt16LE(position);
       position += 2;
     }
+    // Checked before decoding: one declared string may be hundreds of megabytes. (A UTF-8 string's
+    // length fits in 15 bits, so it never comes near the allowance.)
+    if (length > this.#budget.left) throw new RangeError('too much text in the string pool');
     return slice(chunk, position, length * 2).toString('utf16le');
   }
 }

@@ -6,6 +6,7 @@ import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { messageOf } from '../shared/unknown.js';
 import { removeStaleTemps } from './atomic-file.js';
+import { START_AGAIN, diskFailure } from './disk-failure.js';
 import { isOn } from './env-switch.js';
 import { setSinks } from './log.js';
 import { configurePaths, paths } from './paths.js';
@@ -13,10 +14,10 @@ import { DesktopShell } from './shell/app.js';
 import { appPage } from './shell/app-page.js';
 import { findBrowser, isProgramFile } from './shell/browser.js';
 import type { BrowserProcess } from './shell/browser-process.js';
-import { browserProfileFolder, dataFolder } from './shell/folders.js';
+import { browserProfileFolder, checkFreeSpace, dataFolder, prepareDataFolder } from './shell/folders.js';
 import { openInSystemBrowser } from './shell/open-external.js';
 import { serveOperation } from './shell/operations.js';
-import { acquireInstance, instanceAddress } from './shell/single-instance.js';
+import { ALREADY_OPEN, acquireInstance, instanceAddress, NOT_ANSWERING } from './shell/single-instance.js';
 import { AppWindow, startWindowBrowser, WINDOW_DIED } from './shell/window.js';
 import { disconnect, init } from './tv.js';
 
@@ -26,23 +27,42 @@ function reportFailure(error: unknown): void {
   console.error(messageOf(error));
 }
 
+/**
+ * Calls `quit` when the app is asked to end: Ctrl+C, a stop from the system, or its terminal closing
+ * (SIGHUP, which would otherwise end the process at once and leave the instance socket behind).
+ * @public (exported for the test that closes a terminal on it)
+ */
+export function onQuitSignals(quit: () => void): void {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, quit);
+}
+
 export interface StartOptions {
   /** Called with each window once its page has loaded. */
   onWindow?: (window: AppWindow) => void;
 }
 
-/** Starts the app; answers once the window is open, or at once when another instance already runs. */
+/**
+ * Starts the app; answers once the window is open, or at once when another instance already runs and
+ * brought its window forward. Fails when that instance does not answer.
+ */
 export async function startApp(options: StartOptions = {}): Promise<void> {
   const data = dataFolder();
 
   // 1–2. One instance: a later start asks this one to bring its window forward (or to open one
   // again where the app runs without a window), then quits without doing anything else.
   let onSecondStart = (): void => undefined;
+  await prepareDataFolder(data);
   const lock = await acquireInstance({
     address: instanceAddress(data),
     onSecondStart: () => onSecondStart(),
+  }).catch((error: unknown) => {
+    throw new Error(diskFailure(data, error, START_AGAIN) ?? messageOf(error));
   });
-  if (!lock.primary) return;
+  if (!lock.primary) {
+    if (!lock.answered) throw new Error(NOT_ANSWERING);
+    console.log(ALREADY_OPEN);
+    return;
+  }
 
   let quitting = false;
   let shell: DesktopShell | undefined;
@@ -54,12 +74,13 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     await lock.release();
     process.exit(code);
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));
+  onQuitSignals(() => void quit(0));
 
   try {
     // 3.1 Every permission request of the page is refused by the window itself (shell/window.ts).
     // 3.2 The folders.
     configurePaths(here('../../resources'), data);
+    await checkFreeSpace(data);
     // Only now, with the lock held, can no write of ours be under way in the data folder.
     await removeStaleTemps(paths.data);
 

@@ -71,19 +71,24 @@ export function uniqueTempPath(file: string): string {
 }
 
 // The unique names above; earlier builds named the key's temporary file without the process id.
-const OWN_TEMP_NAME = /^\..+\.(?:\d+\.)?[0-9a-f]{12}\.tmp$/;
+const OWN_TEMP_NAME = /^\..+?\.(?:(\d+)\.)?[0-9a-f]{12}\.tmp$/;
 
 function tempPath(file: string, temp: AtomicWriteOptions['temp']): string {
   return temp === 'unique' ? uniqueTempPath(file) : `${file}.tmp`;
 }
 
+export interface StaleTempOptions {
+  /** Keep the temporary files of this process, which may be under way: for a sweep while running. */
+  keepOwn?: boolean;
+}
+
 /**
  * Removes the temporary files of our own unique naming that a crash left in the folder, and answers
  * their names. Only safe while nothing else of ours may be writing there: start-up calls it once the
- * single-instance lock is held. A fixed "{file}.tmp" is not looked for: the next write of its file
- * removes it, so there is never more than one.
+ * single-instance lock is held, and a sweep while running keeps this process's own. A fixed
+ * "{file}.tmp" is not looked for: the next write of its file removes it, so there is never more than one.
  */
-export async function removeStaleTemps(folder: string): Promise<string[]> {
+export async function removeStaleTemps(folder: string, options: StaleTempOptions = {}): Promise<string[]> {
   let entries: fs.Dirent[];
   try {
     entries = await fsp.readdir(folder, { withFileTypes: true });
@@ -93,7 +98,8 @@ export async function removeStaleTemps(folder: string): Promise<string[]> {
   }
   const removed: string[] = [];
   for (const entry of entries) {
-    if (!entry.isFile() || !OWN_TEMP_NAME.test(entry.name)) continue;
+    const own = entry.isFile() ? OWN_TEMP_NAME.exec(entry.name) : null;
+    if (!own || (options.keepOwn === true && own[1] === String(process.pid))) continue;
     try {
       await fsp.rm(path.join(folder, entry.name));
       removed.push(entry.name);

@@ -3,7 +3,7 @@
 // short port checks. Writes nothing to the activity log.
 import dgram from 'node:dgram';
 import os from 'node:os';
-import { cutUnits } from '../shared/text.js';
+import { plain } from '../shared/text.js';
 import type { FoundTv } from '../shared/types.js';
 import { DEFAULT_PORT } from './adb/packet.js';
 import { buildQuery, keyOf, parseDnsResponse, RecordType } from './mdns.js';
@@ -181,12 +181,9 @@ export class AdvertCache {
   }
 }
 
-/**
- * Removes control and format characters but the joiners (U+200C, U+200D, which emoji sequences and
- * many scripts need), trims, and keeps the first 64 UTF-16 code units without halving a character.
- */
+/** A TV's advertised name as it is shown: `plain`, at most 64 UTF-16 code units. */
 export function cleanName(text: string): string {
-  return cutUnits(text.replace(/(?![\u200c\u200d])[\p{Cc}\p{Cf}]/gu, '').trim(), NAME_LIMIT);
+  return plain(text, NAME_LIMIT);
 }
 
 /** Whether a TCP connection to host:port succeeds. */

@@ -49,6 +49,8 @@ export function knownTvOperations(deps: KnownTvDeps): KnownTvOperations {
       // Anything but text gets the connect's own not-an-address answer instead of a type error.
       const typed = (typeof address === 'string' ? address : String(address ?? '')).trim();
       const status = await link.connect(typed);
+      // Overtaken, it answers the status as it stands and remembers nothing: the newer one does both.
+      if (status === null) return link.getStatus();
       rememberWhenConnected(status, typed);
       return status;
     },
@@ -93,7 +95,7 @@ function text(value: unknown): string {
 
 /** The operations over the application's own settings file and TV connection. */
 export const knownTvOps: KnownTvOperations = knownTvOperations({
-  link: { connect: tv.connect, disconnect: tv.disconnect, report: tv.report, getStatus: tv.getStatus },
+  link: { connect: tv.connectOwn, disconnect: tv.disconnect, report: tv.report, getStatus: tv.getStatus },
   settings,
   now: () => Date.now(),
 });

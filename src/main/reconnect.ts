@@ -11,7 +11,8 @@ export interface SavedTv {
 
 /** The TV connection's functions that reconnecting uses. */
 export interface TvLink {
-  connect(address: string): Promise<ConnectionStatus>;
+  /** Null when a newer connect or a disconnect overtook this one. */
+  connect(address: string): Promise<ConnectionStatus | null>;
   disconnect(): void;
   report(status: ConnectionStatus): void;
 }
@@ -30,11 +31,15 @@ function failedMessage(host: string, name: string, connectError: string): string
   return `${name} didn't answer at ${host}. If it is on, it may have a new address: pick it from the list below.`;
 }
 
-/** Connects to the saved TV; answers the final status, or null when nothing was saved. */
+/**
+ * Connects to the saved TV; answers the final status, or null when nothing was saved or the connect
+ * was overtaken: the newer connection is then left alone and nothing is reported over it.
+ */
 export async function reconnect(saved: SavedTv, link: TvLink): Promise<ConnectionStatus | null> {
   const host = saved.host ?? '';
   if (!host) return null;
   const status = await link.connect(host);
+  if (status === null) return null;
   const name = saved.model || 'your TV';
   const at = status.host ?? host;
 

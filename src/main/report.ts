@@ -6,7 +6,7 @@ import { lists } from './debloat/index.js';
 import { status as homeStatus } from './home.js';
 import { noHomeFolder } from './log.js';
 import { localSubnets, type InterfaceList } from './scan.js';
-import { adbPath, platformToolsReady } from './toolchain.js';
+import { adbPath, pairingToolsUnpacker, platformToolsReady } from './toolchain.js';
 import { COMPONENT_RE, getStatus, HOME_CLAIMS, HOME_QUERY, lastLine, parseClaimants, sh } from './tv.js';
 
 // ---- Support report ----
@@ -152,6 +152,8 @@ const AUTH_ACCEPTED = 'O aparelho aceitou a conexão deste computador.';
 const AUTH_WAITING = 'Olhe para a tela do aparelho e escolha "Permitir".';
 const AUTH_FIRST_TIME = 'O aparelho solicita autorização na tela na primeira vez que você conecta.';
 const PAIRING_ONLY = 'Apenas para aparelhos Google TV que exigem código de pareamento numérico de 6 dígitos.';
+const installFirst = (program: string): string =>
+  `Antes de baixar, instale o programa ${program}, que abre o arquivo baixado.`;
 
 /** What the checklist is decided from. */
 interface CheckFacts {
@@ -160,11 +162,13 @@ interface CheckFacts {
   subnets: readonly string[];
   /** The downloaded `adb` program's path, or null when it is not there. */
   adb: string | null;
+  /** The program the pairing tools' unpacking needs and this computer lacks, or none. */
+  unpacker: string | undefined;
 }
 
 /** The four rows, in the order network, tv, auth, platform-tools. */
 function checklist(facts: CheckFacts): CheckItem[] {
-  const { status, subnets, adb } = facts;
+  const { status, subnets, adb, unpacker } = facts;
   const connected = status.state === 'connected';
   const probe = status.probe;
   return [
@@ -196,8 +200,9 @@ function checklist(facts: CheckFacts): CheckItem[] {
           id: 'platform-tools',
           label: CHECK_LABELS['platform-tools'],
           status: 'optional',
-          detail: PAIRING_ONLY,
+          detail: unpacker === undefined ? PAIRING_ONLY : `${PAIRING_ONLY} ${installFirst(unpacker)}`,
           download: 'platform-tools',
+          ...(unpacker === undefined ? {} : { needs: unpacker }),
         },
   ];
 }
@@ -208,6 +213,8 @@ export interface CheckDeps {
   networkInterfaces(): InterfaceList;
   platformToolsReady(): boolean;
   adbPath(): string;
+  /** The program the pairing tools' unpacking needs and this computer lacks, or none. */
+  missingUnpacker(): string | undefined;
 }
 
 const LIVE_CHECKS: CheckDeps = {
@@ -215,6 +222,7 @@ const LIVE_CHECKS: CheckDeps = {
   networkInterfaces: () => os.networkInterfaces(),
   platformToolsReady,
   adbPath,
+  missingUnpacker: pairingToolsUnpacker,
 };
 
 /** The setup checklist as things stand now. */
@@ -224,5 +232,7 @@ export function checks(overrides: Partial<CheckDeps> = {}): CheckItem[] {
   const subnets = safely(() => localSubnets(deps.networkInterfaces())) ?? [];
   // The tools live in the data folder, inside the home folder: the path shows it as "~".
   const adb = deps.platformToolsReady() ? noHomeFolder(deps.adbPath()) : null;
-  return checklist({ status: deps.status(), subnets, adb });
+  // Asked only while the tools are missing: that is when a download would need the program.
+  const unpacker = adb === null ? deps.missingUnpacker() : undefined;
+  return checklist({ status: deps.status(), subnets, adb, unpacker });
 }

@@ -4,7 +4,8 @@
 // never waits, so two requests cannot interleave their changes.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomicSync } from './atomic-file.js';
+import { resolveLinks, writeFileAtomicSync } from './atomic-file.js';
+import { diskFailure, errorCode } from './disk-failure.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
 import { isRecord, messageOf } from '../shared/unknown.js';
@@ -41,10 +42,6 @@ function parseSettings(text: string): Settings | null {
   }
 }
 
-function errorCode(error: unknown): string | undefined {
-  return isRecord(error) && typeof error.code === 'string' ? error.code : undefined;
-}
-
 /** Moves a damaged file out of the way, so that the next write does not destroy what it still holds. */
 function keepAside(file: string, now: number): void {
   const aside = `${file}.broken-${now}`;
@@ -60,6 +57,32 @@ function keepAside(file: string, now: number): void {
   }
 }
 
+/** Whether a folder stands where the file should be. */
+function isFolder(file: string): boolean {
+  try {
+    return fs.statSync(file).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The owner's sentence for a failed write: a link whose folder is gone, a read-only or full disk, a
+ * folder without write access; the system's message for anything else.
+ */
+function writeFailure(file: string, error: unknown): Error {
+  const name = path.basename(file);
+  if (errorCode(error) === 'ENOENT' && fs.lstatSync(file, { throwIfNoEntry: false })?.isSymbolicLink()) {
+    return new Error(
+      `The settings could not be saved: ${name} is a link to ${resolveLinks(file)}, in a folder that does not exist. Put that folder back, or remove the link to start a new settings file, then try again.`,
+    );
+  }
+  const sentence = diskFailure(path.dirname(resolveLinks(file)), error);
+  return sentence === undefined
+    ? (error as Error)
+    : new Error(`The settings could not be saved. ${sentence}`);
+}
+
 /** A settings store over one file; the file's place and the clock are given so tests can move them. */
 export function settingsFile(
   file: () => string = () => paths.settings,
@@ -71,7 +94,9 @@ export function settingsFile(
     try {
       text = fs.readFileSync(target, 'utf8');
     } catch (error) {
-      if (errorCode(error) !== 'ENOENT') {
+      // A folder of that name would fail every write: it goes aside like a damaged file.
+      if (errorCode(error) === 'EISDIR') keepAside(target, now());
+      else if (errorCode(error) !== 'ENOENT') {
         log('settings', 'warn', `${path.basename(target)} could not be read: ${messageOf(error)}`);
       }
       return {};
@@ -83,8 +108,13 @@ export function settingsFile(
   };
   const write = (record: Settings): void => {
     const target = file();
-    fs.mkdirSync(path.dirname(target), { recursive: true, mode: FOLDER_MODE });
-    writeFileAtomicSync(target, settingsText(record), { mode: FILE_MODE, temp: 'unique' });
+    try {
+      fs.mkdirSync(path.dirname(target), { recursive: true, mode: FOLDER_MODE });
+      if (isFolder(target)) keepAside(target, now());
+      writeFileAtomicSync(target, settingsText(record), { mode: FILE_MODE, temp: 'unique' });
+    } catch (error) {
+      throw writeFailure(target, error);
+    }
   };
   return {
     read,

@@ -5,6 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ActionResult, SideloadInfo } from '../shared/types.js';
+import { cutUnits } from '../shared/text.js';
 import { apkInfo, namesHome, type ManifestFacts } from './apk.js';
 import { HOME_PKG, settleBack, settled } from './launcher.js';
 import { log, progress } from './log.js';
@@ -46,6 +47,13 @@ export const REASONS: ReadonlyArray<{ patterns: readonly string[]; sentence: str
   {
     patterns: ['INSUFFICIENT_STORAGE'],
     sentence: 'O aparelho está sem espaço livre suficiente.',
+  },
+  {
+    // Before the parse row: Android files a refused signature under a parse failure, yet the same file
+    // downloaded again is refused again.
+    patterns: ['NO_CERTIFICATES', 'CERTIFICATE_ENCODING', 'certificates', 'signature'],
+    sentence:
+      'Este arquivo não está assinado do jeito que esta versão do Android exige. Baixá-lo de novo não resolve: procure outra versão deste app, assinada pelo desenvolvedor.',
   },
   {
     patterns: ['INVALID_APK', 'PARSE_FAILED'],
@@ -144,9 +152,12 @@ export async function inspect(filePath: unknown): Promise<SideloadInfo> {
   };
 }
 
-/** The refusal code of a failed install: the first INSTALL_ word, or the whole output trimmed. */
+/** The most of an install's output that a reason quotes. */
+const OUTPUT_SHOWN = 300;
+
+/** The refusal code of a failed install: the first INSTALL_ word, or the output trimmed; cut short. */
 function installCode(output: string): string {
-  return /INSTALL_[A-Z_]*/.exec(output)?.[0] ?? output.trim();
+  return cutUnits(/INSTALL_[A-Z_]*/.exec(output)?.[0] ?? output.trim(), OUTPUT_SHOWN);
 }
 
 /** The owner's sentence for a failed install's output. */

@@ -5,6 +5,7 @@ import net from 'node:net';
 import type { ActionResult, PortCheck, SystemState } from '../shared/types.js';
 import { DEFAULT_PORT } from './adb/packet.js';
 import { log } from './log.js';
+import { pmRefusal } from './pm-refusal.js';
 import type { Dial, DialedSocket } from './scan.js';
 import { getStatus, packageSets, pullB64, q, qComponent, sh, storage, trimCaches, tv } from './tv.js';
 import { messageOf } from '../shared/unknown.js';
@@ -106,7 +107,7 @@ export async function fixScreensaver(): Promise<ActionResult> {
     if (output.includes('enabled')) switchedOn++;
     else {
       failed = true;
-      warnings.push(`${pkg}: ${output.trim() || 'no answer'}`);
+      warnings.push(pmRefusal(pkg, output));
     }
   }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { clean, type HomeConfig } from '../shared/home-schema.js';
 import { pickLook, themeFileName, themeName, themeToFile, type Theme } from '../shared/themes.js';
 import type { ActionResult, ThemeBackupInfo } from '../shared/types.js';
-import { writeFileAtomic } from './atomic-file.js';
+import { removeStaleTemps, writeFileAtomic } from './atomic-file.js';
 import { ownerFolder } from './debloat/index.js';
 import { backupBase } from './home/copies.js';
 import { jpeg } from './home/picture-data.js';
@@ -145,7 +145,10 @@ export async function saveHomeTheme(name: unknown, pick: ThemeSavePicker): Promi
   const { theme, missing } = await current(cleaned);
   const file = await pick(themeFileName(cleaned));
   if (file === null) return null;
-  // The owner's own folder: a temporary name of its own, so no file of theirs is ever touched.
+  // The owner's own folder: a temporary name of its own, so no file of theirs is ever touched. What
+  // an earlier save there left behind when it was cut off goes first: start-up sweeps only the data
+  // folder.
+  await removeStaleTemps(path.dirname(file), { keepOwn: true });
   await writeFileAtomic(file, themeToFile(theme), { mode: THEME_FILE_MODE, temp: 'unique' });
   return {
     ok: true,

@@ -12,6 +12,7 @@ import type { DigestAlgorithm, ExpectedDigest, HttpsOptions } from './https-down
 import { log, progress } from './log.js';
 import { paths } from './paths.js';
 import { NetworkFailure } from './net-failure.js';
+import { findProgram } from './programs.js';
 import { mask, run } from './runner.js';
 import type { RunOptions, RunResult } from './runner.js';
 import { isRecord, messageOf } from '../shared/unknown.js';
@@ -39,6 +40,29 @@ const TOOL_LABELS = {
   sdk: 'Android SDK',
 } as const;
 type ToolName = keyof typeof TOOL_LABELS;
+
+/** The archive each tool comes in: the platform tools and the command-line tools always as zip. */
+function archiveKind(tool: ToolName, platform: NodeJS.Platform): 'zip' | 'tar.gz' {
+  return tool === 'jdk' && platform !== 'win32' ? 'tar.gz' : 'zip';
+}
+
+/** The system program that unpacks an archive of this kind: unzip on Linux, tar everywhere else. */
+function unpackerName(kind: 'zip' | 'tar.gz', platform: NodeJS.Platform): string {
+  if (platform === 'win32') return 'tar.exe';
+  return platform === 'linux' && kind === 'zip' ? 'unzip' : 'tar';
+}
+
+/** The one sentence that says which program to install before a tool can be unpacked. */
+function unpackerMissing(tool: ProgressTool, program: string, platform: NodeJS.Platform): string {
+  const label = Object.hasOwn(TOOL_LABELS, tool) ? TOOL_LABELS[tool as ToolName] : tool;
+  const how =
+    platform === 'linux'
+      ? ` (on Debian or Ubuntu: sudo apt install ${program}; on Fedora: sudo dnf install ${program})`
+      : platform === 'win32'
+        ? ', which Windows 10 and later keep in System32'
+        : '';
+  return `${label} cannot be unpacked on this computer: install the ${program} program${how}, then try again.`;
+}
 
 const SDK_PLATFORM = 'platforms;android-34';
 const SDK_BUILD_TOOLS = 'build-tools;34.0.0';
@@ -274,6 +298,8 @@ export interface ToolchainOptions {
   limits?: Partial<typeof TIME_LIMITS>;
   /** The port of the private adb server used for pairing. */
   adbServerPort?: () => Promise<number>;
+  /** Where the system's archive programs are looked for; the app's own search path by default. */
+  searchPath?: () => string;
 }
 
 export class Toolchain {
@@ -286,6 +312,7 @@ export class Toolchain {
   readonly #sleep: (ms: number) => Promise<void>;
   readonly #limits: typeof TIME_LIMITS;
   readonly #adbServerPort: () => Promise<number>;
+  readonly #searchPath: () => string;
 
   constructor(options: ToolchainOptions = {}) {
     this.#toolsDir = options.toolsDir ?? (() => paths.tools);
@@ -301,6 +328,7 @@ export class Toolchain {
     this.#sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.#limits = { ...TIME_LIMITS, ...options.limits };
     this.#adbServerPort = options.adbServerPort ?? freeLocalPort;
+    this.#searchPath = options.searchPath ?? (() => process.env.PATH ?? '');
   }
 
   get #windows(): boolean {
@@ -333,6 +361,31 @@ export class Toolchain {
     return findJavaHome(jdk, this.#windows ? 'java.exe' : 'java', 0);
   }
 
+  /** The program that unpacks an archive of this kind, or none when this computer cannot run one. */
+  #unpacker(kind: 'zip' | 'tar.gz'): { name: string; program: string | undefined } {
+    const name = unpackerName(kind, this.#platform);
+    if (this.#windows) {
+      // Windows keeps its own tar in System32; the search path may hold another that reads no zip.
+      return {
+        name,
+        program: path.win32.join(process.env.SystemRoot ?? 'C:\\Windows', 'System32', name),
+      };
+    }
+    return { name, program: findProgram(name, this.#searchPath()) };
+  }
+
+  /** The program a tool's unpacking needs and this computer lacks, or none when it can be unpacked. */
+  missingUnpacker(tool: ToolName): string | undefined {
+    const { name, program } = this.#unpacker(archiveKind(tool, this.#platform));
+    return program === undefined ? name : undefined;
+  }
+
+  /** Refuses a tool before its download starts when this computer could not unpack it. */
+  #requireUnpacker(tool: ToolName): void {
+    const missing = this.missingUnpacker(tool);
+    if (missing !== undefined) throw new Error(unpackerMissing(tool, missing, this.#platform));
+  }
+
   /** Downloads into a file, which is kept only when it matches the published digest. */
   download(tool: ProgressTool, address: string, file: string, expected: ExpectedDigest): Promise<void> {
     return downloadFile(tool, address, file, expected, this.#http);
@@ -342,14 +395,15 @@ export class Toolchain {
     progress({ tool, received: 0, total: 0, phase: 'extract' });
     await fs.mkdir(target, { recursive: true });
     const options: RunOptions = { quiet: true, timeoutMs: this.#limits.unpackMs };
+    const { name, program } = this.#unpacker(archive.endsWith('.zip') ? 'zip' : 'tar.gz');
+    if (program === undefined) throw new Error(unpackerMissing(tool, name, this.#platform));
+    const args = name === 'unzip' ? ['-q', '-o', archive, '-d', target] : ['-xf', archive, '-C', target];
     let result: RunResult;
-    if (this.#platform === 'linux' && archive.endsWith('.zip')) {
-      result = await run('download', 'unzip', ['-q', '-o', archive, '-d', target], options);
-    } else {
-      const tar = this.#windows
-        ? path.win32.join(process.env.SystemRoot ?? 'C:\\Windows', 'System32', 'tar.exe')
-        : 'tar';
-      result = await run('download', tar, ['-xf', archive, '-C', target], options);
+    try {
+      result = await run('download', program, args, options);
+    } catch (error) {
+      // Found but not startable (no permission, a broken program): the owner needs the same advice.
+      throw new Error(unpackerMissing(tool, name, this.#platform), { cause: error });
     }
     if (result.code !== 0) {
       const why = result.timedOut ? 'it did not finish in time' : result.out.trim();
@@ -377,6 +431,7 @@ export class Toolchain {
   }
 
   async getPlatformTools(): Promise<void> {
+    this.#requireUnpacker('platform-tools');
     const { platformToolsOs } = osArch(this.#platform, this.#arch);
     const listed = platformToolsArchive(await this.#readIndex(), platformToolsOs);
     if (!listed) throw new Error("could not find the platform-tools checksum in Google's index");
@@ -399,6 +454,7 @@ export class Toolchain {
   }
 
   async getJdk(): Promise<void> {
+    this.#requireUnpacker('jdk');
     const jdk = this.#tool('jdk');
     await fs.rm(jdk, { recursive: true, force: true });
     const { jdkOs, jdkArch } = osArch(this.#platform, this.#arch);
@@ -470,6 +526,7 @@ export class Toolchain {
   }
 
   async #getCommandLineTools(root: string, sdkmanager: string): Promise<void> {
+    this.#requireUnpacker('sdk');
     const index = await this.#readIndex();
     const name = newestCommandLineTools(index, osArch(this.#platform, this.#arch).sdkOs);
     if (!name) throw new Error("could not find the Android command-line tools in Google's index");
@@ -585,6 +642,11 @@ export function adbPath(): string {
 
 export function platformToolsReady(): boolean {
   return toolchain.platformToolsReady();
+}
+
+/** The program the pairing tools' unpacking needs and this computer lacks, or none. */
+export function pairingToolsUnpacker(): string | undefined {
+  return toolchain.missingUnpacker('platform-tools');
 }
 
 /** @public */

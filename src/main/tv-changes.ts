@@ -1,6 +1,7 @@
-// Operations that change the TV's packages or Home take turns. Two at once would break each other:
-// two launcher installs share one upload file, and a clean-up during a hand-over reads a Home that is
-// about to move.
+// Operations that change the TV's packages or Home take turns, and so do restarts. Two at once would
+// break each other: two launcher installs share one upload file, a clean-up during a hand-over reads a
+// Home that is about to move, and a restart in the middle of a hand-over can leave the TV starting on
+// the setup wizard.
 import type { OperationName } from '../shared/bridge.js';
 import { serialQueue } from './serial-queue.js';
 import type { SomeHandlers } from './shell/operations.js';
@@ -8,7 +9,10 @@ import type { SomeHandlers } from './shell/operations.js';
 /** Runs work that changes the TV's packages or Home in its turn. */
 export const oneChangeAtATime = serialQueue();
 
-/** The bridge operations that change the TV's packages or Home. */
+/**
+ * The bridge operations that change the TV's packages or Home, and the restarts: the restart check
+ * keeps its turn while it waits for the TV to come back, until it gives up.
+ */
 const CHANGES_TV = [
   'applyDebloat',
   'restore',
@@ -19,6 +23,8 @@ const CHANGES_TV = [
   'sideload',
   'installStoreApp',
   'fixScreensaver',
+  'reboot',
+  'bootCheck',
 ] as const satisfies readonly OperationName[];
 
 type AnyHandler = (...args: unknown[]) => unknown;

@@ -19,8 +19,6 @@ export interface ShellOptions {
   quiet?: boolean;
   /** The command's time-out; the client's own (120 s) when absent. */
   timeoutMs?: number;
-  /** Fail when the connection ends before the TV closes the stream, instead of answering a part. */
-  whole?: boolean;
 }
 
 /** The TV's /data file system, in kilobytes as `df -k` prints them. */
@@ -42,7 +40,7 @@ export interface TvDeps {
   platform: string;
   /** Time-out of the probe read; the client's own when absent. */
   probeTimeoutMs?: number;
-  /** How a quiet TV is checked while no command runs. */
+  /** How a quiet TV is checked, idle or while a command runs. */
   heartbeat: Heartbeat;
 }
 
@@ -55,6 +53,8 @@ const DEFAULT_DEPS: TvDeps = {
 };
 
 export const NOT_CONNECTED = 'Not connected to a TV. Connect in Setup first.';
+/** What TV helpers answer after the live connection was lost, until the next connect or disconnect. */
+export const LINK_LOST = 'The connection to the TV was lost. Connect again in Setup, then try again.';
 export const NOT_AN_ADDRESS =
   'That is not an address. Type the IP the TV shows under Settings → Network, like 192.168.1.50.';
 const NO_HOST = 'Not connected to a TV.';
@@ -105,13 +105,8 @@ const PROBE_PROPERTIES = [
 /** One `getprop` per property; each prints one line, empty when unset, so the lines stay aligned. */
 export const PROBE_COMMAND = PROBE_PROPERTIES.map(([, property]) => `getprop ${property}`).join('; ');
 
-// Streams whose answer must be whole: a stream that ends because the connection dropped fails instead
-// of answering what arrived so far.
-const WHOLE = { requireClose: true } as const;
 /** A query that changes nothing: callers asking it at once share one run on the TV. */
 export const READ_ONLY = { readOnly: true } as const;
-/** A read-only query whose answer must be whole. */
-export const WHOLE_READ = { ...WHOLE, ...READ_ONLY } as const;
 
 // Module state: one of each per process.
 let live: AdbClient | undefined;
@@ -126,6 +121,8 @@ let newestConnect: { generation: number; result: Promise<ConnectionStatus> } | u
 // The connect whose handshake is under way: stopped by a disconnect or a newer connect, so that an Allow
 // pressed on the TV afterwards logs nobody in.
 let opening: AbortController | undefined;
+// The live connection ended on its own (a drop, a silent TV), as opposed to never having been made.
+let lost = false;
 
 /** Called once at start-up with the key file and the listener that forwards every status. */
 export function init(adbKeyPath: string, onStatus: StatusListener): void {
@@ -268,6 +265,17 @@ export function connect(address: string): Promise<ConnectionStatus> {
   return result;
 }
 
+/**
+ * `connect`, answering null when a newer connect or a disconnect overtook it: its answer is then the
+ * newer one's, which a caller comparing the TV that answered with the TV it asked for must not read.
+ */
+export async function connectOwn(address: string): Promise<ConnectionStatus | null> {
+  const result = connect(address);
+  const mine = generation;
+  const status = await result;
+  return mine === generation ? status : null;
+}
+
 async function connectAs(mine: number, address: string): Promise<ConnectionStatus> {
   const typed = address.trim();
   dropLive();
@@ -311,12 +319,13 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
       if (live !== opened) return;
       live = undefined;
       if (!answered) return;
-      const lost = `Lost the TV: ${error.message}`;
-      log('connect', 'warn', lost);
-      publish({ state: 'error', host: typed, error: lost });
+      lost = true;
+      const text = `Lost the TV: ${error.message}`;
+      log('connect', 'warn', text);
+      publish({ state: 'error', host: typed, error: text });
     };
     live = opened;
-    const output = await opened.shell(PROBE_COMMAND, deps.probeTimeoutMs, WHOLE);
+    const output = await opened.shell(PROBE_COMMAND, deps.probeTimeoutMs);
     if (mine !== generation) throw new Error('overtaken');
     if (live !== opened) throw new AdbError('closed', 'the TV closed the connection.');
     answered = true;
@@ -336,6 +345,7 @@ async function connectAs(mine: number, address: string): Promise<ConnectionStatu
 }
 
 function dropLive(): void {
+  lost = false;
   opening?.abort();
   opening = undefined;
   const client = live;
@@ -354,7 +364,7 @@ export function disconnect(): void {
 
 /** The live client; callers use its `shell` and `maxData` directly for unlogged commands. */
 export function tv(): AdbClient {
-  if (!live) throw new Error(NOT_CONNECTED);
+  if (!live) throw lost ? new AdbError('closed', LINK_LOST) : new Error(NOT_CONNECTED);
   return live;
 }
 
@@ -368,7 +378,7 @@ export function host(): string {
 export async function sh(task: string, command: string, options: ShellOptions = {}): Promise<string> {
   const client = tv();
   if (!options.quiet) log(task, 'cmd', command);
-  const output = await client.shell(command, options.timeoutMs, options.whole ? WHOLE : undefined);
+  const output = await client.shell(command, options.timeoutMs);
   if (!options.quiet && output.trim() !== '') log(task, 'info', output.trimEnd());
   return output;
 }
@@ -446,7 +456,6 @@ export async function pullB64(remotePath: string): Promise<Buffer | null> {
   const output = await tv().shell(
     `[ -f ${path} ] && base64 ${path} || echo ${MISSING_MARK}`,
     TRANSFER_TIMEOUT_MS,
-    WHOLE,
   );
   if (output.includes(MISSING_MARK)) return null;
   const text = output.replace(/\s+/g, '');
@@ -465,7 +474,10 @@ export function parseStorage(output: string): StorageInfo | null {
     if (!/\s\/data$/.test(line) && !/^\S+\s+\d+\s+\d+\s+\d+(?:\s|$)/.test(line)) continue;
     const [, total = '', , free = ''] = line.split(/\s+/);
     if (!/^\d+$/.test(total) || !/^\d+$/.test(free)) return null;
-    return { freeKb: Number(free), totalKb: Number(total) };
+    const [freeKb, totalKb] = [Number(free), Number(total)];
+    // A figure past exact integers is no disk's: as unreadable as a word.
+    if (!Number.isSafeInteger(freeKb) || !Number.isSafeInteger(totalKb)) return null;
+    return { freeKb, totalKb };
   }
   return null;
 }
@@ -503,9 +515,9 @@ function parsePackageList(output: string): Set<string> {
 /** The TV's installed and disabled packages. */
 export async function packageSets(): Promise<PackageSets> {
   const client = tv();
-  const installed = parsePackageList(await client.shell('pm list packages', undefined, WHOLE_READ));
+  const installed = parsePackageList(await client.shell('pm list packages', undefined, READ_ONLY));
   if (installed.size === 0) throw new Error(NO_PACKAGES);
-  const disabled = parsePackageList(await client.shell('pm list packages -d', undefined, WHOLE_READ));
+  const disabled = parsePackageList(await client.shell('pm list packages -d', undefined, READ_ONLY));
   return { installed, disabled };
 }
 
@@ -516,7 +528,7 @@ export function lastLine(output: string): string {
 
 /** The last line `HOME_QUERY` printed: a component, "android" for Android's chooser, or empty. */
 export async function homeAnswer(): Promise<string> {
-  return lastLine(await tv().shell(HOME_QUERY, undefined, WHOLE_READ));
+  return lastLine(await tv().shell(HOME_QUERY, undefined, READ_ONLY));
 }
 
 /** The component that owns Home, or null. */
@@ -537,7 +549,7 @@ export function parseClaimants(output: string): string[] {
 
 /** The packages that answer the Home intent, sorted. */
 export async function homeClaimants(): Promise<string[]> {
-  return parseClaimants(await tv().shell(HOME_CLAIMS, undefined, WHOLE));
+  return parseClaimants(await tv().shell(HOME_CLAIMS));
 }
 
 /** Whether a `pm` answer is Android's own confirmation that the package reached the state. */

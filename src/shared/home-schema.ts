@@ -2,7 +2,7 @@
 // ranges, the read-only facts the launcher adds to every answer, the check every change passes before it
 // goes to the TV (strict) or after it comes back (lenient), and the reader of the launcher's answer.
 // Plain data and pure functions only: the main side, the page and its preview bridge all use it.
-import { cutUnits } from './text.js';
+import { cutUnits, plain } from './text.js';
 import { isRecord } from './unknown.js';
 
 /** A package name: at least two dot-separated words, the first starting with a letter or "_". */
@@ -274,17 +274,7 @@ export function defaults(): HomeSettings {
   return JSON.parse(JSON.stringify(DEFAULTS)) as HomeSettings;
 }
 
-/**
- * C0 and C1 controls, DEL, and the bidirectional embeddings, overrides and isolates, which can make a
- * name show reversed. Joiners (U+200C, U+200D) stay: emoji sequences and many scripts need them.
- */
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
-
-/** Without control characters, trimmed, then cut to the limit (in UTF-16 code units, whole characters). */
-export function plain(text: string, limit: number): string {
-  return cutUnits(text.replace(CONTROL_CHARS, '').trim(), limit);
-}
+export { plain } from './text.js';
 
 const APP_ENTRY = 'app:';
 
@@ -477,23 +467,28 @@ function facts(answer: Record<string, unknown>): HomeFacts {
   return found;
 }
 
-/** The keys whose values are hidden: the private settings, and the PIN as the app lock's record names it. */
-const HIDDEN_KEYS = [...PRIVATE_SETTINGS, 'pin'].join('|');
 /**
- * A hidden key quoted as JSON, also inside JSON that was itself quoted (escaped) up to four times over:
- * the same backslashes stand before both of its quotes. The bound keeps a run of backslashes cheap.
+ * The keys whose values are hidden: the private settings, the short names of a weather record, and the
+ * PIN as the app lock's record names it.
  */
-const QUOTED_KEY = new RegExp(`(\\\\{0,15})"(?:${HIDDEN_KEYS})\\1"\\s*:\\s*`, 'g');
+const HIDDEN_KEYS = [...PRIVATE_SETTINGS, 'lat', 'lon', 'place', 'pin'].join('|');
 /**
- * A hidden key printed as key=value (an Android bundle), its value running to the next key or to the
- * closing brackets at the line's end.
+ * A hidden key quoted as JSON (or with single quotes), also inside JSON that was itself quoted
+ * (escaped) up to four times over: the same backslashes stand before both of its quotes. The bound
+ * keeps a run of backslashes cheap.
  */
-const KEY_VALUE = new RegExp(
-  `((?<![\\w.])(?:${HIDDEN_KEYS})\\s*=)[^\\n]*?(?=, [A-Za-z_][\\w.]*=|[}\\]]*\\s*(?:\\n|$))`,
+const QUOTED_KEY = new RegExp(`(\\\\{0,15})(["'])(?:${HIDDEN_KEYS})\\1\\2\\s*:\\s*`, 'g');
+/** A hidden key as an Android preferences file names it; its value runs to the next tag. */
+const XML_VALUE = new RegExp(
+  `(<string\\s+name=\\\\{0,15}["'](?:${HIDDEN_KEYS})\\\\{0,15}["']\\s*>)[^<]*`,
   'g',
 );
+/** A hidden key printed as key=value (an Android bundle) or key: value, up to its value. */
+const KEY_START = new RegExp(`(?<![\\w.])(?:${HIDDEN_KEYS})\\s*[=:][^\\S\\n]*`, 'g');
+/** The next key of a bundle, which ends the value before it. */
+const NEXT_KEY = /, [A-Za-z_][\w.]*[=:]/g;
 /** An unquoted JSON value (a number, true, false, null), cut where it must end. */
-const BARE_VALUE = /[^,}\]\s"\\]*/y;
+const BARE_VALUE = /[^,}\]\s"'\\]*/y;
 
 /**
  * Where the JSON value that starts at `at` ends, in text whose quotes read `quote` (a quote after as
@@ -519,10 +514,49 @@ function valueEnd(text: string, at: number, quote: string): number {
   return text.length;
 }
 
+function isClosingBracket(char: string | undefined): boolean {
+  return char === '}' || char === ']';
+}
+
+/**
+ * The values of hidden keys printed as key=value or key: value shown as "(hidden)". A value runs to the
+ * next key or to the closing brackets at its line's end. One pass: the line's end and the next key are
+ * each found once and reused by every key before them, so a long reply costs no more than its length.
+ */
+function hideKeyValues(text: string): string {
+  let shown = '';
+  let done = 0;
+  let lineEnd = -1;
+  let lineTail = -1;
+  let nextKey = -1;
+  KEY_START.lastIndex = 0;
+  for (let match = KEY_START.exec(text); match; match = KEY_START.exec(text)) {
+    const start = match.index + match[0].length;
+    if (lineEnd < start) {
+      lineEnd = text.indexOf('\n', start);
+      if (lineEnd < 0) lineEnd = text.length;
+      // The closing brackets and blanks that end the line.
+      lineTail = lineEnd;
+      while (lineTail > start && /\s/.test(text[lineTail - 1] ?? '')) lineTail--;
+      while (lineTail > start && isClosingBracket(text[lineTail - 1])) lineTail--;
+    }
+    if (nextKey < start) {
+      NEXT_KEY.lastIndex = start;
+      nextKey = NEXT_KEY.exec(text)?.index ?? text.length;
+    }
+    const end = Math.min(nextKey, Math.max(start, lineTail));
+    shown += `${text.slice(done, start)}${HIDDEN}`;
+    done = end;
+    KEY_START.lastIndex = end;
+  }
+  return shown + text.slice(done);
+}
+
 /**
  * A text that may quote the launcher's settings, with the value of every private setting (and of a PIN)
- * shown as "(hidden)": in JSON, in JSON quoted inside other JSON, and as key=value; a value cut short
- * at the end of the text is hidden too.
+ * shown as "(hidden)": in JSON (double or single quotes), in JSON quoted inside other JSON, in a
+ * preferences file, and as key=value or key: value; a value cut short at the end of the text is hidden
+ * too.
  */
 export function hidePrivateValues(text: string): string {
   let shown = '';
@@ -531,12 +565,12 @@ export function hidePrivateValues(text: string): string {
     // A key inside a value already hidden is part of that value.
     if (match.index < done) continue;
     const start = match.index + match[0].length;
-    const quote = `${match[1] ?? ''}"`;
+    const quote = `${match[1] ?? ''}${match[2] ?? '"'}`;
     shown += `${text.slice(done, start)}${quote}${HIDDEN}${quote}`;
     done = valueEnd(text, start, quote);
   }
   shown += text.slice(done);
-  return shown.replace(KEY_VALUE, `$1${HIDDEN}`);
+  return hideKeyValues(shown.replace(XML_VALUE, `$1${HIDDEN}`));
 }
 
 const REPLY_SHOWN = 300;
@@ -559,7 +593,8 @@ function configText(reply: string): string | undefined {
 export function parse(reply: string): HomeConfig {
   const text = configText(reply);
   if (text === undefined) {
-    const shown = hidePrivateValues(reply.trim()).slice(0, REPLY_SHOWN);
+    // Cut first: hiding reads the whole text it is given.
+    const shown = hidePrivateValues(cutUnits(reply.trim(), REPLY_SHOWN));
     throw new Error(`Pavona Home didn't answer: ${shown || 'no output'}`);
   }
   let answer: Record<string, unknown>;

@@ -18,3 +18,22 @@ export function cutUnits(text: string, limit: number): string {
  * copy after them, so the button always copies what the hint says.
  */
 export const TERMINAL_RUN = 'open Terminal and run: ';
+
+/**
+ * What a name never shows: controls, format characters (the bidirectional marks, embeddings,
+ * overrides and isolates, which can make a name show reversed; U+FEFF and the zero-width spaces) and
+ * lone halves of surrogate pairs, which reach the TV as U+FFFD. The joiners (U+200C, U+200D) stay:
+ * emoji sequences and many scripts need them.
+ */
+const NOT_SHOWN = /(?![\u200c\u200d])[\p{Cc}\p{Cf}\p{Cs}]/gu;
+/** A name of nothing but joiners and blanks shows nothing. */
+const NOTHING_SHOWN = /^[\s\u200c\u200d]*$/;
+
+/**
+ * A name or label without the characters above, trimmed, then cut to the limit (in UTF-16 code units,
+ * whole characters); empty when nothing visible is left.
+ */
+export function plain(text: string, limit: number): string {
+  const name = cutUnits(text.replace(NOT_SHOWN, '').trim(), limit);
+  return NOTHING_SHOWN.test(name) ? '' : name;
+}

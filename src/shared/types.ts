@@ -234,6 +234,8 @@ export interface CheckItem {
   detail: string;
   /** The tool to pass to `download`; present only when a download can fix the row. */
   download?: 'platform-tools' | 'jdk' | 'sdk';
+  /** A program this computer lacks and the download needs (unzip, tar): install it first. */
+  needs?: string;
 }
 
 // The launcher app on the TV.

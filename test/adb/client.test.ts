@@ -4,7 +4,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdbClient, AdbError, HEARTBEAT_SERVICE, type AdbConnectOptions } from '../../src/main/adb/client.js';
+import {
+  AdbClient,
+  AdbError,
+  HEARTBEAT_SERVICE,
+  serviceTimeoutMessage,
+  type AdbConnectOptions,
+} from '../../src/main/adb/client.js';
 import { loadKeys, type KeyRecord } from '../../src/main/adb/keys.js';
 import {
   AuthType,
@@ -563,36 +569,58 @@ describe('the heartbeat', () => {
     await expect(client.shell('echo')).rejects.toEqual(SILENT);
   });
 
-  it('sends no check while a command runs, however long, and starts the quiet time when it ends', async () => {
+  it('checks a TV that goes quiet while a command runs, and keeps the command while the TV answers', async () => {
     const { client, link, timers } = await quiet();
     const call = client.shell('sleep 600', 600_000);
     const local = await accept(link, 5, 'shell:sleep 600');
-    // Only the command's own time-out waits.
-    expect(timers.delays).toEqual([600_000]);
-    await finish(link, 5, local);
-    await call;
-    expect(timers.delays).toEqual([BEAT.idleMs]);
-  });
-
-  it('lets a command made during a check wait for it, then run', async () => {
-    const { client, link, timers } = await quiet();
+    expect(timers.delays).toEqual([600_000, BEAT.idleMs]);
+    // The check goes out on a second stream beside the running command.
     const open = await check(link, timers);
-    const call = client.shell('echo ok');
+    expect(open.arg0).toBe(local + 1);
     link.send(Command.CLSE, 0, open.arg0);
-    const local = await accept(link, 6, 'shell:echo ok');
-    await write(link, 6, local, 'ok\n');
-    await finish(link, 6, local);
-    await expect(call).resolves.toBe('ok\n');
-    expect(timers.delays).toEqual([BEAT.idleMs]);
+    await vi.waitFor(() => expect(timers.delays).toEqual([600_000, BEAT.idleMs]));
+    // Output from the command restarts the quiet time as well.
+    await write(link, 5, local, 'still here\n');
+    expect(timers.delays).toEqual([600_000, BEAT.idleMs]);
+    await finish(link, 5, local);
+    await expect(call).resolves.toBe('still here\n');
+    expect(client.closed).toBe(false);
   });
 
-  it('fails a command made during an unanswered check with the lost connection', async () => {
+  it('fails a running command as a lost connection when the TV does not answer the check', async () => {
+    const { client, link, timers } = await quiet();
+    const ended = new Promise<AdbError>((resolve) => (client.onClose = resolve));
+    const call = client.shell('sleep 600', 600_000);
+    const local = await accept(link, 5, 'shell:sleep 600');
+    await write(link, 5, local, 'half an ans');
+    await check(link, timers);
+    await timers.fire(BEAT.timeoutMs);
+    await expect(call).rejects.toEqual(SILENT);
+    await expect(ended).resolves.toEqual(SILENT);
+  });
+
+  it('sends a command made during a check at once, and fails it too when the check goes unanswered', async () => {
     const { client, link, timers } = await quiet();
     await check(link, timers);
     const call = client.shell('echo ok');
+    await accept(link, 6, 'shell:echo ok');
     await timers.fire(BEAT.timeoutMs);
     await expect(call).rejects.toEqual(SILENT);
-    expect(link.received.filter((packet) => packet.command === Command.OPEN)).toHaveLength(1);
+  });
+
+  it('counts output of a command during a check as the TV answering', async () => {
+    const { client, link, timers } = await quiet();
+    const call = client.shell('cat /data/x');
+    const local = await accept(link, 7, 'shell:cat /data/x');
+    const open = await check(link, timers);
+    await write(link, 7, local, 'data\n');
+    expect(timers.delays).toEqual([120_000, BEAT.idleMs]);
+    await finish(link, 7, local);
+    await expect(call).resolves.toBe('data\n');
+    // The check's late answer changes nothing.
+    link.send(Command.CLSE, 0, open.arg0);
+    await vi.waitFor(() => expect(timers.delays).toEqual([BEAT.idleMs]));
+    expect(client.closed).toBe(false);
   });
 
   it('is off unless asked for', async () => {
@@ -604,29 +632,33 @@ describe('the heartbeat', () => {
 
 describe('service time-outs', () => {
   it.each([
-    [1_500, 'shell:sleep 9', '"shell:sleep 9" did not finish within 2 s.'],
-    [60_000, 'shell:sleep 99', '"shell:sleep 99" did not finish within 60 s.'],
-    [120_000, `shell:${'x'.repeat(100)}`, `"shell:${'x'.repeat(54)}" did not finish within 120 s.`],
-  ])('after %i ms reports %s, closes the stream and keeps the connection', async (ms, name, message) => {
-    const timers = new ManualTimers();
-    const { client, link } = await connected({ timers });
-    const call = client.service(name, ms === 120_000 ? undefined : ms);
-    const local = await accept(link, 40);
-    await write(link, 40, local, 'partial');
-    await timers.fire(ms);
-    await expect(call).rejects.toEqual(adbError('timeout', message));
-    await link.expect(Command.CLSE, local, 40);
+    [1_500, 'shell:sleep 9', 2],
+    [60_000, 'shell:sleep 99', 60],
+    [120_000, `shell:${'x'.repeat(100)}`, 120],
+  ])(
+    'after %i ms of %s reports it, closes the stream and keeps the connection',
+    async (ms, name, seconds) => {
+      const message = `the TV did not finish within ${seconds} s, so the app stopped waiting. Check that the TV is on and awake, then try again.`;
+      const timers = new ManualTimers();
+      const { client, link } = await connected({ timers });
+      const call = client.service(name, ms === 120_000 ? undefined : ms);
+      const local = await accept(link, 40);
+      await write(link, 40, local, 'partial');
+      await timers.fire(ms);
+      await expect(call).rejects.toEqual(adbError('timeout', message));
+      await link.expect(Command.CLSE, local, 40);
 
-    // Late output of the dropped stream is not acknowledged; the next call runs normally.
-    link.send(Command.WRTE, 40, local, Buffer.from('late'));
-    const next = client.shell('echo ok');
-    const second = await accept(link, 41, 'shell:echo ok');
-    expect(second).toBe(local + 1);
-    await write(link, 41, second, 'ok\n');
-    await finish(link, 41, second);
-    await expect(next).resolves.toBe('ok\n');
-    expect(client.closed).toBe(false);
-  });
+      // Late output of the dropped stream is not acknowledged; the next call runs normally.
+      link.send(Command.WRTE, 40, local, Buffer.from('late'));
+      const next = client.shell('echo ok');
+      const second = await accept(link, 41, 'shell:echo ok');
+      expect(second).toBe(local + 1);
+      await write(link, 41, second, 'ok\n');
+      await finish(link, 41, second);
+      await expect(next).resolves.toBe('ok\n');
+      expect(client.closed).toBe(false);
+    },
+  );
 
   it('closes a stream the TV accepts only after the time-out', async () => {
     const timers = new ManualTimers();
@@ -634,7 +666,7 @@ describe('service time-outs', () => {
     const call = client.shell('slow', 3_000);
     const open = await link.expect(Command.OPEN);
     await timers.fire(3_000);
-    await expect(call).rejects.toEqual(adbError('timeout', '"shell:slow" did not finish within 3 s.'));
+    await expect(call).rejects.toEqual(adbError('timeout', serviceTimeoutMessage(3_000)));
 
     // No CLSE yet (the TV has given no id); the next call goes straight out.
     const next = client.shell('next');
@@ -648,31 +680,24 @@ describe('service time-outs', () => {
 
 describe('the end of the connection', () => {
   it.each([
-    ['with output', 'partial', {}, { ok: 'partial' }],
-    ['without output', '', {}, { error: TV_CLOSED }],
-    [
-      'with output when the whole answer is required',
-      'partial',
-      { requireClose: true },
-      { error: TV_CLOSED },
-    ],
-  ])('when the TV drops in the middle of a command %s', async (_name, printed, options, outcome) => {
+    ['with output, never taken for the whole answer', 'partial'],
+    ['without output', ''],
+  ])('when the TV drops in the middle of a command %s', async (_name, printed) => {
     const { client, link } = await connected();
     const onClose = vi.fn();
     client.onClose = onClose;
-    const call = client.shell('cat /data/x', undefined, options);
+    const call = client.shell('cat /data/x');
     const local = await accept(link, 12);
     if (printed) await write(link, 12, local, printed);
     link.destroy();
-    if ('ok' in outcome) await expect(call).resolves.toBe(outcome.ok);
-    else await expect(call).rejects.toEqual(adbError('closed', outcome.error));
+    await expect(call).rejects.toEqual(adbError('closed', TV_CLOSED));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledWith(adbError('closed', TV_CLOSED));
     expect(client.closed).toBe(true);
     await expect(client.shell('again')).rejects.toEqual(adbError('closed', TV_CLOSED));
   });
 
-  it('reports a socket error after connecting as a connection error', async () => {
+  it('reports a socket error after connecting in a plain sentence, with its code', async () => {
     let socket: net.Socket | undefined;
     const dial = (host: string, port: number): net.Socket => (socket = net.connect({ host, port }));
     const { client, link } = await connected({ dial });
@@ -680,8 +705,8 @@ describe('the end of the connection', () => {
     client.onClose = onClose;
     const call = client.shell('x');
     await link.expect(Command.OPEN);
-    socket?.destroy(new Error('read ECONNRESET'));
-    const broken = adbError('closed', 'connection error: read ECONNRESET');
+    socket?.destroy(Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
+    const broken = adbError('closed', 'the connection to the TV broke off (EPIPE).');
     await expect(call).rejects.toEqual(broken);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledWith(broken);

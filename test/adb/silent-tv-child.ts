@@ -1,7 +1,8 @@
 // Runs inside a fresh network namespace that silent-tv.test.ts makes (loopback only, so nothing can
 // leave the machine). Connects the app's TV connection to a simulated TV, then makes the TV vanish the
 // way a TV in standby or off the Wi-Fi does: nftables drops every packet of the connection, both ways,
-// while both sockets stay open. Prints what happened as JSON.
+// while both sockets stay open. With the argument "command" the TV vanishes while a long command runs.
+// Prints what happened as JSON.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,6 +11,7 @@ import { HEARTBEAT_SERVICE } from '../../src/main/adb/client.js';
 import { setSinks } from '../../src/main/log.js';
 import { connect, getStatus, init, setTvDeps, sh } from '../../src/main/tv.js';
 import type { ConnectionStatus } from '../../src/shared/types.js';
+import { messageOf } from '../../src/shared/unknown.js';
 import { SimTv } from '../sim/tv.js';
 
 const HEARTBEAT = { idleMs: 200, timeoutMs: 600 };
@@ -50,13 +52,25 @@ async function main(): Promise<unknown> {
   ).length;
   const stateBefore = getStatus().state;
 
+  // A command that prints nothing and would run far longer than the test.
+  let command: Promise<string> | undefined;
+  if (process.argv[2] === 'command') {
+    tv.fault({ kind: 'hang' }, { match: 'sleep' });
+    command = sh('test', 'sleep 600', { timeoutMs: 600_000 }).then(
+      () => 'answered',
+      (error: unknown) => messageOf(error),
+    );
+    while (!tv.commands.includes('sleep 600')) await pause(10);
+  }
   dropPackets(tv.port);
   const dropped = Date.now();
   while (getStatus().state === 'connected' && Date.now() - dropped < GIVE_UP_MS) await pause(20);
   const noticedAfterMs = Date.now() - dropped;
   // The TV's side never saw its connection close: the packets were dropped, not refused.
   const tvConnections = tv.daemon.connectionCount;
+  const commandOutcome = await command;
   const result = {
+    commandOutcome,
     connected: connected.state,
     echo,
     checksBefore,

@@ -7,7 +7,8 @@ import { runInNamespace } from '../helpers/namespace-run.js';
 
 // As root a plain new network namespace; otherwise a user namespace that maps this user to root in it.
 const UNSHARE = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
-const SETUP = 'set -e\nip link set lo up\nexec node --import tsx test/adb/silent-tv-child.ts';
+const setup = (moment: string): string =>
+  `set -e\nip link set lo up\nexec node --import tsx test/adb/silent-tv-child.ts ${moment}`;
 
 function namespacesWork(): boolean {
   const tried = spawnSync(
@@ -22,8 +23,11 @@ const available = namespacesWork();
 if (!available) console.warn('Skipping the silent-TV test: unshare -n with nftables is not available here.');
 
 describe.skipIf(!available)('a TV whose packets stop arriving', () => {
-  it('is reported lost by the heartbeat within its quiet time and time-out', async () => {
-    const result = await runInNamespace([...UNSHARE, 'sh', '-c', SETUP]);
+  it.each([
+    ['while idle', 'idle', undefined],
+    ['while a long command runs, which fails as a lost link', 'command', 'the TV stopped answering.'],
+  ])('is reported lost by the heartbeat %s', async (_name, moment, commandOutcome) => {
+    const result = await runInNamespace([...UNSHARE, 'sh', '-c', setup(moment)]);
     expect(result).toMatchObject({
       connected: 'connected',
       echo: 'hello\n',
@@ -32,6 +36,7 @@ describe.skipIf(!available)('a TV whose packets stop arriving', () => {
       tvConnections: 1,
       violations: [],
     });
+    expect(result.commandOutcome).toBe(commandOutcome);
     expect(result.checksBefore).toBeGreaterThanOrEqual(2);
     // Quiet time 200 ms plus time-out 600 ms, with room for a loaded machine.
     expect(result.noticedAfterMs).toBeGreaterThanOrEqual(600);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   apkInfo,
   manifestInfo,
@@ -320,6 +320,30 @@ describe('a hostile string pool', () => {
   it('refuses to list a pool whose strings add up to more than the cap', () => {
     const xml = writeXml({ name: 'manifest' }, { aliases: { of: LONG, count: ALIASES } });
     expect(() => stringPool(xml, 8)).toThrow(RangeError);
+  });
+
+  it('refuses a string longer than the cap without decoding it', () => {
+    const xml = writeXml(
+      {
+        name: 'manifest',
+        attributes: [
+          packageAttribute(),
+          { name: 'label', value: { string: 'x'.repeat(MAX_ENTRY_BYTES + 1) } },
+        ],
+      },
+      { utf16: true },
+    );
+    const toString = vi.spyOn(Buffer.prototype, 'toString');
+    let decoded: number[];
+    try {
+      expect(() => stringPool(xml, 8)).toThrow(RangeError);
+      decoded = toString.mock.calls.flatMap(([encoding], call) =>
+        encoding === 'utf16le' ? [(toString.mock.contexts[call] as Buffer).length / 2] : [],
+      );
+    } finally {
+      toString.mockRestore();
+    }
+    expect(Math.max(0, ...decoded)).toBeLessThanOrEqual(MAX_ENTRY_BYTES);
   });
 
   it('answers nothing when the offset table runs past the pool’s chunk', () => {

@@ -248,6 +248,29 @@ describe.skipIf(!browserPath)('the app window', () => {
         expect(lines).toEqual([]);
       });
 
+      it('keeps refusing a framed document that history brings back with its state', async () => {
+        const frame = await addFrame('srcdoc="<p>inline</p>"');
+        await frame.evaluate(() => {
+          (parent as typeof window).setInterval(
+            "odl.reboot().then(() => { window.leftBehind = 'answered'; }, (e) => { window.leftBehind = e.message; })",
+            50,
+          );
+        });
+        await page.evaluate(() => document.querySelector('iframe')!.remove());
+        await vi.waitFor(async () => expect(await page.evaluate('window.leftBehind')).toBe(BLOCKED));
+        await page.evaluate('window.kept = "the framed document"');
+        await page.goto(`${APP_PAGE_URL}?second`, { waitUntil: 'load' });
+        expect(await askFrom(page.mainFrame())).toBe('answered');
+        calls.length = 0;
+        await page.goBack({ waitUntil: 'load' });
+        // The same document, timer and all, not a fresh load of it.
+        expect(await page.evaluate('window.kept')).toBe('the framed document');
+        await page.evaluate('window.leftBehind = undefined');
+        await vi.waitFor(async () => expect(await page.evaluate('window.leftBehind')).toBe(BLOCKED));
+        expect(await askFrom(page.mainFrame())).toBe(BLOCKED);
+        expect(calls).toEqual([]);
+      });
+
       it('serves the page again once it has loaded afresh', async () => {
         await addFrame('srcdoc="<p>inline</p>"');
         await page.reload({ waitUntil: 'load' });

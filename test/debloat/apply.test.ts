@@ -172,6 +172,20 @@ describe('the first clean-up of a TV', () => {
     expect(pmCommands()).toEqual([]);
   });
 
+  it('tells the owner that a package the TV itself switched off can only come back in its Settings', async () => {
+    session = await connectSim({}, (tv) => tv.state.setPackageState(DISCOVERY, 'disabled'));
+    const answer = await applyDebloat(request([], [DISCOVERY]));
+    expect(answer).toEqual({
+      ok: false,
+      summary: 'Disabled 0 of 0 packages, switched 0 back on.',
+      warnings: [
+        `${DISCOVERY}: the TV's own system switched it off, and Android does not let this app switch it back on. If you need it, switch it on in the TV's Settings, under Apps.`,
+      ],
+    });
+    expect(pmCommands()).toEqual([`pm enable ${DISCOVERY}`]);
+    expect(session.tv.state.packages.get(DISCOVERY)?.state).toBe('disabled');
+  });
+
   it('switches a repeated name off once and a repeated enable twice, each counted', async () => {
     session = await connectSim({}, (tv) => tv.state.setPackageState(DISCOVERY, 'disabled-user'));
     const answer = await applyDebloat(request([PROMOS, PROMOS], [DISCOVERY, DISCOVERY]));

@@ -62,6 +62,19 @@ describe('restoring a list', () => {
     expect(session.lines.filter((line) => line.task === 'restore' && line.level === 'ok')).toHaveLength(1);
   });
 
+  // Android 7 prints nothing when it takes the choice, 8 and 9 print "Success": Home is judged by the
+  // query that follows on each.
+  it.each(['25', '28', '34'])('gives Home back on a TV of SDK %s', async (sdk) => {
+    session = await connectSim({}, (tv) => tv.state.setProp('ro.build.version.sdk', sdk));
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    session.tv.state.addPackage({ name: 'com.other.home', home: '.Home' });
+    session.tv.state.chooseHome('com.other.home', 'com.other.home.Home');
+    const answer = await restore('sim-tv');
+    expect(answer.summary).toContain(`. Home is ${LAUNCHERX_HOME}.`);
+    expect(answer.ok).toBe(true);
+    expect(session.tv.state.home.chosen).toBe(`${LAUNCHERX}/${LAUNCHERX}.MainActivity`);
+  });
+
   it('does not report as restored a package the TV refused to switch on', async () => {
     session = await connectSim();
     await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
@@ -74,6 +87,19 @@ describe('restoring a list', () => {
       /^Restored the state recorded on .*, except 1 package that did not switch back on\. Home is /,
     );
     expect(answer.warnings).toEqual([`${PROMOS}: ${refusal}`]);
+  });
+
+  it('names a package the TV itself switched off, which the shell may not switch on', async () => {
+    session = await connectSim({}, (tv) => tv.state.setPackageState(PROMOS, 'disabled'));
+    const answer = await restore('sim-tv');
+    expect(answer.ok).toBe(false);
+    expect(answer.summary).toMatch(
+      /^Enabled every package in the list, except 1 package that did not switch back on\./,
+    );
+    expect(answer.warnings).toContain(
+      `${PROMOS}: the TV's own system switched it off, and Android does not let this app switch it back on. If you need it, switch it on in the TV's Settings, under Apps.`,
+    );
+    expect(session.tv.state.packages.get(PROMOS)?.state).toBe('disabled');
   });
 
   it("without a saved list or record, switches only the stock launcher on for the owner's own list", async () => {

@@ -181,6 +181,8 @@ describe('cleanName', () => {
     ['x'.repeat(70), 'x'.repeat(64)],
     [`${'x'.repeat(63)}📺 Sala`, 'x'.repeat(63)],
     ['Sala 👩\u200d👧\u200c', 'Sala 👩\u200d👧\u200c'],
+    ['Sala \ud83d', 'Sala'],
+    ['\u200d\u200c\u200d', ''],
   ])('%j becomes %j', (text, cleaned) => {
     expect(cleanName(text)).toBe(cleaned);
   });

@@ -2,15 +2,14 @@
 // simulated TV, all inside a network namespace that has only loopback (so nothing the app does, its
 // looking for TVs included, can leave this computer). The test drives the page as an owner would and
 // checks what reached the TV and what landed in the owner's folder.
-import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isProgramFile } from '../../src/main/shell/browser.js';
+import { buildWhenStale } from '../helpers/fresh-build.js';
 import { WINDOW_DIED } from '../../src/main/shell/window.js';
 import type { ChildAsk, ChildMessage } from './app-child.js';
 
@@ -25,7 +24,7 @@ const BUILT = [
 const BROWSER = process.env.KZ_BROWSER || '/usr/bin/chromium';
 // As root a plain new network namespace; otherwise a user namespace that maps this user to root in it.
 const UNSHARE = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
-/** Starting the browser and the app, and a build when out/ lacks one. */
+/** Starting the browser and the app, and a build when out/ is missing or older than the sources. */
 const START_BUDGET_MS = 240_000;
 const STEP_BUDGET_MS = 30_000;
 /** Files in the data folder before the start: the app's own leftovers of a crash, and a stranger. */
@@ -53,11 +52,6 @@ interface RunningApp {
   /** The app's exit code and everything it printed, once it has ended. */
   ended: Promise<{ code: number | null; output: string }>;
   stop(): Promise<void>;
-}
-
-async function buildWhenMissing(): Promise<void> {
-  if (BUILT.every((file) => existsSync(path.join(ROOT, file)))) return;
-  await promisify(execFile)('npm', ['run', 'build'], { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 });
 }
 
 function startApp(home: string, data: string): Promise<RunningApp> {
@@ -175,7 +169,7 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
     home = await mkdtemp(path.join(os.tmpdir(), 'kz-e2e-home-'));
     data = await mkdtemp(path.join(os.tmpdir(), 'kz-e2e-data-'));
     for (const name of LEFTOVERS) await writeFile(path.join(data, name), 'left by a crash');
-    await buildWhenMissing();
+    await buildWhenStale(ROOT, BUILT);
     app = await startApp(home, data);
   }, START_BUDGET_MS);
 

@@ -2,7 +2,16 @@
 // manifest. Tests use it for fixtures that show exactly the bytes a case is about; scripts use it for
 // small placeholder packages. Plain Node only, so it runs outside the test runner too.
 import { deflateRawSync } from 'node:zlib';
-import { addV2Block, jarSignatureEntries, throwawaySigner, type ZipLayout } from './apk-signer.js';
+import {
+  addSigningBlock,
+  defaultAlgorithm,
+  jarSignatureEntries,
+  throwawaySigner,
+  type ApkSigner,
+  type JarDigest,
+  type SignatureAlgorithm,
+  type ZipLayout,
+} from './apk-signer.js';
 
 // ---- Zip ----
 
@@ -136,6 +145,7 @@ const ATTRIBUTE_IDS = {
   exported: 0x01010010,
   permission: 0x01010006,
   authorities: 0x01010018,
+  debuggable: 0x0101000f,
 } as const;
 
 type XmlValue =
@@ -411,6 +421,8 @@ export interface ManifestSpec {
   targetSdk?: number;
   /** The application's label, as a plain string. */
   label?: string;
+  /** The application is marked debuggable (as a debug build is). */
+  debuggable?: boolean;
   activities?: readonly ComponentSpec[];
   services?: readonly ComponentSpec[];
   providers?: readonly (ComponentSpec & { authorities: string })[];
@@ -497,7 +509,10 @@ export function manifestElement(spec: ManifestSpec): XmlElement {
   }
   children.push({
     name: 'application',
-    attributes: spec.label === undefined ? [] : [androidAttribute('label', { string: spec.label })],
+    attributes: [
+      ...(spec.label === undefined ? [] : [androidAttribute('label', { string: spec.label })]),
+      ...(spec.debuggable === undefined ? [] : [androidAttribute('debuggable', { bool: spec.debuggable })]),
+    ],
     children: [
       ...(spec.activities ?? []).map((activity) => componentElement('activity', activity)),
       ...(spec.services ?? []).map((service) => componentElement('service', service)),
@@ -512,12 +527,18 @@ export function writeManifest(spec: ManifestSpec, options: XmlOptions = {}): Buf
   return writeXml(manifestElement(spec), options);
 }
 
-/** Which signatures a package carries: Android's tools write both by default. */
-export type Signing = 'v1+v2' | 'v1' | 'v2' | 'none';
+/** Which signatures a package carries: Android's tools write v1 and v2 by default. */
+export type Signing = 'v1+v2' | 'v1' | 'v2' | 'v3' | 'v2+v3' | 'v1+v2+v3' | 'none';
 
 export interface ApkSpec extends ManifestSpec {
-  /** The signatures (default "v1+v2", with a throwaway key). */
+  /** The signatures (default "v1+v2"). */
   signing?: Signing;
+  /** Who signs (default: this process's throwaway RSA key). */
+  signer?: ApkSigner;
+  /** The v2 and v3 signature algorithm (default: the key's with SHA-256). */
+  algorithm?: SignatureAlgorithm;
+  /** The v1 digest (default SHA-256). */
+  jarDigest?: JarDigest;
   /** How the manifest entry is compressed: 8 (the default) or 0. */
   method?: number;
   xml?: XmlOptions;
@@ -538,14 +559,21 @@ export function buildApk(spec: ApkSpec): Buffer {
     method: spec.method ?? 8,
   };
   const signing = spec.signing ?? 'v1+v2';
-  const v2 = signing.includes('v2');
+  const signer = spec.signer ?? throwawaySigner();
+  const algorithm = spec.algorithm ?? defaultAlgorithm(signer.kind);
+  const schemes = ([2, 3] as const).filter((scheme) => signing.includes(`v${scheme}`));
   const entries = [
     manifest,
     ...(spec.entries ?? [{ name: 'classes.dex', data: Buffer.from('dex\n035\0', 'latin1') }]),
   ];
   const signed = signing.includes('v1')
-    ? [...entries, ...jarSignatureEntries(entries, throwawaySigner(), v2)]
+    ? [...entries, ...jarSignatureEntries(entries, signer, schemes, spec.jarDigest)]
     : entries;
   const { zip, layout } = layOutZip(signed, spec.zip ?? {});
-  return v2 ? addV2Block(zip, layout, throwawaySigner()) : zip;
+  if (schemes.length === 0) return zip;
+  return addSigningBlock(
+    zip,
+    layout,
+    schemes.map((scheme) => ({ scheme, signer, algorithm })),
+  );
 }

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { applyDebloat, restore } from '../../src/main/debloat/index.js';
 import { checkedStatus, install, useHome } from '../../src/main/home.js';
 import { useStock } from '../../src/main/launcher.js';
+import { reboot } from '../../src/main/system.js';
 import { inTurns } from '../../src/main/tv-changes.js';
 import { recordPath } from '../../src/main/debloat/records.js';
 import { savedListPath } from '../../src/main/debloat/savedlist.js';
@@ -67,6 +68,7 @@ const BRIDGE = inTurns({
   useHome: (pick) => useHome(pick),
   useStockLauncher: () => useStock(),
   applyDebloat: (request) => applyDebloat(request),
+  reboot: () => reboot(),
 });
 
 const LIST = 'sim-tv';
@@ -289,6 +291,15 @@ describe('changes of packages or Home asked for at once', () => {
     expect(indexOf(log, 'pm list packages', indexOf(log, 'cmd notification'))).toBeGreaterThan(0);
     expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
     expect(tv.state.installed(WIZARD)?.state).toBe('enabled');
+  });
+
+  it('restarts the TV only after an install asked for first has ended', async () => {
+    const tv = await start();
+    const [installed] = await Promise.all([BRIDGE.installHome?.(undefined), BRIDGE.reboot?.()]);
+    expect(installed).toMatchObject({ ok: true });
+    const log = tv.commands;
+    expect(log.indexOf('reboot')).toBeGreaterThan(indexOf(log, 'cmd notification'));
+    expect(homeOf(tv)).toBe(OURS_MAIN);
   });
 
   it('reads Home for a clean-up only after a hand-over asked for first has ended', async () => {

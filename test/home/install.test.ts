@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AdbClient, serviceTimeoutMessage } from '../../src/main/adb/client.js';
 import { install, status, unsupported, useHome } from '../../src/main/home.js';
 import { megabytes, outOfStorage } from '../../src/main/home/install.js';
+import { setTvDeps } from '../../src/main/tv.js';
 import type { TvProbe } from '../../src/shared/types.js';
+import { ManualTimers } from '../helpers/manual-timers.js';
 import { probe } from '../helpers/probe.js';
 import type { SimTv } from '../sim/tv.js';
 import {
@@ -297,6 +300,28 @@ describe('installing the launcher', () => {
     expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
   });
 
+  it('answers, instead of failing, when a TV that still answers takes too long to install', async () => {
+    const timers = new ManualTimers();
+    const restore = setTvDeps({ openClient: (options) => AdbClient.connect({ ...options, timers }) });
+    try {
+      const { tv } = await start();
+      tv.fault({ kind: 'hang' }, { match: (command) => command === INSTALL });
+      const result = install();
+      await vi.waitFor(() => expect(tv.commands).toContain(INSTALL));
+      await timers.fire(300_000);
+      expect(await result).toEqual({
+        ok: false,
+        summary:
+          'Installing Pavona Home took too long, so the app stopped waiting. Home was left as it was. The TV may still finish the install: check again in a minute before installing again.',
+        warnings: [serviceTimeoutMessage(300_000)],
+      });
+      expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
+      expect(tv.commands.at(-1)).toBe('rm -f /data/local/tmp/pav-home.apk /data/local/tmp/pav-home.apk.b64');
+    } finally {
+      restore();
+    }
+  });
+
   const AGAIN =
     'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.';
   it.each<[string, string, number, string, string[]]>([
@@ -368,6 +393,30 @@ describe('installing the launcher', () => {
       `cmd package set-home-activity --user 0 ${LAUNCHERX}/.MainActivity`,
       HOME_QUERY,
     ]);
+    expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
+  });
+
+  it.each<[string, (tv: SimTv) => void, string]>([
+    [
+      "a newer launcher whose version the TV didn't give",
+      (tv) => {
+        tv.state.launcher.install('1.9.1', { configured: true });
+        tv.answer('dumpsys package dev.pavona.home | grep -m1 versionName', '');
+      },
+      'The TV already has a newer Pavona Home than the 1.8.0 that comes with this app, and Android does not put an older one over it. Home was left as it was.',
+    ],
+    [
+      'a launcher signed by another key',
+      (tv) => tv.state.launcher.install('1.7.0', { configured: true, signer: 'another key' }),
+      "The Pavona Home on this TV was signed by someone else, so Android does not let this copy replace it. Home was left as it was. Remove that Pavona Home in the TV's Settings, Apps, then install again.",
+    ],
+  ])('says why Android refused to replace %s, and leaves Home alone', async (_name, prepare, summary) => {
+    const { tv, sent } = await start(prepare);
+    const result = await install();
+    expect(result).toMatchObject({ ok: false, summary });
+    expect(result.warnings[0]).toMatch(/^Failure \[INSTALL_FAILED_(VERSION_DOWNGRADE|UPDATE_INCOMPATIBLE)/);
+    expect(sent()).toContain(INSTALL);
+    expect(tv.state.launcher.versionName).not.toBe('1.8.0');
     expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
   });
 

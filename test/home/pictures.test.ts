@@ -120,6 +120,17 @@ describe('setHomeWallpaper', () => {
     expect(text).toContain(`${CONTENT}wallpaper_end --arg ${md5(bytes)}`);
   });
 
+  it('warns when the link is lost while the copy on the TV is written, after the wallpaper was set', async () => {
+    const s = await connected();
+    s.tv.fault({ kind: 'drop', afterBytes: 2 }, { match: (command) => command.startsWith('base64 -d') });
+    const config = await setHomeWallpaper(b64(picture(3_000)));
+    expect(config.has_wallpaper).toBe(true);
+    expect(s.lines.filter((line) => line.level === 'warn').map((line) => line.text)).toEqual([
+      'Lost the TV: the TV closed the connection.',
+      "The connection to the TV was lost while the wallpaper's copy was being written on the TV. The wallpaper is set; set it again once connected, so that the TV keeps a whole copy of it.",
+    ]);
+  });
+
   it('clears a built-in picture reference that the owner’s own picture replaces', async () => {
     const s = await connected((state) => {
       state.launcher.install(LAUNCHER_VERSIONS.newest, {

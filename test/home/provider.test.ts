@@ -11,6 +11,7 @@ import {
   readConfigAnswer,
   setConfig,
 } from '../../src/main/home.js';
+import { setLockPin } from '../../src/main/home/buttons.js';
 import { disconnect } from '../../src/main/tv.js';
 import { parse } from '../../src/shared/home-schema.js';
 import { CALL, copyFile, homeSession, methods, type HomeSession } from './session.js';
@@ -334,5 +335,98 @@ describe('hiding secrets in failures', () => {
 
   it('leaves base64 text alone when it carries no secret', () => {
     expect(hideSecrets('piece /9j/4AAQSkZJRg== ok', ['0421'])).toBe('piece /9j/4AAQSkZJRg== ok');
+  });
+
+  it('hides a secret given whole before any piece of it', () => {
+    expect(hideSecrets('bad place: Qwertyville North', ['Qwertyville North'])).toBe('bad place: (hidden)');
+  });
+
+  it.each([
+    ['a greeting of one letter inside words', "Pavona Home didn't answer: a bad answer", ['a']],
+    ['a latitude of one inside an address', 'no route to 127.0.0.1', ['1']],
+  ])('leaves %s alone', (_what, text, secrets) => {
+    expect(hideSecrets(text, secrets)).toBe(text);
+  });
+
+  it('hides a value of one letter where it stands as the value', () => {
+    expect(hideSecrets('Bundle[{greeting=a, columns=4}]', ['a'])).toBe(
+      'Bundle[{greeting=(hidden), columns=4}]',
+    );
+  });
+});
+
+describe("the owner's private values in the launcher's failures", () => {
+  const owner = {
+    greeting: 'Hello Zyxwvu',
+    weather_place: 'Oslo Sentrum',
+    weather_lat: 59.9123,
+    weather_lon: 10.7522,
+  };
+  /** A base64 piece of the settings JSON as a reply may quote it: from inside, not at its start. */
+  function base64Piece(): string {
+    return Buffer.from(JSON.stringify({ columns: 4, ...owner }))
+      .toString('base64')
+      .slice(13, 61);
+  }
+
+  const values = ['Zyxw', 'Oslo', '59.9', '10.75', base64Piece().slice(0, 8), base64Piece().slice(-8)];
+
+  function shows(text: string): string[] {
+    return values.filter((value) => text.includes(value));
+  }
+
+  const readReplies: [string, () => string][] = [
+    ['key: value', () => 'Error: bad setting greeting: Hello Zyxwvu'],
+    ['a weather record with short keys', () => 'Error: {"lat":59.9123,"lon":10.7522,"place":"Oslo Sentrum"}'],
+    ['a preferences file', () => '<map><string name="greeting">Hello Zyxwvu</string></map>'],
+    ['single quotes', () => "Error: {'greeting': 'Hello Zyxwvu', 'weather_place': 'Oslo Sentrum'}"],
+    ['the values alone', () => 'Error: Oslo Sentrum at 59.9123, 10.7522 says Hello Zyxwvu'],
+    ['a value cut at the end of the reply', () => 'Error: could not greet with Hello Zyxwv'],
+    ['a base64 piece of the settings', () => `Error: bad record ${base64Piece()}`],
+  ];
+
+  it.each(readReplies)('hides them when a settings read fails quoting %s', async (_what, reply) => {
+    const { tv } = await start((sim) => Object.assign(sim.state.launcher.settings, owner));
+    await readConfig();
+    tv.answer(/ --method get$/, reply());
+    const failure = await readConfig().then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    expect(failure).toMatch(/^Pavona Home didn't answer: /);
+    expect(shows(failure)).toEqual([]);
+  });
+
+  it.each([
+    ['apps', () => apps()],
+    ['key presses', () => keys()],
+  ])('hides them when the list of %s fails quoting them', async (_what, list) => {
+    const { tv } = await start((sim) => Object.assign(sim.state.launcher.settings, owner));
+    await readConfig();
+    tv.answer(/ --method (apps|keys)$/, 'Error: no list for Hello Zyxwvu in Oslo Sentrum');
+    const failure = await list().then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    expect(failure).toMatch(/^Pavona Home didn't list/);
+    expect(shows(failure)).toEqual([]);
+  });
+
+  it.each([
+    ['cut inside the reply', () => 'java.lang.SecurityException: pin 86421'],
+    ['next to a greeting', () => 'Error: pin 864213 refused for greeting: Hello Zyxwvu'],
+    ['next to a base64 piece of the settings', () => `Error: ${base64Piece()}`],
+  ])('hides them and the PIN when setting the PIN fails with the PIN %s', async (_what, reply) => {
+    const { tv, sent } = await start((sim) => Object.assign(sim.state.launcher.settings, owner));
+    await readConfig();
+    tv.answer(/ --method lock_pin /, reply());
+    const failure = await setLockPin('864213').then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    expect(failure).toMatch(/^Pavona Home didn't answer: /);
+    expect(shows(failure)).toEqual([]);
+    expect(failure).not.toMatch(/8642/);
+    expect(sent()).toEqual([`${CALL} get`, expect.stringMatching(/ --method lock_pin --arg /)]);
   });
 });

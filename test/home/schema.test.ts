@@ -213,6 +213,9 @@ describe('plain and quickApp', () => {
     ['\n\t', 5, ''],
     ['\u0080a\u009f\u2067b\u2068', 40, 'ab'],
     ['a\u200db\u200cc', 40, 'a\u200db\u200cc'],
+    ['lone halves \ud83d of pairs \ude00', 40, 'lone halves  of pairs'],
+    ['\u200eLeft\u200f \u061cmarks\ufeff', 40, 'Left marks'],
+    ['\u200d\u200c \u200d', 40, ''],
   ])('plain(%j, %i) is %j', (text, limit, expected) => {
     expect(plain(text, limit)).toBe(expected);
   });
@@ -359,8 +362,36 @@ describe('hidePrivateValues', () => {
     ],
     ['key=value cut inside the value', 'Bundle[{pin=04', 'Bundle[{pin=(hidden)'],
     ['a longer key that ends like a hidden one', 'lock_pin=1, mypin=2', 'lock_pin=1, mypin=2'],
+    ['key: value', 'bad greeting: Ann Smith, columns=4', 'bad greeting: (hidden), columns=4'],
+    ['single quotes', "{'greeting': 'Ann', 'columns': 4}", "{'greeting': '(hidden)', 'columns': 4}"],
+    [
+      'the short keys of a weather record',
+      '{"lat":59.91,"lon":10.75,"place":"Oslo","lat_ok":true}',
+      '{"lat":"(hidden)","lon":"(hidden)","place":"(hidden)","lat_ok":true}',
+    ],
+    [
+      'a preferences file',
+      '<string name="greeting">Ann Smith</string><int name="columns" value="4" />',
+      '<string name="greeting">(hidden)</string><int name="columns" value="4" />',
+    ],
   ])('hides %s', (_what, text, expected) => {
     expect(hidePrivateValues(text)).toBe(expected);
+  });
+
+  // A quadratic search would take hours over texts this long; these finish at once.
+  it.each([
+    ['blanks before the end', `Bundle[{error=greeting=${' '.repeat(1_000_000)}.}]`],
+    ['keys without an end', 'greeting=a, '.repeat(100_000)],
+    ['lines of keys', 'pin=1\n'.repeat(100_000)],
+  ])('reads a long reply of %s in one pass', (_what, text) => {
+    expect(hidePrivateValues(text)).toMatch(/\(hidden\)/);
+  });
+
+  it('cuts a long answer before hiding in it', () => {
+    const reply = `Result: Bundle[{error=greeting=${' '.repeat(1_000_000)}.}]`;
+    expect(() => parse(reply)).toThrow(
+      /^Pavona Home didn't answer: Result: Bundle\[\{error=greeting= *\(hidden\)$/,
+    );
   });
 });
 

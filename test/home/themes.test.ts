@@ -245,6 +245,16 @@ describe('saveHomeTheme', () => {
     expect(parseTheme(themeToFile(parseTheme(text)))).toEqual(theme);
   });
 
+  it('removes what saves cut off earlier left in the folder, and nothing else', async () => {
+    await connected();
+    fs.mkdirSync(target(''), { recursive: true });
+    const leftovers = ['.theme.pavtheme.4242.0123456789ab.tmp', '.Living.pavtheme.77.abcdefabcdef.tmp'];
+    const kept = ['notes.tmp', '.theme.pavtheme.tmp', `.other.pavtheme.${process.pid}.0123456789ab.tmp`];
+    for (const name of [...leftovers, ...kept]) fs.writeFileSync(target(name), 'left');
+    await save('x');
+    expect(fs.readdirSync(target('')).sort()).toEqual([...kept, 'theme.pavtheme'].sort());
+  });
+
   it('writes null for a TV without a wallpaper', async () => {
     await connected();
     fs.mkdirSync(target(''), { recursive: true });

@@ -86,6 +86,13 @@ describe('the checklist rows', () => {
       'Ferramentas de pareamento sem fio (Opcional)',
       'Apenas para aparelhos que exigem código de pareamento numérico de 6 dígitos.',
     ],
+    [
+      'tools missing on a computer without unzip',
+      { ...row('platform-tools', 'optional'), needs: 'unzip' },
+      'en',
+      'Wireless pairing tools (Optional)',
+      'Only for devices requiring a 6-digit numeric pairing code. Before downloading, install the unzip program, which unpacks the download.',
+    ],
     ['a row this page does not know', row('usb', 'ok'), 'en', 'main side label', 'main side detail'],
   ])('%s', (_name, item, lang, label, detail) => {
     expect(checkText(item, inLang(lang))).toEqual({ label, detail });

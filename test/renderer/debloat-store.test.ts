@@ -133,13 +133,14 @@ function fresh(bridge: DebloatBridge | undefined) {
 }
 
 /** A screen with the lists loaded and the vendor list's plan on screen. */
-async function shown(tv = new FakeTv()) {
+async function shown(tv = new FakeTv(), tvKey?: string) {
   const timer = new FakeTimer();
   const done: string[] = [];
   const screen = new DebloatScreen({
     bridge: tv.bridge,
     timer,
     shell: { markDone: (step) => done.push(step) },
+    ...(tvKey === undefined ? {} : { tv: tvKey }),
   });
   await screen.loadLists();
   await settle();
@@ -427,6 +428,41 @@ describe('undo', () => {
       text: 'Não foi possível desfazer. O aviso diz por quê.',
     });
     expect(tv.calls).toEqual([]);
+  });
+});
+
+describe('an answer that comes after a lost link took the screen away', () => {
+  const LOST: ActionResult = {
+    ok: false,
+    summary: 'The connection to the TV was lost while the changes were applied.',
+    warnings: ['Before the connection was lost, the TV confirmed: com.vendor.weather on.'],
+  };
+
+  it.each([
+    ['the undo', 'applyDebloat', (screen: DebloatScreen) => screen.undoLast()],
+    ['a restore', 'restore', (screen: DebloatScreen) => screen.restore()],
+  ])('of %s is shown once the same TV is back, and only there', async (_name, held, run) => {
+    const { tv, screen } = await shown(new FakeTv(), '10.0.0.5 box');
+    screen.toggle('com.vendor.weather');
+    await screen.apply();
+    const detach = screen.attach();
+    tv.answer(LOST);
+    const release = tv.hold(held);
+    const running = run(screen);
+    await settle();
+    detach();
+    release();
+    await running;
+
+    const other = (await shown(tv, '10.0.0.9 other')).screen;
+    other.attach();
+    expect(other.getState().result).toBeNull();
+    const back = (await shown(tv, '10.0.0.5 box')).screen;
+    back.attach();
+    expect(back.getState().result).toEqual(LOST);
+    const again = (await shown(tv, '10.0.0.5 box')).screen;
+    again.attach();
+    expect(again.getState().result).toBeNull();
   });
 });
 

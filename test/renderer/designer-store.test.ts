@@ -130,7 +130,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-async function designerFor(tv = new FakeLauncher(), load = true) {
+async function designerFor(tv = new FakeLauncher(), load = true, tvKey?: string) {
   const timer = new FakeTimer();
   const done: string[] = [];
   const seen: HomeStatus[] = [];
@@ -139,6 +139,7 @@ async function designerFor(tv = new FakeLauncher(), load = true) {
     timer,
     themes: THEMES as ThemeSource,
     shell: { markDone: (step) => done.push(step), homeSeen: (home) => seen.push(home) },
+    ...(tvKey === undefined ? {} : { tv: tvKey }),
   });
   const busyLines: (string | null)[] = [null];
   designer.subscribe(() => {
@@ -323,6 +324,73 @@ describe('changes', () => {
     expect(state().themeUsed).toBe('Aurora');
     designer.set({ accent: '#FF3000' }, WAIT.picker);
     expect(state().themeUsed).toBeNull();
+  });
+});
+
+describe('a change the lost link kept from the TV', () => {
+  const LOST = failure('setHomeConfig', 'The connection to the TV was lost.');
+
+  /** A designer whose write fails with the link, and whose screen then goes away. */
+  async function lostWrite(tv: FakeLauncher, whileWaiting: boolean): Promise<void> {
+    const { timer, designer } = await designerFor(tv, true, '10.0.0.5 sabrina');
+    const detach = designer.attach();
+    const setHomeConfig = tv.bridge.setHomeConfig;
+    tv.bridge.setHomeConfig = async () => {
+      throw LOST;
+    };
+    designer.set({ accent: '#FF3000' }, WAIT.picker);
+    if (!whileWaiting) {
+      timer.advance(WAIT.picker);
+      await settle();
+    }
+    detach();
+    await settle();
+    tv.bridge.setHomeConfig = setHomeConfig;
+  }
+
+  it.each([
+    ['its write failed', false],
+    ['it was still waiting for its quiet time', true],
+  ])('is told, not shown as saved, once the same TV is back, when %s', async (_name, whileWaiting) => {
+    const tv = new FakeLauncher();
+    await lostWrite(tv, whileWaiting);
+    const again = await designerFor(tv, true, '10.0.0.5 sabrina');
+    again.designer.attach();
+    expect(again.state()).toMatchObject({ lostChange: { accent: '#FF3000' }, unsaved: false });
+    // The page shows the TV's own value, and nothing went to the TV on its own.
+    expect(again.state().cfg?.accent).toBe(tv.settings.accent);
+    expect(tv.callsOf('setHomeConfig')).toEqual([]);
+
+    await again.designer.applyLost();
+    expect(tv.callsOf('setHomeConfig')).toEqual([[{ accent: '#FF3000' }]]);
+    expect(again.state()).toMatchObject({ lostChange: null, unsaved: false });
+    expect(again.state().cfg?.accent).toBe('#FF3000');
+  });
+
+  it('is kept for its own TV only, and told once', async () => {
+    const tv = new FakeLauncher();
+    await lostWrite(tv, false);
+    const lostOn = async (tvKey: string) => {
+      const { designer, state } = await designerFor(tv, true, tvKey);
+      designer.attach();
+      return state().lostChange;
+    };
+    expect(await lostOn('10.0.0.6 other')).toBeNull();
+    expect(await lostOn('10.0.0.5 sabrina')).toEqual({ accent: '#FF3000' });
+    expect(await lostOn('10.0.0.5 sabrina')).toBeNull();
+  });
+
+  it('carries nothing when the waiting keys reach the TV as the screen goes away', async () => {
+    const tv = new FakeLauncher();
+    const { designer } = await designerFor(tv, true, '10.0.0.5 sabrina');
+    const detach = designer.attach();
+    designer.set({ clock: 'off' });
+    detach();
+    await settle();
+    expect(tv.settings.clock).toBe('off');
+    const again = await designerFor(tv, true, '10.0.0.5 sabrina');
+    again.designer.attach();
+    expect(again.state().lostChange).toBeNull();
   });
 });
 

@@ -354,4 +354,134 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     await box.blur();
     expect(await box.inputValue()).toBe('#123456');
   });
+
+  /**
+   * Holds the first call of a request until `release` ends it, as a request on a link that drops does;
+   * later calls get the stand-in's answers again.
+   */
+  async function holdFirst(name: string): Promise<void> {
+    await page.evaluate((held) => {
+      const real = window.odl as unknown as Record<string, unknown>;
+      const self = window as unknown as { __release?: (end: { error?: string; value?: unknown }) => void };
+      window.odl = new Proxy(real, {
+        get(target, key) {
+          if (key !== held || self.__release) return target[key as string];
+          return (...args: unknown[]) => {
+            window.__kz.calls.push([held, args]);
+            return new Promise((resolve, reject) => {
+              self.__release = (end) => (end.error ? reject(new Error(end.error)) : resolve(end.value));
+            });
+          };
+        },
+      }) as unknown as typeof window.odl;
+    }, name);
+  }
+
+  /** The link drops, the held request ends as told, and the same TV is connected again. */
+  async function cutAndBack(end: { error?: string; value?: unknown }): Promise<void> {
+    await page.evaluate(() =>
+      window.__kz.status({ state: 'error', host: '127.0.0.1:5555', error: 'Lost the TV' }),
+    );
+    await page.locator('.kz-not-connected').waitFor();
+    await page.evaluate((how) => {
+      (window as unknown as { __release: (e: typeof how) => void }).__release(how);
+    }, end);
+    await page.evaluate(
+      (probe) => window.__kz.status({ state: 'connected', host: '127.0.0.1:5555', probe }),
+      PROBE,
+    );
+  }
+
+  it('tells a designer change cut by a lost link once the TV is back, and sends it only when asked', async () => {
+    const cfg = { ...defaults(), has_wallpaper: false, background: '#06121B' };
+    await open({
+      homeStatus: {
+        oldLauncher: false,
+        installed: true,
+        versionName: '1.9',
+        isHome: true,
+        bundled: true,
+        bundledVersion: '1.9',
+      },
+      readHomeConfig: cfg,
+      homeApps: [],
+      setHomeConfig: { ...cfg, background: '#FF3000' },
+    });
+    await page.goto(address);
+    await page.locator('.kz-pill-text', { hasText: 'Acme Box 4K' }).waitFor();
+    await holdFirst('setHomeConfig');
+    await page.locator('.kz-step[data-step="home"]').click();
+    await page.getByRole('tab', { name: 'Cores e Papel de Parede' }).click();
+    const box = page.locator('.kz-look-colour', { hasText: 'Cor de Fundo' }).locator('input[type="text"]');
+    await box.fill('#FF3000');
+    await page.waitForFunction(() => window.__kz.calls.some(([name]) => name === 'setHomeConfig'));
+    await cutAndBack({
+      error: "Error invoking remote method 'setHomeConfig': Error: the TV closed the connection.",
+    });
+
+    const lost = page.locator('.kz-home-saved', { hasText: 'A última alteração não chegou ao aparelho' });
+    await lost.waitFor();
+    expect(await page.locator('.kz-home-saved', { hasText: 'Salvo no aparelho' }).count()).toBe(0);
+    const writes = () =>
+      page.evaluate(() =>
+        window.__kz.calls.filter(([name]) => name === 'setHomeConfig').map(([, a]) => a[0]),
+      );
+    expect(await writes()).toEqual([{ background: '#FF3000' }]);
+    await lost.getByRole('button', { name: 'Aplicar de novo' }).click();
+    await lost.waitFor({ state: 'detached' });
+    expect(await writes()).toEqual([{ background: '#FF3000' }, { background: '#FF3000' }]);
+  });
+
+  it('shows the answer of a private DNS change cut by a lost link once the same TV is back', async () => {
+    await open({
+      systemState: { sdk: 30, privateDnsMode: 'off', privateDnsHost: '', animationScale: '1', storage: null },
+    });
+    await page.goto(`${address}#extras`);
+    await page.locator('.kz-pill-text', { hasText: 'Acme Box 4K' }).waitFor();
+    await holdFirst('setPrivateDns');
+    await page.getByRole('button', { name: 'Ativar AdGuard DNS' }).click();
+    await page.waitForFunction(() => window.__kz.calls.some(([name]) => name === 'setPrivateDns'));
+    const lost = 'The connection to the TV was lost while the private DNS was set.';
+    await cutAndBack({ value: { ok: false, summary: lost, warnings: [] } });
+    await page.locator('.kz-extras', { hasText: lost }).waitFor();
+  });
+
+  it('shows the answer of an app install cut by a lost link once the same TV is back', async () => {
+    const app = {
+      id: 'player',
+      name: 'Player',
+      category: 'Video',
+      pkg: 'com.example.player',
+      desc: 'Plays video.',
+      badge: '',
+      installed: null,
+    };
+    await open({ storeApps: [app] });
+    await page.goto(`${address}#sideload`);
+    await page.locator('.kz-pill-text', { hasText: 'Acme Box 4K' }).waitFor();
+    await holdFirst('installStoreApp');
+    await page.getByRole('button', { name: 'Instalar no Aparelho: Player' }).click();
+    await page.waitForFunction(() => window.__kz.calls.some(([name]) => name === 'installStoreApp'));
+    const lost = 'The connection to the TV was lost while Player was installed.';
+    await cutAndBack({ value: { ok: false, summary: lost, warnings: [] } });
+    await page.locator('.kz-content', { hasText: lost }).waitFor();
+    // The screen is free for the next install.
+    expect(await page.getByRole('button', { name: 'Instalar no Aparelho: Player' }).isDisabled()).toBe(false);
+  });
+
+  it('shows where a quick start cut by a lost link stopped, once the same TV is back', async () => {
+    await open({ lists: [] });
+    await page.goto(`${address}#guided`);
+    await page.locator('.kz-pill-text', { hasText: 'Acme Box 4K' }).waitFor();
+    await holdFirst('installHome');
+    await page.getByRole('button', { name: 'Pular limpeza (apenas acelerar sistema)' }).click();
+    await page.waitForFunction(() => window.__kz.calls.some(([name]) => name === 'installHome'));
+    const listReads = async () => (await callNames()).filter((name) => name === 'lists').length;
+    const readsBefore = await listReads();
+    const lost = 'The connection to the TV was lost while Pavona Home was installed.';
+    await cutAndBack({ value: { ok: false, summary: lost, warnings: [] } });
+    await page.locator('.kz-guided', { hasText: `Interrompido: ${lost}` }).waitFor();
+    // The kept answer is shown instead of a new plan: no list is read again.
+    expect(await listReads()).toBe(readsBefore);
+  });
 });

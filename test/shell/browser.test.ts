@@ -115,6 +115,10 @@ describe("the browser's command line", () => {
     );
   });
 
+  it("gives the window the app's own class, so docks do not group it under the browser", () => {
+    expect(browserArgs(base)).toContain('--class=kelmo-zorer');
+  });
+
   it.each([
     [false, false],
     [true, true],

@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { acquireInstance, instanceAddress, type InstanceLock } from '../../src/main/shell/single-instance.js';
 
@@ -30,6 +31,31 @@ describe.skipIf(process.platform === 'win32')('one running app per data folder',
     expect((await start()).primary).toBe(false);
     expect((await start()).primary).toBe(false);
     expect(focused).toBe(2);
+  });
+
+  it('tells a second start whether the running app answered', async () => {
+    let focused = 0;
+    await start(() => focused++);
+    expect(await start()).toMatchObject({ primary: false, answered: true });
+    expect(focused).toBe(1);
+  });
+
+  it.each([
+    ['stopped or hung: it takes the request and never answers', (_socket: net.Socket) => undefined],
+    ['ending: it hangs up without answering', (socket: net.Socket) => void socket.end()],
+  ])('tells a second start that the running app did not answer when it is %s', async (_what, onAsk) => {
+    const silent = net.createServer((socket) => socket.once('data', () => onAsk(socket)));
+    await new Promise<void>((resolve) => silent.listen(instanceAddress(data), resolve));
+    try {
+      const lock = await acquireInstance({
+        address: instanceAddress(data),
+        onSecondStart: () => undefined,
+        answerWaitMs: 200,
+      });
+      expect(lock).toMatchObject({ primary: false, answered: false });
+    } finally {
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('takes over from an app that ended without cleaning up', async () => {

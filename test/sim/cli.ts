@@ -56,6 +56,8 @@ function describe(event: DaemonEvent): string | undefined {
       return event.how === 'done' ? undefined : `${who} stream ${event.how}: ${event.service}`;
     case 'violation':
       return `${who} VIOLATION: ${event.message}`;
+    case 'warning':
+      return `${who} warning: ${event.message}`;
     case 'closed':
       return `${who} closed`;
     default:

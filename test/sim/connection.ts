@@ -32,6 +32,8 @@ const VERSION_SKIP_CHECKSUM = 0x01000001;
 const STLS_VERSION = 0x01000000;
 /** What a chatty command that never ends keeps printing, and how often. */
 const CHATTER = Buffer.from('still working\n');
+export const OPEN_WITHOUT_NUL =
+  'an OPEN whose service name does not end with NUL: current TVs accept it, an older TV would cut the last character';
 const CHATTER_MS = 10;
 
 type Phase = 'connect' | 'login' | 'stls' | 'online' | 'ended';
@@ -319,10 +321,15 @@ export class DaemonConnection {
       this.#violation('OPEN with local id 0');
       return;
     }
-    if (packet.data.at(-1) !== 0) this.#violation('an OPEN whose service name does not end with NUL');
+    // Current daemons take the name as it is; older ones overwrite its last byte with NUL.
+    if (packet.data.at(-1) !== 0) {
+      this.#emit({ kind: 'warning', connection: this.id, message: OPEN_WITHOUT_NUL });
+    }
     const service = packet.data.toString('utf8').replace(/\0$/, '');
-    if ([...this.#streams.values()].some((stream) => !stream.closing)) {
-      this.#violation(`a second OPEN while a stream is open: ${service}`);
+    // A daemon takes several streams at once, so a second OPEN is accepted. Two shell commands running
+    // at the same time are still flagged: the app never lets its commands overlap.
+    if (service.startsWith('shell:') && [...this.#streams.values()].some((stream) => !stream.closing)) {
+      this.#violation(`a second command while one runs: ${service}`);
     }
     this.#emit({ kind: 'service', connection: this.id, service });
     const command = service.startsWith('shell:') ? service.slice('shell:'.length) : '';

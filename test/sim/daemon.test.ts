@@ -12,7 +12,7 @@ import {
   MAX_DATA,
   PROTOCOL_VERSION,
 } from '../../src/main/adb/packet.js';
-import { AdbClient } from '../../src/main/adb/client.js';
+import { AdbClient, HEARTBEAT_SERVICE } from '../../src/main/adb/client.js';
 import { loadKeys } from '../../src/main/adb/keys.js';
 import { ManualTimers } from '../helpers/manual-timers.js';
 import {
@@ -22,6 +22,7 @@ import {
   signToken,
   verifyTokenSignature,
 } from './auth.js';
+import { OPEN_WITHOUT_NUL } from './connection.js';
 import { DEVICE_VERSION, SimDaemon, type DaemonEvent, type SimDaemonOptions } from './daemon.js';
 import { FaultPlan } from './faults.js';
 import { SimTv } from './tv.js';
@@ -377,7 +378,7 @@ describe('streams', () => {
     }
     expect(sizes).toEqual([4_096, 4_096, 1_808]);
     // The markers themselves are the only things noted.
-    expect(daemon.violations.filter((message) => !/^a (second OPEN|service other)/.test(message))).toEqual(
+    expect(daemon.violations.filter((message) => !/^a (second command|service other)/.test(message))).toEqual(
       [],
     );
   });
@@ -454,6 +455,21 @@ describe('streams', () => {
     expect(daemon.connectionCount).toBe(2);
   });
 
+  it('takes a heartbeat beside a running command, as a daemon does, and notes a second command', async () => {
+    const daemon = await daemonWith({ secure: false });
+    daemon.faults.add({ kind: 'hang' });
+    const client = await onlineClient(daemon);
+    client.open('shell:sleep 600');
+    await client.expect(Command.OKAY);
+    // The heartbeat's name is refused at once, with the command still running.
+    const check = client.open(HEARTBEAT_SERVICE);
+    expect(await client.expect(Command.CLSE)).toMatchObject({ arg0: 0, arg1: check });
+    expect(daemon.violations).toEqual([]);
+    client.open('shell:id');
+    await client.expect(Command.OKAY);
+    expect(daemon.violations).toEqual(['a second command while one runs: shell:id']);
+  });
+
   it('notes what the app never does: an OPEN without NUL and a write into a stream', async () => {
     const daemon = await daemonWith({ secure: false });
     daemon.faults.add({ kind: 'hang' });
@@ -462,10 +478,8 @@ describe('streams', () => {
     const remote = (await client.expect(Command.OKAY)).arg0;
     client.send(Command.WRTE, 1, remote, 'input');
     expect((await client.expect(Command.OKAY)).arg0).toBe(remote);
-    expect(daemon.violations).toEqual([
-      'an OPEN whose service name does not end with NUL',
-      'the client wrote 5 bytes into a stream',
-    ]);
+    expect(daemon.violations).toEqual(['the client wrote 5 bytes into a stream']);
+    expect(daemon.warnings).toEqual([OPEN_WITHOUT_NUL]);
   });
 });
 

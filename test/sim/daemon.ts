@@ -46,6 +46,8 @@ export type DaemonEvent =
   | { kind: 'stream-end'; connection: number; service: string; how: StreamEnd; bytes: number }
   /** Something the client did that a real TV would not accept, or that the app never does. */
   | { kind: 'violation'; connection: number; message: string }
+  /** Something current TVs accept but older ones take differently. */
+  | { kind: 'warning'; connection: number; message: string }
   | { kind: 'closed'; connection: number };
 
 export interface Timers {
@@ -198,6 +200,11 @@ export class SimDaemon {
   /** Messages of every violation so far; a test of well-behaved traffic ends with it empty. */
   get violations(): string[] {
     return this.events.flatMap((event) => (event.kind === 'violation' ? [event.message] : []));
+  }
+
+  /** Messages of every warning so far. */
+  get warnings(): string[] {
+    return this.events.flatMap((event) => (event.kind === 'warning' ? [event.message] : []));
   }
 
   /** Connections open now, port checks included. */

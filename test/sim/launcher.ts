@@ -13,6 +13,8 @@
 
 import { createHash } from 'node:crypto';
 import { compareVersions, DEFAULTS, QUICK } from '../../src/shared/home-schema.js';
+import { throwawaySigner } from '../helpers/apk-signer.js';
+import { signerOf } from './apk-signature.js';
 import type { SimPackage, TvState } from './state.js';
 
 const LAUNCHER = 'dev.pavona.home';
@@ -87,6 +89,8 @@ export interface InstallOptions {
   /** Settings the launcher holds already. */
   settings?: Record<string, unknown>;
   label?: string;
+  /** Who signed the installed copy (signerOf); the key this process's test packages are signed with unless given. */
+  signer?: string;
 }
 
 type Answer = string;
@@ -159,6 +163,7 @@ export class SimLauncher {
       tv: true,
       main: '.MainActivity',
       ...(options.label === undefined ? {} : { label: options.label }),
+      signer: options.signer ?? signerOf(throwawaySigner().certificate),
     });
     this.#owner = this.#state.packages.get(LAUNCHER);
     const data = new LauncherData();

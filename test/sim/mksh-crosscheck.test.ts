@@ -5,9 +5,10 @@
 //
 // mksh never touches a system path, even as root in CI: every run happens in a temporary folder of its
 // own with the TV's /data/local/tmp mapped into it, the programs it finds are stubs or toybox, and a
-// line that names a program by its path or redirects anywhere else is refused before it runs.
+// line that names a program by its path or redirects anywhere else is refused before it runs. It runs
+// as an unprivileged user, as the TV's shell user is, so that permission answers are a TV's.
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -40,6 +41,28 @@ const MKSH = findOnPath('mksh');
 const TOYBOX = findOnPath('toybox');
 const SHELL_NAME = '/system/bin/sh';
 const TMP = '/data/local/tmp';
+
+/** The user the shells run as: nobody when the tests run as root, else the tests' own user. */
+const NOBODY = 65_534;
+const asRoot = process.getuid?.() === 0;
+
+/** Whether this machine lets the tests run a program as nobody (a container may not). */
+function canDropToNobody(): boolean {
+  return spawnSync('true', { uid: NOBODY, gid: NOBODY }).status === 0;
+}
+
+const unprivileged = asRoot ? { uid: NOBODY, gid: NOBODY } : {};
+
+/** Hands a folder the tests made to the user the shells run as. */
+function handOver(folder: string): void {
+  if (!asRoot) return;
+  fs.chownSync(folder, NOBODY, NOBODY);
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const at = path.join(folder, entry.name);
+    if (entry.isDirectory()) handOver(at);
+    else if (!entry.isSymbolicLink()) fs.chownSync(at, NOBODY, NOBODY);
+  }
+}
 
 function findOnPath(program: string): string | undefined {
   for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -210,6 +233,28 @@ const BROKEN: readonly string[] = [
   'echo $(echo a',
   'echo a)',
   'echo >',
+  'echo a (',
+  'echo a; ;',
+  'echo a ;; echo b',
+  'echo $(;)',
+  'echo a ||',
+  'echo a >\necho b',
+];
+
+/** Lines the test command refuses, each with mksh's complaint. */
+const TEST_ERRORS: readonly string[] = [
+  '[ a = ]',
+  '[ a b ]',
+  '[ -f a b ]',
+  '[ a = b c ]',
+  '[ -q a ]',
+  '[ a -q b ]',
+  '[ -f /data/local/tmp/x ] ]',
+  '[ a',
+  '[ a -o ]',
+  '[ ! a b ]',
+  'test a b',
+  '[ = ]; echo $?; [ -f ]; echo $?; [ ! ]; echo $?',
 ];
 
 // ---- Running a line in both shells ----
@@ -268,6 +313,7 @@ function runMksh(line: string, tools: Tools): Promise<Ran> {
     const child = spawn(MKSH as string, [...(runs ? [] : ['-n']), '-c', `${prelude}\n${toHost(line)}`], {
       argv0: SHELL_NAME,
       cwd: hostTv(),
+      ...unprivileged,
       env: shellEnv(bin),
       stdio: ['ignore', 'pipe', 'pipe'],
       timeout: 20_000,
@@ -372,15 +418,19 @@ function resetHostFolder(files: Readonly<Record<string, Buffer | string>>): void
   fs.rmSync(hostTv(), { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true });
   for (const [name, data] of Object.entries(files)) fs.writeFileSync(path.join(folder, name), data);
+  handOver(hostTv());
 }
 
 const runToybox = (line: string): Promise<Ran> => runMksh(line, 'toybox');
 
-const skip = MKSH === undefined || TOYBOX === undefined;
+const missing = MKSH === undefined || TOYBOX === undefined;
+const skip = missing || (asRoot && !canDropToNobody());
 
 beforeAll(() => {
   if (skip) return;
   root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'kz-mksh-')));
+  // The unprivileged shell must reach its folder.
+  fs.chmodSync(root, 0o755);
   fs.mkdirSync(`${root}/bin`);
   fs.mkdirSync(`${root}/stubs`);
   for (const tool of ['rm', 'mkdir', 'mv', 'base64', 'md5sum', 'cat', 'ls', 'wc', 'grep', 'tail']) {
@@ -412,10 +462,16 @@ describe.skipIf(skip)("the simulated shell against Android's own (mksh and toybo
       const simulated = await shell.run(line);
       resetHostFolder({});
       const real = await runMksh(line, 'stubs');
-      expect(simulated.output.toString()).toMatch(/syntax error/);
-      expect(real.output.toString()).toMatch(/syntax error|no closing quote/);
       expect(real.output.toString()).not.toMatch(/<reboot>|<echo>/);
-      expect([simulated.exitCode !== 0, real.exitCode !== 0]).toEqual([true, true]);
+      expect(text(simulated)).toEqual(text(real));
+    });
+
+    it.each(TEST_ERRORS)('both test %j alike', async (line) => {
+      resetHostFolder({});
+      const shell = new SimShell(new TvState());
+      const simulated = await shell.run(line);
+      const real = await runToybox(line);
+      expect(text(simulated)).toEqual(text(real));
     });
 
     it.each(REFUSED)('refuses %j on purpose, as not supported', async (line) => {
@@ -594,6 +650,9 @@ describe.skipIf(skip)("the words of the app's own operations", () => {
 // Kept apart so that a machine without the two packages says so instead of passing quietly.
 if (skip) {
   describe('the cross-check with mksh and toybox', () => {
-    it.skip('needs the Debian packages mksh and toybox', () => undefined);
+    if (missing) it.skip('needs the Debian packages mksh and toybox', () => undefined);
+    else
+      it.skip('needs to run the shells as an unprivileged user, which this machine does not allow', () =>
+        undefined);
   });
 }

@@ -69,3 +69,23 @@ export function noWifiOwnerTv(state: TvState, reachAddress = '127.0.0.1'): void 
   state.wifi.form = 'no-creators';
   state.network.placeReach(reachAddress, 'wlan0');
 }
+
+/** Google's own streaming stick: Chromecast with Google TV 4K, with the apps it comes with. */
+export function chromecastTv(state: TvState): void {
+  for (const name of [...state.packages.keys()]) if (name.startsWith('com.sony.')) state.removePackage(name);
+  state.setProp('ro.product.manufacturer', 'Google').setProp('ro.product.brand', 'google');
+  state.setProp('ro.product.model', 'Chromecast').setProp('ro.product.device', 'sabrina');
+  state.setProp('ro.product.name', 'sabrina');
+  state.setSetting('global', 'device_name', 'Chromecast');
+  for (const [name, label] of [
+    ['com.google.android.play.games', 'Google Play Games'],
+    ['com.google.android.tv.remote.service', 'Android TV Remote Service'],
+    ['com.google.android.videos', 'Google TV'],
+    ['com.google.android.youtube.tvmusic', 'YouTube Music'],
+    ['com.google.android.marvin.talkback', 'TalkBack'],
+    ['com.google.android.katniss', 'Google'],
+    ['com.google.android.apps.mediashell', 'Chromecast built-in'],
+  ] as const) {
+    state.addPackage({ name, label, system: true });
+  }
+}

@@ -352,6 +352,22 @@ describe('set-home-activity', () => {
     expect(state.home.chosen).toBe(chosen);
   });
 
+  const TRACE =
+    '\tat com.android.server.pm.PackageManagerService.setHomeActivity(PackageManagerService.java)\n';
+  const CANNOT = `java.lang.IllegalArgumentException: Component ComponentInfo{${OWN}/${OWN}.Other} cannot be home on user 0`;
+  it.each([
+    ['25', `${OWN}/.MainActivity`, '', 0],
+    ['25', `${OWN}/.Other`, `Exception occurred while executing:\n${CANNOT}\n${TRACE}`, 255],
+    ['28', `${OWN}/.MainActivity`, 'Success\n', 0],
+    ['28', `${OWN}/.Other`, `${CANNOT}\n`, 1],
+    ['29', `${OWN}/.Other`, 'Error: Failed to set default home.\n', 1],
+  ])('answers as Android of SDK %s does for %s', async (sdk, component, answer, code) => {
+    const state = tv().setProp('ro.build.version.sdk', sdk);
+    const result = await new SimShell(state).run(`cmd package set-home-activity --user 0 ${component}`);
+    expect({ text: result.output.toString(), code: result.exitCode }).toEqual({ text: answer, code });
+    expect(state.home.chosen).toBe(code === 0 ? `${OWN}/${OWN}.MainActivity` : null);
+  });
+
   it('refuses a disabled package', async () => {
     const state = tv();
     state.setPackageState(OWN, 'disabled-user');

@@ -51,6 +51,21 @@ describe('pm disable-user and pm enable', () => {
     expect(code).not.toBe(0);
   });
 
+  it.each([
+    ['pm enable --user 0 com.sony.dtv.promos', 'enable', 1],
+    ['pm disable-user --user 0 com.sony.dtv.promos', 'disable-user', 3],
+  ])('leaves a package the system disabled as it is: %s', async (command, verb, state) => {
+    const tv = new TvState();
+    tv.setPackageState('com.sony.dtv.promos', 'disabled');
+    const { text, code } = await run(tv, command);
+    expect(text.split('\n').slice(0, 2)).toEqual([
+      `Exception occurred while executing '${verb}':`,
+      `java.lang.SecurityException: Shell cannot change component state for com.sony.dtv.promos/null to ${state}`,
+    ]);
+    expect(code).toBe(255);
+    expect(tv.packages.get('com.sony.dtv.promos')?.state).toBe('disabled');
+  });
+
   it('forgets the chosen Home when a Home app changes state, and the wizard takes Home without Google launchers', async () => {
     const tv = new TvState();
     tv.addPackage({ name: 'com.other.home', home: '.Home' });
@@ -71,6 +86,78 @@ describe('pm disable-user and pm enable', () => {
     await run(tv, `pm disable-user --user 0 ${WIZARD}`);
     expect(tv.wifi.networks.map((network) => network.ssid)).toEqual(['HomeNet']);
     expect(tv.wifi.connected).toBeNull();
+  });
+});
+
+describe('pm uninstall', () => {
+  it.each<[string, (tv: TvState) => void, string, boolean]>([
+    ['an app', (tv) => tv.addPackage({ name: 'com.x.app' }), 'Success\n', false],
+    ['an app the TV lacks', () => {}, 'Failure [DELETE_FAILED_INTERNAL_ERROR]\n', false],
+    [
+      'a system app',
+      (tv) => tv.addPackage({ name: 'com.x.app', system: true }),
+      'Failure [DELETE_FAILED_INTERNAL_ERROR]\n',
+      true,
+    ],
+  ])('of %s', async (_name, prepare, answer, stays) => {
+    const tv = new TvState();
+    prepare(tv);
+    const { text, code } = await run(tv, 'pm uninstall com.x.app');
+    expect({ text, code }).toEqual({ text: answer, code: answer === 'Success\n' ? 0 : 1 });
+    expect(tv.installed('com.x.app') !== undefined).toBe(stays);
+  });
+
+  it('removes a system app for the user only, and forgets the chosen Home it held', async () => {
+    const tv = new TvState();
+    expect(await run(tv, `pm uninstall --user 0 ${LAUNCHERX}`)).toEqual({ text: 'Success\n', code: 0 });
+    expect(tv.installed(LAUNCHERX)).toBeUndefined();
+    expect(tv.packages.get(LAUNCHERX)?.system).toBe(true);
+    expect(tv.home.chosen).toBeNull();
+  });
+});
+
+describe('cmd notification', () => {
+  const LISTENER = 'dev.pavona.home/dev.pavona.home.NowPlayingListener';
+
+  it('allows and disallows a listener without a word, keeping the others', async () => {
+    const tv = new TvState();
+    tv.setSetting('secure', 'enabled_notification_listeners', 'com.other/com.other.Listener');
+    expect(await run(tv, `cmd notification allow_listener ${LISTENER}`)).toEqual({ text: '', code: 0 });
+    expect(await run(tv, 'cmd notification allow_listener dev.pavona.home/.NowPlayingListener')).toEqual({
+      text: '',
+      code: 0,
+    });
+    expect(tv.getSetting('secure', 'enabled_notification_listeners')).toBe(
+      `com.other/com.other.Listener:${LISTENER}`,
+    );
+    expect(await run(tv, `cmd notification disallow_listener ${LISTENER}`)).toEqual({ text: '', code: 0 });
+    expect(tv.getSetting('secure', 'enabled_notification_listeners')).toBe('com.other/com.other.Listener');
+  });
+
+  it("is a service Android 7 doesn't have", async () => {
+    const tv = new TvState().setProp('ro.build.version.sdk', '25');
+    expect(await run(tv, `cmd notification allow_listener ${LISTENER}`)).toEqual({
+      text: "cmd: Can't find service: notification\n",
+      code: 20,
+    });
+    expect(tv.getSetting('secure', 'enabled_notification_listeners')).toBeNull();
+  });
+});
+
+describe('monkey', () => {
+  it.each<[string, Parameters<TvState['addPackage']>[0], boolean]>([
+    ['an app with a launcher entry', { name: 'com.x.app', main: '.Main' }, true],
+    ['an app with only a TV launcher entry', { name: 'com.x.app', main: '.Main', tv: true }, false],
+    ['an app with both entries', { name: 'com.x.app', main: '.Main', tv: true, phoneLauncher: true }, true],
+    ['an app without one', { name: 'com.x.app' }, false],
+  ])('starts %s only when monkey may', async (_name, spec, starts) => {
+    const tv = new TvState();
+    tv.addPackage(spec);
+    const { text, code } = await run(tv, 'monkey -p com.x.app 1');
+    expect(text).toContain('data="com.x.app"\n');
+    expect(text.includes('** No activities found to run, monkey aborted.')).toBe(!starts);
+    expect(code).toBe(starts ? 0 : 252);
+    expect(tv.processes.pidOf('com.x.app') !== undefined).toBe(starts);
   });
 });
 

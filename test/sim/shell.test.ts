@@ -154,7 +154,7 @@ describe('command substitution', () => {
     ['[ -n $(true) ]', '', 0],
     ['[ -n "$(true)" ]', '', 1],
     ["[ \"$(echo 'a  b')\" = 'a  b' ]", '', 0],
-    ['[ $(echo a b) = b ]', '[: a: unknown operand\n', 2],
+    ['[ $(echo a b) = b ]', '/system/bin/sh: [: b: unexpected operator/operand\n', 2],
     ['$(false)', '', 1],
     ["echo '$(echo no)'", '$(echo no)\n', 0],
   ])('%s', async (command, expected, exitCode) => {
@@ -185,6 +185,10 @@ describe('the test command', () => {
     ['[ a = a ]', 0],
     ['[ a != a ]', 1],
     ['[ 3 -lt 10 ]', 0],
+    // mksh's arithmetic reads an unset name as 0.
+    ['[ a -eq 1 ]', 1],
+    ['[ -f a -o b ]', 0],
+    ['[ "(" a ")" ]', 0],
     [`[ ! -f ${TMP}/none ]`, 0],
     [`test -d /sdcard`, 0],
   ])('%s', async (command, exitCode) => {
@@ -192,8 +196,10 @@ describe('the test command', () => {
   });
 
   it.each([
-    [`[ -f ${TMP}/dump.txt`, '[: missing ]\n'],
-    ['[ a -eq 1 ]', '[: a: bad number\n'],
+    [`[ -f ${TMP}/dump.txt`, '/system/bin/sh: [: missing ]\n'],
+    ['[ 1x -eq 1 ]', '/system/bin/sh: 1x: bad number\n'],
+    ['[ a = ]', '/system/bin/sh: [: =: missing second argument\n'],
+    ['[ a -o ]', '/system/bin/sh: [: expression expected\n'],
   ])('answers status 2 for %s', async (command, message) => {
     expect(await run(command)).toEqual({ text: message, exitCode: 2 });
   });
@@ -218,43 +224,52 @@ describe('unknown programs', () => {
 
   it.each([
     ['pm frobnicate', 'Unknown command: frobnicate\n'],
-    ['cmd notification allow_listener a/b', "cmd: Can't find service: notification\n"],
+    ['cmd frobnicate a/b', "cmd: Can't find service: frobnicate\n"],
     ['cmd package frobnicate', 'Unknown command: frobnicate\n'],
   ])('answers a subcommand nobody models as Android does: %s', async (command, message) => {
     expect((await run(command)).text).toBe(message);
   });
 });
 
-describe('lines the shell does not model', () => {
+describe('lines the shell does not model, and broken lines', () => {
   it.each([
-    ['echo a &', 'background jobs (&) not supported'],
-    ['(echo a)', 'subshells not supported'],
-    ['echo `id`', 'back-quoted substitution not supported'],
-    ['cat <<EOF', 'here-documents not supported'],
-    ['if true; then echo a; fi', "'if' not supported"],
-    ['echo $((1+1))', 'arithmetic $(( )) not supported'],
-    ['echo ~/x', "'~' not supported"],
-    ['echo x > ~/y', "'~' not supported"],
-    ['echo {a,b}', 'brace expansion not supported'],
-    ["echo a{'b',c}", 'brace expansion not supported'],
-    ["echo $'a\\nb'", "$'...' quoting not supported"],
-    ['A=b echo x', 'variable assignments not supported'],
-    ['A=b', 'variable assignments not supported'],
-    ['echo @(a|b)', 'extended patterns not supported'],
-    ["echo 'open", 'unterminated quote'],
-    ['echo $(echo a', "unterminated '$('"],
-    ['; echo a', "';' unexpected"],
-    ['echo a ;; echo b', "';' unexpected"],
-    ['echo a |', 'unexpected end of line'],
-    ['echo a >', 'unexpected end of line'],
-    ['echo a)', "')' unexpected"],
-  ])('%s', async (command, message) => {
+    ['echo a &', 'syntax error: background jobs (&) not supported', 2],
+    ['(echo a)', 'syntax error: subshells not supported', 2],
+    ['echo `id`', 'syntax error: back-quoted substitution not supported', 2],
+    ['cat <<EOF', 'syntax error: here-documents not supported', 2],
+    ['if true; then echo a; fi', "syntax error: 'if' not supported", 2],
+    ['echo $((1+1))', 'syntax error: arithmetic $(( )) not supported', 2],
+    ['echo ~/x', "syntax error: '~' not supported", 2],
+    ['echo x > ~/y', "syntax error: '~' not supported", 2],
+    ['echo {a,b}', 'syntax error: brace expansion not supported', 2],
+    ["echo a{'b',c}", 'syntax error: brace expansion not supported', 2],
+    ["echo $'a\\nb'", "syntax error: $'...' quoting not supported", 2],
+    ['A=b echo x', 'syntax error: variable assignments not supported', 2],
+    ['A=b', 'syntax error: variable assignments not supported', 2],
+    ['echo @(a|b)', 'syntax error: extended patterns not supported', 2],
+    // Broken lines, in mksh's words and with its status.
+    ["echo 'open", 'no closing quote', 1],
+    ['echo $(echo a', "syntax error: unmatched '('", 1],
+    ['; echo a', "syntax error: unexpected ';'", 1],
+    ['echo a ;; echo b', "syntax error: unexpected ';;'", 1],
+    ['&& echo a', "syntax error: unexpected '&&'", 1],
+    ['echo a |', 'syntax error: unexpected EOF', 1],
+    ['echo a >', 'syntax error: unexpected EOF', 1],
+    ['echo a >\necho b', "syntax error: unexpected 'newline'", 1],
+    ['echo a)', "syntax error: unexpected ')'", 1],
+    ['echo a (', "syntax error: unexpected '('", 1],
+  ])('%s', async (command, message, exitCode) => {
     const { shell } = fixture();
-    expect(await run(command, shell)).toEqual({
-      text: `/system/bin/sh: syntax error: ${message}\n`,
-      exitCode: 2,
-    });
+    expect(await run(command, shell)).toEqual({ text: `/system/bin/sh: ${message}\n`, exitCode });
     expect(shell.problems).toEqual([`${message}: ${command}`]);
+  });
+
+  it.each([
+    ['echo a\n;', "a\n/system/bin/sh: syntax error: unexpected ';'\n"],
+    ['echo a &&\necho b\necho "c', 'a\nb\n/system/bin/sh: no closing quote\n'],
+    ['echo a; echo b )', "/system/bin/sh: syntax error: unexpected ')'\n"],
+  ])('runs the whole lines before a broken one, as mksh does: %j', async (command, text) => {
+    expect(await run(command)).toEqual({ text, exitCode: 1 });
   });
 
   it('records nothing for the lines it does model', async () => {

@@ -91,8 +91,18 @@ export interface SimPackage {
   homeClaim: HomeClaim;
   /** Fully qualified class of its launchable activity, or null. */
   mainActivity: string | null;
+  /**
+   * Its launchable activity is listed for a phone's launcher too (or monkey's own category), which is
+   * what monkey starts; an entry for the TV launcher alone it does not start.
+   */
+  phoneLauncher: boolean;
   /** Fully qualified classes of every activity it declares; when absent, its main and Home activities. */
   activities?: string[];
+  /**
+   * Who signed it: the SHA-256 of its signing certificate (apk-signature.ts), or null for a key no test
+   * holds (a maker's or Google's), which no test package can update.
+   */
+  signer: string | null;
 }
 
 /**
@@ -113,6 +123,9 @@ export interface PackageSpec {
   homePriority?: number;
   homeClaim?: HomeClaim;
   main?: string;
+  /** Default: true for a launchable activity of a package without a TV launcher entry. */
+  phoneLauncher?: boolean;
+  signer?: string | null;
 }
 
 export type HomeResolution =
@@ -335,6 +348,8 @@ export class TvState {
       homePriority: spec.homePriority ?? 0,
       homeClaim: spec.homeClaim ?? 'never',
       mainActivity: spec.main === undefined ? null : fullClass(spec.name, spec.main),
+      phoneLauncher: spec.phoneLauncher ?? (spec.main !== undefined && !(spec.tv ?? false)),
+      signer: spec.signer ?? null,
     };
     this.packages.set(pkg.name, pkg);
     return pkg;

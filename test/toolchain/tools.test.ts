@@ -77,7 +77,7 @@ let ca: string;
 let events: ProgressEvent[];
 let lines: LogLine[];
 
-function toolchain(tools: string): Toolchain {
+function toolchain(tools: string, searchPath?: string): Toolchain {
   return new Toolchain({
     toolsDir: () => tools,
     repositoryBase: server.base,
@@ -85,6 +85,7 @@ function toolchain(tools: string): Toolchain {
     ca,
     platform: 'linux',
     arch: 'x64',
+    ...(searchPath !== undefined ? { searchPath: () => searchPath } : {}),
   });
 }
 
@@ -318,6 +319,71 @@ describe.skipIf(!opensslAvailable)('get', () => {
       expect(lines).toEqual([]);
     },
   );
+});
+
+/** A search path holding only these programs: a working one, one without the right to run, one that cannot start. */
+function programs(
+  name: string,
+  entries: Record<string, 'works' | 'not executable' | 'cannot start'>,
+): string {
+  const bin = path.join(folder, `bin-${name}`);
+  mkdirSync(bin, { recursive: true });
+  for (const [program, kind] of Object.entries(entries)) {
+    const file = path.join(bin, program);
+    if (kind === 'works') writeFileSync(file, `#!/bin/sh\nexec /usr/bin/${program} "$@"\n`);
+    else writeFileSync(file, '#!/nowhere/sh\n');
+    chmodSync(file, kind === 'not executable' ? 0o644 : 0o755);
+  }
+  return bin;
+}
+
+const UNZIP_MISSING =
+  'Google platform-tools cannot be unpacked on this computer: install the unzip program (on Debian or Ubuntu: sudo apt install unzip; on Fedora: sudo dnf install unzip), then try again.';
+
+describe.skipIf(!opensslAvailable)('a computer without the archive programs', () => {
+  it.each([
+    ['no unzip', {}],
+    ['an unzip it may not run', { unzip: 'not executable' }],
+  ] as const)(
+    'says which program to install before the pairing tools download, with %s',
+    async (name, bin) => {
+      const chain = toolchain(freshTools(), programs(name.replace(/\W+/g, '-'), bin));
+      expect(chain.missingUnpacker('platform-tools')).toBe('unzip');
+      expect(await chain.get('platform-tools')).toEqual({ ok: false, summary: UNZIP_MISSING, warnings: [] });
+      expect(server.requests).toEqual([]);
+      expect(events).toEqual([
+        { tool: 'platform-tools', received: 0, total: 0, phase: 'error', message: UNZIP_MISSING },
+      ]);
+    },
+  );
+
+  it('says the same when the unzip it finds cannot start, instead of the system error', async () => {
+    const chain = toolchain(freshTools(), programs('broken-unzip', { unzip: 'cannot start' }));
+    expect(chain.missingUnpacker('platform-tools')).toBeUndefined();
+    const answer = await chain.get('platform-tools');
+    expect(answer).toEqual({ ok: false, summary: UNZIP_MISSING, warnings: [] });
+    expect(answer.summary).not.toMatch(/spawn|ENOENT|EACCES/);
+  });
+
+  it('needs tar, not unzip, for the JDK, and keeps the JDK already there when tar is missing', async () => {
+    const tools = freshTools();
+    await toolchain(tools).get('jdk');
+    server.requests.splice(0);
+    const withoutTar = toolchain(tools, programs('unzip-only', { unzip: 'works' }));
+    expect(withoutTar.missingUnpacker('jdk')).toBe('tar');
+    expect(withoutTar.missingUnpacker('platform-tools')).toBeUndefined();
+    expect((await withoutTar.get('jdk')).summary).toBe(
+      'Java 17 cannot be unpacked on this computer: install the tar program (on Debian or Ubuntu: sudo apt install tar; on Fedora: sudo dnf install tar), then try again.',
+    );
+    expect(server.requests).toEqual([]);
+    expect(await withoutTar.javaHome()).toBe(path.join(tools, 'jdk', 'jdk-17.0.9+9'));
+  });
+
+  it('unpacks with the programs of the search path it is given', async () => {
+    const chain = toolchain(freshTools(), programs('both', { unzip: 'works', tar: 'works' }));
+    expect((await chain.get('platform-tools')).ok).toBe(true);
+    expect((await chain.get('jdk')).ok).toBe(true);
+  });
 });
 
 describe('the repository index', () => {

@@ -1,5 +1,5 @@
 // The app's own ADB client: one TCP connection to one TV, the login with the app's key, and services
-// run one stream at a time.
+// run one stream at a time (beside which only the heartbeat's check may open a stream of its own).
 import net from 'node:net';
 import { sign, type KeyRecord } from './keys.js';
 import {
@@ -37,12 +37,13 @@ const SERVICE_TIMEOUT_MS = 120_000;
 
 /**
  * How the client notices a TV that went silent without closing the connection (standby, Wi-Fi gone):
- * while no command runs, it asks the TV for a service no TV offers, which the TV refuses at once
- * without starting anything; no answer in time ends the connection. A running command is never
- * interrupted: it has its own time-out.
+ * when nothing has arrived from the TV for the quiet time, idle or while a command runs, it asks the TV
+ * on a stream of its own for a service no TV offers, which the TV refuses at once without starting
+ * anything; no answer in time ends the connection, and a command still running fails with it. A TV that
+ * answers keeps a long command running until the command's own time-out.
  */
 export interface Heartbeat {
-  /** Quiet time after the last command before each check. */
+  /** Time without anything from the TV before each check. */
   idleMs: number;
   /** How long the TV has to answer one check. */
   timeoutMs: number;
@@ -91,12 +92,6 @@ export interface AdbConnectOptions {
 
 export interface ServiceOptions {
   /**
-   * Succeed only when the TV closes the stream. By default a stream cut short by the end of the
-   * connection answers what it printed so far; with this set it fails with the connection's error, so
-   * that a caller reading data (a download, a listing) never takes a truncated answer for a whole one.
-   */
-  requireClose?: boolean;
-  /**
    * The service only reads (a listing, a query): a call with the same name and options made while one
    * is on its way shares that one's answer, unless another service was asked for in between.
    */
@@ -107,7 +102,6 @@ const NUL = Buffer.from([0]);
 const HEARTBEAT_PAYLOAD = Buffer.from(`${HEARTBEAT_SERVICE}\0`);
 const CONNECT_BANNER = Buffer.from('host::\0');
 const MIB = 1_048_576;
-const SERVICE_NAME_SHOWN = 60;
 
 const TLS_MESSAGE = 'this port uses Wireless debugging, which needs a one-time pairing code.';
 const SILENT_MESSAGE = 'the TV stopped answering.';
@@ -122,11 +116,20 @@ function agreedMaxData(offered: number): number {
   return Math.min(MAX_DATA, Math.max(MIN_DATA, size));
 }
 
-/** The message of a service that ran out of time. */
-export function serviceTimeoutMessage(name: string, timeoutMs: number): string {
-  // By code points, so a character outside the basic plane is never cut in half.
-  const shown = Array.from(name).slice(0, SERVICE_NAME_SHOWN).join('');
-  return `"${shown}" did not finish within ${Math.round(timeoutMs / 1000)} s.`;
+/**
+ * The message of a service that ran out of time: what happened and what to do, for the owner. The
+ * command itself is in the activity log, not in the sentence.
+ */
+export function serviceTimeoutMessage(timeoutMs: number): string {
+  return `the TV did not finish within ${Math.round(timeoutMs / 1000)} s, so the app stopped waiting. Check that the TV is on and awake, then try again.`;
+}
+
+/**
+ * A socket error after connecting, as a plain sentence: the system's code (EPIPE, ECONNRESET) goes in
+ * brackets for the support report.
+ */
+function socketFailure(error: NodeJS.ErrnoException): AdbError {
+  return new AdbError('closed', `the connection to the TV broke off (${error.code ?? error.message}).`);
 }
 
 function connectFailure(host: string, port: number, error: NodeJS.ErrnoException): AdbError {
@@ -195,7 +198,6 @@ interface Stream {
   remoteId: number;
   blocks: Buffer[];
   size: number;
-  requireClose: boolean;
   /** A heartbeat check: any answer ends it, and an accepted stream is closed at once. */
   heartbeat?: boolean;
   finish(result: Buffer | AdbError): void;
@@ -221,9 +223,10 @@ export class AdbClient {
   #maxData = DEFAULT_MAX_DATA;
   #sharedReads = new SharedReads<Buffer>();
   #heartbeat: Heartbeat | undefined;
-  #idleTimer: unknown;
-  /** Service calls made and not settled yet: while there are any, no heartbeat is sent. */
-  #pending = 0;
+  /** Runs out when nothing has come from the TV for the quiet time; then a check goes out. */
+  #quietTimer: unknown;
+  /** The deadline of the check on its way; anything from the TV meets it. */
+  #checkTimer: unknown;
 
   /** Called once, with the error, when the connection ends for any reason. */
   onClose?: (error: AdbError) => void;
@@ -234,7 +237,7 @@ export class AdbClient {
     // Every command is a short request followed by a wait: send at once.
     socket.setNoDelay(true);
     socket.on('data', (chunk: Buffer) => this.#receive(chunk));
-    socket.on('error', (error) => this.#end(new AdbError('closed', `connection error: ${error.message}`)));
+    socket.on('error', (error) => this.#end(socketFailure(error)));
     socket.on('close', () => this.#end(new AdbError('closed', 'the TV closed the connection.')));
   }
 
@@ -265,7 +268,7 @@ export class AdbClient {
       signal?.removeEventListener('abort', stop);
     }
     client.#heartbeat = options.heartbeat;
-    client.#armHeartbeat();
+    client.#armQuiet();
     return client;
   }
 
@@ -292,25 +295,16 @@ export class AdbClient {
     timeoutMs: number = SERVICE_TIMEOUT_MS,
     options: ServiceOptions = {},
   ): Promise<Buffer> {
-    const read = options.readOnly
-      ? JSON.stringify([name, timeoutMs, options.requireClose === true])
-      : undefined;
-    return this.#sharedReads.run(read, () => this.#enqueue(name, timeoutMs, options));
+    const read = options.readOnly ? JSON.stringify([name, timeoutMs]) : undefined;
+    return this.#sharedReads.run(read, () => this.#enqueue(name, timeoutMs));
   }
 
-  #enqueue(name: string, timeoutMs: number, options: ServiceOptions): Promise<Buffer> {
-    this.#pending++;
-    this.#quietTimerOff();
-    const run = this.#queue.then(() => this.#runService(name, timeoutMs, options));
-    const settled = run.then(
+  #enqueue(name: string, timeoutMs: number): Promise<Buffer> {
+    const run = this.#queue.then(() => this.#runService(name, timeoutMs));
+    this.#queue = run.then(
       () => undefined,
       () => undefined,
     );
-    this.#queue = settled;
-    void settled.then(() => {
-      this.#pending--;
-      this.#armHeartbeat();
-    });
     return run;
   }
 
@@ -379,7 +373,7 @@ export class AdbClient {
     });
   }
 
-  #runService(name: string, timeoutMs: number, options: ServiceOptions): Promise<Buffer> {
+  #runService(name: string, timeoutMs: number): Promise<Buffer> {
     if (this.#closedError) return Promise.reject(this.#closedError);
     const payload = Buffer.concat([Buffer.from(name, 'utf8'), NUL]);
     if (payload.length > this.#maxData) {
@@ -392,13 +386,12 @@ export class AdbClient {
     }
     return new Promise((resolve, reject) => {
       const localId = this.#nextId++;
-      const timer = this.#timers.setTimeout(() => this.#giveUp(stream, name, timeoutMs), timeoutMs);
+      const timer = this.#timers.setTimeout(() => this.#giveUp(stream, timeoutMs), timeoutMs);
       const stream: Stream = {
         localId,
         remoteId: 0,
         blocks: [],
         size: 0,
-        requireClose: options.requireClose === true,
         finish: (result) => {
           this.#timers.clearTimeout(timer);
           if (result instanceof AdbError) reject(result);
@@ -407,66 +400,68 @@ export class AdbClient {
       };
       this.#streams.set(localId, stream);
       this.#send(Command.OPEN, localId, 0, payload);
+      // The quiet time counts from the command's start: a command that prints nothing for long gets
+      // the TV checked meanwhile.
+      this.#armQuiet();
     });
   }
 
-  #giveUp(stream: Stream, name: string, timeoutMs: number): void {
+  #giveUp(stream: Stream, timeoutMs: number): void {
     if (this.#streams.get(stream.localId) !== stream) return;
     this.#streams.delete(stream.localId);
     if (stream.remoteId !== 0) this.#send(Command.CLSE, stream.localId, stream.remoteId);
     else this.#abandoned.add(stream.localId);
-    stream.finish(new AdbError('timeout', serviceTimeoutMessage(name, timeoutMs)));
+    stream.finish(new AdbError('timeout', serviceTimeoutMessage(timeoutMs)));
   }
 
-  /** Starts the quiet time before the next check, when there is a heartbeat and nothing runs. */
-  #armHeartbeat(): void {
+  /** Starts the quiet time again, when there is a heartbeat and no check is on its way. */
+  #armQuiet(): void {
     const heartbeat = this.#heartbeat;
-    if (!heartbeat || this.#closedError || this.#pending > 0) return;
-    this.#quietTimerOff();
-    this.#idleTimer = this.#timers.setTimeout(() => {
-      this.#idleTimer = undefined;
-      this.#beat(heartbeat.timeoutMs);
+    if (!heartbeat || this.#closedError || this.#checkTimer !== undefined) return;
+    if (this.#quietTimer !== undefined) this.#timers.clearTimeout(this.#quietTimer);
+    this.#quietTimer = this.#timers.setTimeout(() => {
+      this.#quietTimer = undefined;
+      this.#check(heartbeat.timeoutMs);
     }, heartbeat.idleMs);
   }
 
-  #quietTimerOff(): void {
-    if (this.#idleTimer === undefined) return;
-    this.#timers.clearTimeout(this.#idleTimer);
-    this.#idleTimer = undefined;
+  #timersOff(): void {
+    if (this.#quietTimer !== undefined) this.#timers.clearTimeout(this.#quietTimer);
+    if (this.#checkTimer !== undefined) this.#timers.clearTimeout(this.#checkTimer);
+    this.#quietTimer = undefined;
+    this.#checkTimer = undefined;
   }
 
-  /** One check, in the service chain so that it never shares the wire with a command. */
-  #beat(timeoutMs: number): void {
-    if (this.#closedError || this.#pending > 0) return;
-    // A check never fails: its only outcomes are an answer or the end of the connection.
-    const check = this.#queue.then(() => this.#check(timeoutMs)).catch(() => undefined);
-    this.#queue = check;
-    void check.then(() => this.#armHeartbeat());
+  /**
+   * Asks for the heartbeat service on a stream of its own, beside a command that may be running (a
+   * TV's daemon takes several streams at once); no word from the TV within the time-out ends the
+   * connection. The check is no command: it runs nothing on the TV, so commands still never overlap.
+   */
+  #check(timeoutMs: number): void {
+    if (this.#closedError) return;
+    this.#checkTimer = this.#timers.setTimeout(() => {
+      this.#checkTimer = undefined;
+      this.#end(new AdbError('timeout', SILENT_MESSAGE));
+    }, timeoutMs);
+    const stream: Stream = {
+      localId: this.#nextId++,
+      remoteId: 0,
+      blocks: [],
+      size: 0,
+      heartbeat: true,
+      // Its answer only shows that the TV is there, which receiving it has already noted.
+      finish: () => {},
+    };
+    this.#streams.set(stream.localId, stream);
+    this.#send(Command.OPEN, stream.localId, 0, HEARTBEAT_PAYLOAD);
   }
 
-  /** Asks for the heartbeat service; no answer within the time-out ends the connection. */
-  #check(timeoutMs: number): Promise<void> {
-    if (this.#closedError) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = this.#timers.setTimeout(
-        () => this.#end(new AdbError('timeout', SILENT_MESSAGE)),
-        timeoutMs,
-      );
-      const stream: Stream = {
-        localId: this.#nextId++,
-        remoteId: 0,
-        blocks: [],
-        size: 0,
-        requireClose: false,
-        heartbeat: true,
-        finish: () => {
-          this.#timers.clearTimeout(timer);
-          resolve();
-        },
-      };
-      this.#streams.set(stream.localId, stream);
-      this.#send(Command.OPEN, stream.localId, 0, HEARTBEAT_PAYLOAD);
-    });
+  /** Something came from the TV: it is there, so a check on its way is met and the quiet time restarts. */
+  #heard(): void {
+    if (!this.#heartbeat) return;
+    if (this.#checkTimer !== undefined) this.#timers.clearTimeout(this.#checkTimer);
+    this.#checkTimer = undefined;
+    this.#armQuiet();
   }
 
   #send(command: number, arg0: number, arg1: number, data?: Uint8Array): void {
@@ -477,6 +472,8 @@ export class AdbClient {
   #receive(chunk: Buffer): void {
     if (this.#closedError) return;
     const { packets, malformed } = this.#reader.push(chunk);
+    // The heartbeat is set only once logged in, so the login's packets restart nothing.
+    if (packets.length > 0) this.#heard();
     for (const packet of packets) {
       if (this.#closedError) return;
       this.#dispatch(packet);
@@ -534,16 +531,14 @@ export class AdbClient {
   #end(error: AdbError): void {
     if (this.#closedError) return;
     this.#closedError = error;
-    this.#quietTimerOff();
+    this.#timersOff();
     this.#socket.destroy();
     for (const read of this.#reads.splice(0)) read.reject(error);
     const streams = [...this.#streams.values()];
     this.#streams.clear();
     this.#abandoned.clear();
-    for (const stream of streams) {
-      const partial = stream.size > 0 && !stream.requireClose;
-      stream.finish(partial ? Buffer.concat(stream.blocks, stream.size) : error);
-    }
+    // What a stream printed before the connection ended is never its whole answer.
+    for (const stream of streams) stream.finish(error);
     this.onClose?.(error);
   }
 }

@@ -33,6 +33,7 @@ import { restoreCommands, stockHomeCommand, type HandedOver } from './restore-co
 import { keepAside, readSavedList, savedListPath, writeSavedList } from './savedlist.js';
 import { CUSTOM_LIST_ID, GOOGLE_LAUNCHERS, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
 import { lostNetworks, wifiOwner } from './wifi.js';
+import { pmRefusal } from '../pm-refusal.js';
 import { oneChangeAtATime } from '../tv-changes.js';
 
 const DEFAULT_STOCK = 'com.google.android.tvlauncher';
@@ -47,11 +48,6 @@ const ADB_OPEN =
 const ENABLE_RE = /^pm enable (\S+)$/;
 /** What Home's package part is when Android's chooser would ask. */
 const ANDROID = 'android';
-
-function refusal(pkg: string, answer: string): string {
-  const text = answer.trim();
-  return `${pkg}: ${text === '' ? 'no answer' : text}`;
-}
 
 function distinct(names: readonly string[]): string[] {
   return [...new Set(names)];
@@ -82,7 +78,7 @@ function plural(names: readonly string[], one: string, many: string): string {
 
 /** A package whose `dumpsys package` lists an activity for the Home intent (for TVs without `cmd`). */
 async function hasHomeFilter(pkg: string): Promise<boolean> {
-  const dump = await sh('debloat', `dumpsys package ${q(pkg)}`, { quiet: true, whole: true });
+  const dump = await sh('debloat', `dumpsys package ${q(pkg)}`, { quiet: true });
   return dump.includes('"android.intent.category.HOME"');
 }
 
@@ -129,13 +125,13 @@ async function change(
 ): Promise<boolean | { lost: unknown }> {
   let answer: string;
   try {
-    answer = await sh(task, command, { whole: true });
+    answer = await sh(task, command);
   } catch (error) {
     warnings.push(unanswered(pkg));
     return { lost: error };
   }
   if (confirmsState(answer, pkg, wanted)) return true;
-  warnings.push(refusal(pkg, answer));
+  warnings.push(pmRefusal(pkg, answer));
   return false;
 }
 
@@ -430,7 +426,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   for (const command of commands) {
     let answer: string;
     try {
-      answer = await sh('restore', command, { whole: true });
+      answer = await sh('restore', command);
     } catch (error) {
       const summary = `The TV stopped answering part-way through the restore (${reasonOf(error)}): it confirmed ${confirmed} of ${switchedOn} packages back on before that. Reconnect and restore again.`;
       log('restore', 'error', summary);
@@ -439,7 +435,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
     const pkg = enableOf(command);
     if (pkg === undefined) continue;
     if (confirmsState(answer, pkg, 'enabled')) confirmed++;
-    else refused.push(refusal(pkg, answer));
+    else refused.push(pmRefusal(pkg, answer));
   }
 
   let home: HomeShape;
@@ -448,7 +444,7 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
     // No launcher is left as Home: the stock launcher goes on and takes it.
     if (home.kind !== 'launcher' && home.kind !== 'unknown' && !handedOver && installed.has(stock)) {
       for (const command of [`pm enable ${q(stock)}`, stockHomeCommand(stock)]) {
-        await sh('restore', command, { whole: true });
+        await sh('restore', command);
       }
       home = await homeShape();
     }

@@ -41,7 +41,7 @@ export function heldPackages(keyboard: string | null, enabled: readonly string[]
 
 /** The held packages of the connected TV; reads its default input method (no log lines). */
 export async function heldOnTv(): Promise<Map<string, string>> {
-  const read = (query: string): Promise<string> => sh('debloat', query, { quiet: true, whole: true });
+  const read = (query: string): Promise<string> => sh('debloat', query, { quiet: true });
   const keyboard = keyboardPackage(await read(KEYBOARD_QUERY));
   return heldPackages(keyboard, keyboard === null ? keyboardPackages(await read(KEYBOARDS_QUERY)) : []);
 }

@@ -239,7 +239,7 @@ export async function saveRecord(
   const settings: Record<string, string> = {};
   for (const key of SETTINGS) {
     // A value cut short by a lost link would be put back wrong by every later restore.
-    const answer = await sh('debloat', `settings get global ${key}`, { quiet: true, whole: true });
+    const answer = await sh('debloat', `settings get global ${key}`, { quiet: true });
     settings[key] = answer.trim();
   }
   const homePackage = home?.split('/')[0] ?? '';

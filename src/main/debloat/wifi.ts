@@ -120,7 +120,7 @@ export function lostNetworks(count: number): string[] {
 
 async function quietly(task: string, command: string): Promise<string> {
   try {
-    return await sh(task, command, { quiet: true, whole: true });
+    return await sh(task, command, { quiet: true });
   } catch {
     // An answer the TV does not give whole reads as empty: the check then errs on the side of "unknown".
     return '';

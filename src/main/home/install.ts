@@ -24,6 +24,7 @@ import {
   type HomeFacts,
 } from '../launcher.js';
 import { log } from '../log.js';
+import { AdbError } from '../adb/client.js';
 import { Confirmed, linkLost } from '../lost-link.js';
 import { paths } from '../paths.js';
 import { oneChangeAtATime } from '../tv-changes.js';
@@ -37,7 +38,7 @@ import {
   sh,
   trimCaches,
   tv,
-  WHOLE_READ,
+  READ_ONLY,
 } from '../tv.js';
 import { restoreWallpaper } from './pictures.js';
 import { restoreBackup, type Restored, type WallpaperRestore } from './restore.js';
@@ -54,9 +55,7 @@ const INSTALL_TIMEOUT_MS = 300_000;
 const HOME_APK_ON_TV = '/data/local/tmp/pav-home.apk';
 
 const TASK = 'install';
-/** The install's commands need their whole answers: a dropped link must not pass for one. */
-const WHOLE = { whole: true } as const;
-const INSTALL_OPTIONS = { timeoutMs: INSTALL_TIMEOUT_MS, whole: true } as const;
+const INSTALL_OPTIONS = { timeoutMs: INSTALL_TIMEOUT_MS } as const;
 const VERSION_QUERY = `dumpsys package ${HOME_PKG} | grep -m1 versionName`;
 const INSTALL_COMMAND = `pm install -r -d ${HOME_APK_ON_TV}`;
 const GRANTS = [
@@ -70,6 +69,8 @@ const LOCK_LEFT_OFF =
   'The app lock came back off: its PIN is never kept on this computer. Set a PIN on the Lock tab, then switch the lock on again.';
 const UNFINISHED =
   "Its settings (or this computer's copy of them), the key service for the remote's buttons and the app lock, and its access to what is playing may not be set up. Connect again and install once more: that finishes it.";
+const TOO_SLOW =
+  'Installing Pavona Home took too long, so the app stopped waiting. Home was left as it was. The TV may still finish the install: check again in a minute before installing again.';
 const CACHE_ADVICE =
   "The app already cleared every app's cache. Uninstall an app you don't use, then try again.";
 
@@ -106,7 +107,7 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 async function installedVersion(): Promise<string | undefined> {
-  return parseVersionName(await tv().shell(VERSION_QUERY, undefined, WHOLE_READ));
+  return parseVersionName(await tv().shell(VERSION_QUERY, undefined, READ_ONLY));
 }
 
 /** The launcher status with the facts it was built from. */
@@ -210,18 +211,38 @@ async function putPackage(apk: Buffer, confirmed: Confirmed): Promise<string | A
     }
   } catch (error) {
     await removeUpload();
+    // A TV that answers its checks but takes too long: the link stands, so the owner gets an answer
+    // saying so instead of a failed call. A lost link passes on to the lost-link answer.
+    if (error instanceof AdbError && error.code === 'timeout' && !linkLost()) {
+      return { ok: false, summary: TOO_SLOW, warnings: [error.message] };
+    }
     throw error;
   }
   if (answer.includes('Success')) confirmed.add(`${HOME_PKG} installed`);
-  await sh(TASK, `rm -f ${HOME_APK_ON_TV}`, WHOLE);
+  await sh(TASK, `rm -f ${HOME_APK_ON_TV}`);
 
   if (SPACE_RE.test(answer)) {
     return { ok: false, summary: outOfStorage(await freeKb(TASK), needKb), warnings: [answer.trim()] };
   }
   if (!answer.includes('Success')) {
-    return { ok: false, summary: 'Install failed; Home was left as it was.', warnings: [answer.trim()] };
+    return { ok: false, summary: installFailure(answer, await bundledVersion()), warnings: [answer.trim()] };
   }
   return answer;
+}
+
+/**
+ * What a refused install means for the owner. A downgrade is refused when the TV's copy is newer but its
+ * version could not be read first; another key's copy can only be replaced once it is removed.
+ */
+function installFailure(answer: string, bundled: string | undefined): string {
+  if (answer.includes('INSTALL_FAILED_VERSION_DOWNGRADE')) {
+    const ours = bundled === undefined ? 'the one' : `the ${bundled}`;
+    return `The TV already has a newer Pavona Home than ${ours} that comes with this app, and Android does not put an older one over it. Home was left as it was.`;
+  }
+  if (answer.includes('INSTALL_FAILED_UPDATE_INCOMPATIBLE')) {
+    return "The Pavona Home on this TV was signed by someone else, so Android does not let this copy replace it. Home was left as it was. Remove that Pavona Home in the TV's Settings, Apps, then install again.";
+  }
+  return 'Install failed; Home was left as it was.';
 }
 
 /** The launcher's settings after the hand-over, with this computer's copy put back when it started empty. */
@@ -293,7 +314,7 @@ async function installNow(
     }
   }
 
-  for (const grant of GRANTS) await sh(TASK, grant, WHOLE);
+  for (const grant of GRANTS) await sh(TASK, grant);
 
   const handed = await startAndHandOver(HOME_COMPONENT, stock, NOT_STARTED, confirmed);
   if (handed.failed) return homeBefore === undefined ? handed.failed : homeBack(handed.failed, homeBefore);

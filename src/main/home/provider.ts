@@ -2,7 +2,13 @@
 // method. Arguments are only base64, hexadecimal or decimal text, so no argument ever needs quoting;
 // records travel as the base64 of their JSON. Every failure that quotes the launcher's reply passes
 // through the hiding here, so private settings and the PIN never reach the activity log.
-import { HIDDEN, hidePrivateValues, parse, type HomeConfig } from '../../shared/home-schema.js';
+import {
+  HIDDEN,
+  PRIVATE_SETTINGS,
+  hidePrivateValues,
+  parse,
+  type HomeConfig,
+} from '../../shared/home-schema.js';
 import { HOME_PKG } from '../launcher.js';
 import { log } from '../log.js';
 import { tv } from '../tv.js';
@@ -53,35 +59,106 @@ function secretForms(secret: string): string[] {
   if (secret === '') return [];
   const json = JSON.stringify(secret).slice(1, -1);
   const base64 = Buffer.from(secret, 'utf8').toString('base64').replace(/=+$/, '');
-  return [...new Set([secret, json, base64].filter((form) => form !== ''))];
+  return [secret, json, base64];
 }
 
 /**
- * A text with the secrets, their other forms and the values of private settings shown as "(hidden)".
- * Longer forms go first, so a secret inside another is never half shown.
+ * Values this short would be found inside every other word or number: they are hidden only where they
+ * stand as a setting's value (`hidePrivateValues`).
+ */
+const SHORT_SECRET_MAX = 2;
+/** The shortest piece of a secret, cut at the edge of a quoted reply, that is still hidden. */
+const SECRET_PIECE_MIN = 4;
+/** Pieces are looked for only of secrets up to this long; longer ones are arguments, hidden as base64. */
+const PIECE_SECRET_MAX = 256;
+
+/** The owner's private values of the last settings the launcher answered: hidden in every failure. */
+let ownerValues: readonly string[] = [];
+
+function rememberOwnerValues(config: HomeConfig): void {
+  ownerValues = PRIVATE_SETTINGS.map((key) => config[key])
+    .filter((value) => typeof value === 'string' || typeof value === 'number')
+    .map(String);
+}
+
+/** Where in the text each form stands whole, and where a piece of it stands at an edge. */
+function secretRanges(text: string, forms: readonly string[], edges: readonly number[]): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (const form of forms) {
+    for (let at = text.indexOf(form); at >= 0; at = text.indexOf(form, at + 1)) {
+      ranges.push([at, at + form.length]);
+    }
+    if (form.length > PIECE_SECRET_MAX) continue;
+    // A reply cut short ends in the secret's beginning, or starts with its end.
+    for (let length = form.length - 1; length >= SECRET_PIECE_MIN; length--) {
+      if (text.endsWith(form.slice(0, length))) {
+        ranges.push([text.length - length, text.length]);
+        break;
+      }
+    }
+    for (const edge of edges) {
+      for (let length = form.length - 1; length >= SECRET_PIECE_MIN; length--) {
+        if (text.startsWith(form.slice(-length), edge)) {
+          ranges.push([edge, edge + length]);
+          break;
+        }
+      }
+    }
+  }
+  return ranges;
+}
+
+/** The text with every range shown as "(hidden)"; overlapping and touching ranges show as one. */
+function hideRanges(text: string, ranges: [number, number][]): string {
+  const merged: [number, number][] = [];
+  for (const [start, end] of ranges.sort((a, b) => a[0] - b[0])) {
+    const last = merged.at(-1);
+    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([start, end]);
+  }
+  let shown = '';
+  let done = 0;
+  for (const [start, end] of merged) {
+    shown += `${text.slice(done, start)}${HIDDEN}`;
+    done = end;
+  }
+  return shown + text.slice(done);
+}
+
+/**
+ * A text with the secrets, their other forms, the owner's private values and the values of private
+ * settings shown as "(hidden)". Each secret is found whole as well as in pieces (a base64 run that
+ * carries it, or its beginning or end cut off at the edge of the text), and the places found are hidden
+ * together, so no part of a secret shows beside its hiding.
  */
 export function hideSecrets(text: string, secrets: readonly string[] = []): string {
-  const forms = secrets.flatMap(secretForms).sort((a, b) => b.length - a.length);
-  // A quoted argument carries its secrets inside base64 JSON, where they never stand as themselves.
-  let shown =
-    forms.length === 0 ? text : text.replace(BASE64_RUN, (run) => (carries(run, forms) ? HIDDEN : run));
-  shown = hidePrivateValues(shown);
-  for (const form of forms) shown = shown.replace(new RegExp(escapeRegExp(form), 'g'), HIDDEN);
-  return shown;
+  const forms = [...new Set([...secrets, ...ownerValues].flatMap(secretForms))].filter(
+    (form) => form.length > SHORT_SECRET_MAX,
+  );
+  // A failure quotes what the TV said after its first ": ".
+  const quoted = text.indexOf(': ');
+  const edges = quoted < 0 ? [0] : [0, quoted + 2];
+  const ranges = secretRanges(text, forms, edges);
+  for (const run of text.matchAll(BASE64_RUN)) {
+    if (carries(run[0], forms)) ranges.push([run.index, run.index + run[0].length]);
+  }
+  return hidePrivateValues(hideRanges(text, ranges));
 }
 
 const BASE64_RUN = /[A-Za-z0-9+/]{8,}={0,2}/g;
 
 /**
- * Whether a run of base64 text carries a secret: it decodes to something that holds one of the forms
- * or a private value, or it is a piece of a form (an argument cut short by whoever quoted it).
+ * Whether a run of base64 text carries a secret: read from any of its four alignments (a piece may
+ * start anywhere in the encoding), it decodes to something that holds one of the forms or a private
+ * value; or it is a piece of a form (an argument cut short by whoever quoted it).
  */
 function carries(run: string, forms: readonly string[]): boolean {
-  const decoded = Buffer.from(run, 'base64').toString('utf8');
-  return (
-    forms.some((form) => decoded.includes(form) || form.includes(run)) ||
-    hidePrivateValues(decoded) !== decoded
-  );
+  if (forms.some((form) => form.includes(run))) return true;
+  for (let skip = 0; skip < 4; skip++) {
+    const decoded = Buffer.from(run.slice(skip), 'base64').toString('utf8');
+    if (forms.some((form) => decoded.includes(form)) || hidePrivateValues(decoded) !== decoded) return true;
+  }
+  return false;
 }
 
 /** The same error, its message cleaned of the secrets; the error's class and code stay. */
@@ -138,7 +215,9 @@ export async function callForConfig(
 /** The settings of a configuration answer; a failure quotes the reply with the secrets hidden. */
 export function readConfigAnswer(reply: string, secrets: readonly string[] = []): HomeConfig {
   try {
-    return parse(reply);
+    const config = parse(reply);
+    rememberOwnerValues(config);
+    return config;
   } catch (error) {
     throw hidden(error, secrets);
   }

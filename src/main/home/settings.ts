@@ -15,7 +15,7 @@ import { log } from '../log.js';
 import { sh } from '../tv.js';
 import { isRecord } from '../../shared/unknown.js';
 import { keep } from './copies.js';
-import { ask, base64Json, bundleList, callForConfig, readConfigAnswer } from './provider.js';
+import { ask, base64Json, bundleList, callForConfig, hideSecrets, readConfigAnswer } from './provider.js';
 
 /** The launcher's notification listener, which sees which app plays media for Now playing. */
 const NOW_LISTENER = `${HOME_PKG}/${HOME_PKG}.NowPlayingListener`;
@@ -86,7 +86,7 @@ function listing(reply: string, name: string, failure: string): unknown[] {
     entries = undefined;
   }
   if (!Array.isArray(entries)) {
-    throw new Error(`${failure}: ${reply.trim().slice(0, REPLY_SHOWN) || 'no output'}`);
+    throw new Error(`${failure}: ${hideSecrets(cutUnits(reply.trim(), REPLY_SHOWN)) || 'no output'}`);
   }
   return entries;
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { writeFileAtomic } from '../atomic-file.js';
 import { ownerFolder } from '../debloat/index.js';
 import { log } from '../log.js';
+import { linkLost } from '../lost-link.js';
 import { pushB64, q, tv } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { backupBase } from './copies.js';
@@ -14,6 +15,8 @@ import { backupBase } from './copies.js';
 export const TV_WALLPAPER = '/data/local/tmp/pavona-wallpaper.jpg';
 
 const TASK = 'theme';
+const LOST_DURING_COPY =
+  "The connection to the TV was lost while the wallpaper's copy was being written on the TV. The wallpaper is set; set it again once connected, so that the TV keeps a whole copy of it.";
 const OWNER_ONLY_FILE = 0o600;
 
 /** This computer's wallpaper copy of a base path. */
@@ -44,7 +47,9 @@ export async function keepOnTv(bytes: Uint8Array | null): Promise<void> {
     if (bytes === null) await tv().shell(`rm -f ${q(TV_WALLPAPER)}`);
     else await pushB64(TASK, bytes, TV_WALLPAPER);
   } catch (error) {
-    log(TASK, 'info', `could not keep the wallpaper copy on the TV: ${messageOf(error)}`);
+    // The wallpaper itself has arrived; only its copy is missing. A lost link is worth a warning.
+    if (linkLost()) log(TASK, 'warn', LOST_DURING_COPY);
+    else log(TASK, 'info', `could not keep the wallpaper copy on the TV: ${messageOf(error)}`);
   }
 }
 

@@ -14,8 +14,6 @@ export const HOME_COMPONENT = `${HOME_PKG}/.MainActivity`;
 export const NO_STOCK = 'none';
 
 export const TASK = 'install';
-/** Every command here needs its whole answer: a link that drops mid-answer must not pass for one. */
-const WHOLE = { whole: true } as const;
 export const AFTER_A_DROP =
   'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.';
 
@@ -28,9 +26,9 @@ export function ownedBy(component: string | null, pkg: string): component is str
   return component !== null && component.startsWith(`${pkg}/`);
 }
 
-/** A command of the Home owner, logged, with its whole answer. */
+/** A command of the Home owner, logged. */
 export function run(command: string): Promise<string> {
-  return sh(TASK, command, WHOLE);
+  return sh(TASK, command);
 }
 
 export function checkedPackage(value: string): string {

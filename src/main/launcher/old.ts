@@ -33,7 +33,7 @@ async function removeOldNow(): Promise<ActionResult> {
     };
   }
   await dropServices(OLD_PKG);
-  const saver = await sh(TASK, 'settings get secure screensaver_components', { quiet: true, whole: true });
+  const saver = await sh(TASK, 'settings get secure screensaver_components', { quiet: true });
   if (saver.includes(OLD_PKG)) await run('settings delete secure screensaver_components');
   const answer = await run(`pm uninstall ${OLD_PKG}`);
   if (answer.includes('Success')) {

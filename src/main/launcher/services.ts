@@ -5,7 +5,7 @@ import { checkedComponent, checkedPackage, run, TASK } from './common.js';
 const ACCESSIBILITY = 'enabled_accessibility_services';
 
 async function enabledServices(): Promise<string> {
-  return (await sh(TASK, `settings get secure ${ACCESSIBILITY}`, { quiet: true, whole: true })).trim();
+  return (await sh(TASK, `settings get secure ${ACCESSIBILITY}`, { quiet: true })).trim();
 }
 
 /**

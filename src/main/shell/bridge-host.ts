@@ -9,7 +9,9 @@
 // in the page's context, and such script can leave functions of its own behind in the page (a timer,
 // a listener) that run later with no frame left on the stack. So once any frame has been attached to
 // the page's document, that document is never served again: the app's page embeds no frames, and a
-// fresh load of the page is a fresh context.
+// fresh load of the page is a fresh context. The mark belongs to the document, not to the last
+// navigation: going back or forward can bring a framed document back from the browser's cache with its
+// timers and listeners still running.
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import {
   BLOCKED,
@@ -107,8 +109,10 @@ export class BridgeHost {
   readonly #contexts = new Map<number, ContextInfo>();
   #topFrameId = '';
   #topUrl = '';
-  /** Whether the top frame's current document has held an embedded frame. */
-  #framesSeen = false;
+  /** The top frame's current document (the browser's loader id for it). */
+  #topDocument = '';
+  /** Every top-frame document that has held an embedded frame; history may bring one back. */
+  readonly #framedDocuments = new Set<string>();
 
   private constructor(options: BridgeHostOptions) {
     this.#session = options.session;
@@ -129,12 +133,12 @@ export class BridgeHost {
       void host.#requestArrived(event);
     });
     session.on('Page.frameAttached', (event) => {
-      if (event.parentFrameId) host.#framesSeen = true;
+      if (event.parentFrameId) host.#framedDocuments.add(host.#topDocument);
     });
     session.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId !== undefined) return;
       host.#topUrl = frameUrl(event.frame);
-      host.#framesSeen = false;
+      host.#topDocument = event.frame.loaderId;
     });
     session.on('Page.navigatedWithinDocument', (event) => {
       if (event.frameId === host.#topFrameId) host.#topUrl = event.url;
@@ -143,13 +147,19 @@ export class BridgeHost {
     const { frameTree } = await session.send('Page.getFrameTree');
     host.#topFrameId = frameTree.frame.id;
     host.#topUrl = frameUrl(frameTree.frame);
-    host.#framesSeen = (frameTree.childFrames ?? []).length > 0;
+    host.#topDocument = frameTree.frame.loaderId;
+    if ((frameTree.childFrames ?? []).length > 0) host.#framedDocuments.add(host.#topDocument);
     await session.send('Runtime.addBinding', { name: BINDING_NAME });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: bridgeSource(options.script, options.platform),
     });
     await session.send('Runtime.enable');
     return host;
+  }
+
+  /** Whether the top frame's current document has held an embedded frame. */
+  #framesSeen(): boolean {
+    return this.#framedDocuments.has(this.#topDocument);
   }
 
   /** The id of the window's top frame. */
@@ -183,7 +193,7 @@ export class BridgeHost {
     if (!request) return;
     const contextId = event.executionContextId;
     // Read as the call arrives: the browser reports a frame's attachment before any call its script makes.
-    const framesSeen = this.#framesSeen;
+    const framesSeen = this.#framesSeen();
     let reply: string;
     try {
       const sender = await this.#sender(contextId, framesSeen);
@@ -229,7 +239,7 @@ export class BridgeHost {
 
   /** Hands one event to the app page in the top frame; dropped when there is none, or it was framed. */
   send<E extends BridgeEventName>(event: E, value: BridgeEvents[E]): void {
-    if (this.#framesSeen || !this.#page.isAppUrl(this.#topUrl)) return;
+    if (this.#framesSeen() || !this.#page.isAppUrl(this.#topUrl)) return;
     let contextId: number | undefined;
     for (const [id, context] of this.#contexts) {
       if (context.defaultWorld && context.frameId === this.#topFrameId) contextId = id;

@@ -97,6 +97,12 @@ export function findBrowser(search: BrowserSearch): string {
 }
 
 const WINDOW_TITLE = 'Kelmo Zorer';
+/**
+ * The window's class on Linux desktops (WM_CLASS, and the app id on Wayland), so that docks and task
+ * switchers group the window as this app, apart from the owner's own browser windows. It is also the
+ * name a desktop entry's StartupWMClass would give.
+ */
+const WINDOW_CLASS = 'kelmo-zorer';
 export const WINDOW_SIZE = { width: 1240, height: 820 } as const;
 export const WINDOW_MIN_SIZE = { width: 960, height: 640 } as const;
 const WINDOW_BACKGROUND = '#FFFFFF';
@@ -142,6 +148,7 @@ export function browserArgs(options: BrowserArgsOptions): string[] {
     `--proxy-server=${DEAD_PROXY}`,
     '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    `--class=${WINDOW_CLASS}`,
   ];
   if (options.runningAsRoot) args.push('--no-sandbox');
   if (options.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio', BLANK_PAGE);

@@ -1,7 +1,10 @@
 // The app's folders on each system, and the files of the window inside the data folder.
-import { readFileSync } from 'node:fs';
+import { constants, readFileSync } from 'node:fs';
+import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { messageOf } from '../../shared/unknown.js';
+import { START_AGAIN, diskFailure, errorCode } from '../disk-failure.js';
 
 const APP_FOLDER_NAME = 'Kelmo Zorer';
 const LINUX_FOLDER_NAME = 'kelmo-zorer';
@@ -28,6 +31,67 @@ export function dataFolder(settings: FolderSettings = here()): string {
   }
   const config = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : '';
   return path.posix.join(config || path.posix.join(home, '.config'), LINUX_FOLDER_NAME);
+}
+
+const DATA_FOLDER_MODE = 0o700;
+/**
+ * The least free space the app starts with: the window's browser writes its profile (tens of
+ * megabytes) into the data folder, and with less it stops at a dialog of its own that names no cause.
+ */
+const MIN_FREE_BYTES = 64 * 1024 * 1024;
+
+/** The owner's sentence for a data folder that cannot be used. */
+function dataFolderError(folder: string, error: unknown): Error {
+  return new Error(
+    diskFailure(folder, error, START_AGAIN) ??
+      `Kelmo Zorer cannot use its data folder ${folder}: ${messageOf(error)}`,
+  );
+}
+
+/**
+ * Makes the data folder where it is missing, one level at a time (a recursive make reports a
+ * read-only disk as a missing folder), and checks that the app may write there; fails with the owner's
+ * sentence otherwise.
+ */
+export async function prepareDataFolder(folder: string): Promise<void> {
+  const missing: string[] = [];
+  for (let level = path.resolve(folder); ; level = path.dirname(level)) {
+    try {
+      await fsp.stat(level);
+      break;
+    } catch (error) {
+      if (errorCode(error) !== 'ENOENT' || path.dirname(level) === level)
+        throw dataFolderError(folder, error);
+      missing.unshift(level);
+    }
+  }
+  try {
+    for (const level of missing) await fsp.mkdir(level, { mode: DATA_FOLDER_MODE });
+    await fsp.access(folder, constants.W_OK);
+  } catch (error) {
+    throw dataFolderError(folder, error);
+  }
+}
+
+/** How much space is free for this user on a folder's disk, in bytes. */
+export type FreeSpace = (folder: string) => Promise<number>;
+
+const freeOnDisk: FreeSpace = async (folder) => {
+  const stats = await fsp.statfs(folder);
+  return stats.bavail * stats.bsize;
+};
+
+/** Fails with the owner's sentence when the data folder's disk is (nearly) full; a disk that cannot tell passes. */
+export async function checkFreeSpace(folder: string, free: FreeSpace = freeOnDisk): Promise<void> {
+  let bytes: number;
+  try {
+    bytes = await free(folder);
+  } catch {
+    // Some systems give no figure; the writes that follow then tell their own failures.
+    return;
+  }
+  if (bytes < MIN_FREE_BYTES)
+    throw dataFolderError(folder, Object.assign(new Error('full'), { code: 'ENOSPC' }));
 }
 
 /** The window's browser profile, kept apart from the owner's own browser. */

@@ -2,9 +2,9 @@
 // PowerShell on Windows). Every value reaches the dialog as a program argument or an environment
 // variable read by a fixed script; no value is ever written into script or command text.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { messageOf } from '../../shared/unknown.js';
+import { findProgram } from '../programs.js';
 
 export const NO_SAVE_DIALOG = 'No save dialog is available on this computer. Install zenity or kdialog.';
 export const SAVE_DIALOG_FAILED = 'The save dialog could not open: ';
@@ -161,7 +161,7 @@ export async function showSaveDialog(
   const command = saveDialogCommand(
     request,
     deps.platform ?? process.platform,
-    deps.hasProgram ?? onSearchPath,
+    deps.hasProgram ?? ((name) => findProgram(name) !== undefined),
   );
   let run: DialogRun;
   try {
@@ -172,19 +172,4 @@ export async function showSaveDialog(
     });
   }
   return chosenPath(run);
-}
-
-/** Whether a program of this name lies in a folder of the search path. */
-function onSearchPath(name: string): boolean {
-  const folders = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  return folders.some((folder) => isExecutable(path.join(folder, name)));
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }

@@ -35,7 +35,15 @@ export function instanceAddress(
 }
 
 export type InstanceLock =
-  { primary: true; address: string; release(): Promise<void> } | { primary: false; address: string };
+  | { primary: true; address: string; release(): Promise<void> }
+  /** `answered`: whether the running app confirmed the request (a stopped or hung one does not). */
+  | { primary: false; address: string; answered: boolean };
+
+/** What a later start prints when the running app brought its window forward. */
+export const ALREADY_OPEN = 'Kelmo Zorer is already open: its window was brought to the front.';
+/** Why a later start fails when the running app does not answer. */
+export const NOT_ANSWERING =
+  'Another Kelmo Zorer window seems to be open, but it is not answering. Close it (or end the Kelmo Zorer process that hangs), then start Kelmo Zorer again.';
 
 export interface InstanceOptions {
   address: string;
@@ -61,19 +69,23 @@ function probe(address: string): Promise<Probe> {
   });
 }
 
-function askToFocus(socket: net.Socket, waitMs: number): Promise<void> {
+/** Asks the running app to bring its window forward; answers whether it confirmed in time. */
+function askToFocus(socket: net.Socket, waitMs: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const finish = (): void => {
+    let received = '';
+    const finish = (answered: boolean): void => {
       clearTimeout(timer);
       socket.destroy();
-      resolve();
+      resolve(answered);
     };
-    const timer = setTimeout(finish, waitMs);
+    const timer = setTimeout(() => finish(false), waitMs);
     socket.on('data', (chunk: Buffer) => {
-      if (chunk.toString('utf8').includes(DONE)) finish();
+      received += chunk.toString('utf8');
+      if (received.includes(DONE)) finish(true);
+      else if (received.length > MAX_MESSAGE_BYTES) finish(false);
     });
-    socket.once('close', finish);
-    socket.once('error', finish);
+    socket.once('close', () => finish(false));
+    socket.once('error', () => finish(false));
     socket.write(`${FOCUS}\n`);
   });
 }
@@ -116,8 +128,8 @@ export async function acquireInstance(options: InstanceOptions): Promise<Instanc
   for (let attempt = 1; ; attempt++) {
     const found = await probe(address);
     if (found.kind === 'running') {
-      await askToFocus(found.socket, options.answerWaitMs ?? 5_000);
-      return { primary: false, address };
+      const answered = await askToFocus(found.socket, options.answerWaitMs ?? 5_000);
+      return { primary: false, address, answered };
     }
     if (unixSocket) {
       await mkdir(path.dirname(address), { recursive: true, mode: 0o700 });
@@ -141,4 +153,18 @@ export async function acquireInstance(options: InstanceOptions): Promise<Instanc
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= ATTEMPTS) throw error;
     }
   }
+}
+
+/** Whether an app is listening at this address now. It is asked nothing, so its window stays as it is. */
+export async function instanceRunning(address: string): Promise<boolean> {
+  let found: Probe;
+  try {
+    found = await probe(address);
+  } catch {
+    // A socket this user may not open belongs to no app of theirs.
+    return false;
+  }
+  if (found.kind !== 'running') return false;
+  found.socket.destroy();
+  return true;
 }

@@ -96,6 +96,8 @@ function components(pieces: readonly FieldPiece[]): Component[] | undefined {
 /** The names a word expands to, sorted; the word itself when it holds no pattern or nothing matches. */
 export function expandPathname(pieces: readonly FieldPiece[], files: GlobFiles): string[] {
   const word = pieces.map((piece) => piece.text).join('');
+  // Most words hold no pattern (an upload's base64 pieces among them): they skip the matcher entirely.
+  if (!pieces.some((piece) => !piece.quoted && /[*?[]/.test(piece.text))) return [word];
   const parts = components(pieces);
   if (!parts) return [word];
   const absolute = parts[0]?.literal === '' && parts.length > 1;

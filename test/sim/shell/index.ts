@@ -11,11 +11,9 @@ import { findCommand } from './commands/index.js';
 import { expandPathname, type FieldPiece, type GlobFiles } from './glob.js';
 import { parseLine, ShellSyntaxError } from './parse.js';
 import type { CommandLine, Pipeline, Redirect, SimpleCommand, Word } from './parse.js';
-import type { CommandContext, ShellResult } from './types.js';
+import { SHELL_NAME as SHELL, type CommandContext, type ShellResult } from './types.js';
 
 export type { ShellResult } from './types.js';
-
-const SHELL = '/system/bin/sh';
 
 export type ProgramFinder = typeof findCommand;
 
@@ -71,6 +69,18 @@ function wordText(word: Word): string {
     .join('');
 }
 
+/** The longest run of whole lines at the start of a broken script that reads as commands. */
+function completeLinesBefore(command: string): CommandLine | undefined {
+  for (let at = command.lastIndexOf('\n'); at > 0; at = command.lastIndexOf('\n', at - 1)) {
+    try {
+      return parseLine(command.slice(0, at));
+    } catch {
+      // The line break lies inside the broken part: try an earlier one.
+    }
+  }
+  return undefined;
+}
+
 export class SimShell {
   readonly #state: TvState;
   #lastStatus = 0;
@@ -108,8 +118,12 @@ export class SimShell {
     } catch (error) {
       if (!(error instanceof ShellSyntaxError)) throw error;
       this.problems.push(`${error.message}: ${command}`);
-      stream.write(Buffer.from(`${SHELL}: syntax error: ${error.message}\n`));
-      return { output: stream.bytes(), exitCode: 2 };
+      // mksh reads a script a line at a time: the complete lines before a broken one have run.
+      const before = error.unsupported ? undefined : completeLinesBefore(command);
+      if (before) await this.#line(before, { stdin: Buffer.alloc(0), out: stream, err: stream });
+      stream.write(Buffer.from(`${SHELL}: ${error.message}\n`));
+      // mksh ends a broken line with status 1; 2 marks a line this shell does not model.
+      return { output: stream.bytes(), exitCode: error.unsupported ? 2 : 1 };
     }
     const exitCode = await this.#line(line, { stdin: Buffer.alloc(0), out: stream, err: stream });
     return { output: stream.bytes(), exitCode };

@@ -43,6 +43,10 @@ interface AndOr {
 
 export type CommandLine = AndOr[];
 
+/**
+ * A line the shell cannot run. The message is mksh's own complaint after its name ("syntax error:
+ * unexpected ';'", "no closing quote"), or what this shell does not model.
+ */
 export class ShellSyntaxError extends Error {
   /** True when the line is valid for a real shell but uses something this shell does not model. */
   readonly unsupported: boolean;
@@ -66,12 +70,13 @@ const REDIRECT = /(\d*)(<<|>>|>&|<&|>|<)/y;
 const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
 const SPECIAL_VARS = '?$#!@*-0123456789';
 
-function unsupported(what: string): ShellSyntaxError {
-  return new ShellSyntaxError(`${what} not supported`, true);
-}
+/** The operator tokens mksh names in its complaint about an unexpected one. */
+const OPERATOR = /;;|&&|\|\||>>|<<|[;&|()<>\n]/y;
+const NO_CLOSING_QUOTE = 'no closing quote';
+const UNMATCHED_PAREN = "syntax error: unmatched '('";
 
-function unexpected(token: string | undefined): ShellSyntaxError {
-  return new ShellSyntaxError(token === undefined ? 'unexpected end of line' : `'${token}' unexpected`);
+function unsupported(what: string): ShellSyntaxError {
+  return new ShellSyntaxError(`syntax error: ${what} not supported`, true);
 }
 
 class Parser {
@@ -84,8 +89,15 @@ class Parser {
 
   parse(): CommandLine {
     const line = this.#line(false);
-    if (this.#pos < this.#src.length) throw unexpected(this.#peek());
+    if (this.#pos < this.#src.length) throw this.#unexpected();
     return line;
+  }
+
+  /** mksh's complaint about the token at the current position, or about the line's end. */
+  #unexpected(): ShellSyntaxError {
+    if (this.#peek() === undefined) return new ShellSyntaxError('syntax error: unexpected EOF');
+    const token = this.#match(OPERATOR)?.[0] ?? this.#peek();
+    return new ShellSyntaxError(`syntax error: unexpected '${token === '\n' ? 'newline' : token}'`);
   }
 
   #peek(offset = 0): string | undefined {
@@ -125,7 +137,7 @@ class Parser {
       this.#blanks();
       const c = this.#peek();
       if (c === undefined) {
-        if (inSubstitution) throw new ShellSyntaxError("unterminated '$('");
+        if (inSubstitution) throw new ShellSyntaxError(UNMATCHED_PAREN);
         return list;
       }
       if (inSubstitution && c === ')') return list;
@@ -136,8 +148,9 @@ class Parser {
       list.push(this.#andOr());
       this.#blanks();
       const next = this.#peek();
+      if (next === ';' && this.#peek(1) === ';') throw this.#unexpected();
       if (next === ';' || next === '\n') this.#pos++;
-      else if (next !== undefined && !(inSubstitution && next === ')')) throw unexpected(next);
+      else if (next !== undefined && !(inSubstitution && next === ')')) throw this.#unexpected();
     }
   }
 
@@ -175,7 +188,7 @@ class Parser {
         if (this.#peek(1) === '&') break;
         throw unsupported('background jobs (&)');
       }
-      if (c === '(') throw command.words.length === 0 ? unsupported('subshells') : unexpected(c);
+      if (c === '(') throw command.words.length === 0 ? unsupported('subshells') : this.#unexpected();
       const redirect = this.#match(REDIRECT);
       if (redirect) {
         const [whole, digits] = redirect;
@@ -184,7 +197,7 @@ class Parser {
         this.#pos += whole.length;
         this.#blanks();
         const next = this.#peek();
-        if (next === undefined || WORD_END.test(next)) throw unexpected(next);
+        if (next === undefined || WORD_END.test(next)) throw this.#unexpected();
         const fd = digits ? Number(digits) : op.startsWith('<') ? 0 : 1;
         const target = this.#word();
         refuseExpansions(target);
@@ -200,7 +213,7 @@ class Parser {
       refuseExpansions(word);
       command.words.push(word);
     }
-    if (command.words.length === 0 && command.redirects.length === 0) throw unexpected(this.#peek());
+    if (command.words.length === 0 && command.redirects.length === 0) throw this.#unexpected();
     return command;
   }
 
@@ -220,7 +233,7 @@ class Parser {
         }
       } else if (c === "'") {
         const end = this.#src.indexOf("'", this.#pos + 1);
-        if (end < 0) throw new ShellSyntaxError('unterminated quote');
+        if (end < 0) throw new ShellSyntaxError(NO_CLOSING_QUOTE);
         parts.push({ kind: 'text', text: this.#src.slice(this.#pos + 1, end), quoted: true });
         this.#pos = end + 1;
       } else if (c === '"') {
@@ -244,7 +257,7 @@ class Parser {
     let text = '';
     for (;;) {
       const c = this.#peek();
-      if (c === undefined) throw new ShellSyntaxError('unterminated quote');
+      if (c === undefined) throw new ShellSyntaxError(NO_CLOSING_QUOTE);
       if (c === '"') {
         this.#pos++;
         break;
@@ -280,7 +293,7 @@ class Parser {
       if (this.#peek(2) === '(') throw unsupported('arithmetic $(( ))');
       this.#pos += 2;
       const line = this.#line(true);
-      if (this.#peek() !== ')') throw new ShellSyntaxError("unterminated '$('");
+      if (this.#peek() !== ')') throw new ShellSyntaxError(UNMATCHED_PAREN);
       this.#pos++;
       parts.push({ kind: 'subst', line, quoted });
       return;

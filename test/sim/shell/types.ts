@@ -7,6 +7,9 @@
 
 import type { TvState } from '../state.js';
 
+/** The shell's name, which begins its own complaints and those of its built-ins. */
+export const SHELL_NAME = '/system/bin/sh';
+
 export interface ShellResult {
   /** Standard output and standard error together, as the shell service delivers them. */
   output: Buffer;

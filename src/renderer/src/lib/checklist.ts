@@ -2,7 +2,7 @@
 // the main side's words as fallbacks), the split into required and optional rows, and the download
 // bar's width and label.
 import type { CheckItem, ProgressEvent } from '../../../shared/types.js';
-import type { Translate } from './translations.js';
+import { fill, type Translate } from './translations.js';
 
 /** The row that is only needed for pairing; every other row is required. */
 const OPTIONAL_CHECK = 'platform-tools';
@@ -43,11 +43,17 @@ export function checkText(item: CheckItem, t: Translate): { label: string; detai
             : 'check.auth.missing';
       return { label: t('check.auth.label', item.label), detail: t(key, item.detail) };
     }
-    case 'platform-tools':
-      return {
-        label: t('check.platformTools.label', item.label),
-        detail: item.status === 'ok' ? item.detail : t('check.platformTools.desc', item.detail),
-      };
+    case 'platform-tools': {
+      const label = t('check.platformTools.label', item.label);
+      if (item.status === 'ok') return { label, detail: item.detail };
+      const desc = t('check.platformTools.desc', item.detail);
+      // Said before the download starts, so the owner installs the program instead of meeting a failure.
+      const needs =
+        item.needs === undefined
+          ? ''
+          : ` ${fill(t('check.platformTools.needs', 'Antes de baixar, instale o programa {program}, que abre o arquivo baixado.'), { program: item.needs })}`;
+      return { label, detail: `${desc}${needs}` };
+    }
     default:
       return { label: item.label, detail: item.detail };
   }

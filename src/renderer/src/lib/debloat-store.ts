@@ -20,6 +20,7 @@ import {
   type Ticks,
   type UndoOffer,
 } from './debloat-screen.js';
+import { keepAnswer, takeAnswer } from './told-after-cut.js';
 import { failedResult, type UndoEnd } from './outcome.js';
 
 /** The bridge operations the clean-up flows call. */
@@ -35,6 +36,8 @@ export interface DebloatDeps {
   bridge: DebloatBridge | undefined;
   timer: SendTimer;
   shell: DebloatShell;
+  /** The TV this screen works on: an answer that comes after a lost link took the screen away waits for it. */
+  tv?: string;
 }
 
 /** The three action buttons, each with its own phase. */
@@ -99,11 +102,31 @@ export class DebloatScreen {
   #chosen: string | null = null;
   #plainLoads = 0;
   #listAsks = 0;
+  readonly #tv: string | undefined;
+  #detached = false;
 
-  constructor({ bridge, timer, shell }: DebloatDeps) {
+  constructor({ bridge, timer, shell, tv }: DebloatDeps) {
     this.#bridge = bridge;
     this.#timer = timer;
     this.#shell = shell;
+    this.#tv = tv;
+  }
+
+  /** The screen shows this store; answers what to call when it goes away. */
+  attach = (): (() => void) => {
+    // Taken here rather than when built, so a store built and thrown away takes nothing.
+    const told = this.#tv === undefined ? null : takeAnswer('debloat', this.#tv);
+    if (told) this.#update({ result: told });
+    this.#detached = false;
+    return () => {
+      this.#detached = true;
+    };
+  };
+
+  /** Puts an answer up, or keeps it for the same TV when the screen has gone meanwhile. */
+  #tell(result: ActionResult, show: boolean): void {
+    if (this.#detached && this.#tv !== undefined) keepAnswer('debloat', this.#tv, result);
+    else if (show) this.#update({ result });
   }
 
   // Subscription, in the form the screen's external-store hook takes.
@@ -260,9 +283,9 @@ export class DebloatScreen {
     let answer: ActionResult | null = null;
     try {
       answer = await bridge.applyDebloat(undoRequest(undo, force));
-      if (worthShowing(answer)) this.#update({ result: answer });
+      this.#tell(answer, worthShowing(answer));
     } catch (failure) {
-      this.#update({ result: failedResult(failure) });
+      this.#tell(failedResult(failure), true);
     }
     await this.#load(undo.listId, true);
     this.#update({ undoing: false });
@@ -304,11 +327,11 @@ export class DebloatScreen {
     try {
       const answer = await request();
       this.#phase(action, answer.ok ? 'done' : 'failed');
-      if (always || worthShowing(answer)) this.#update({ result: answer });
+      this.#tell(answer, always || worthShowing(answer));
       return answer;
     } catch (failure) {
       this.#phase(action, 'failed');
-      this.#update({ result: failedResult(failure) });
+      this.#tell(failedResult(failure), true);
       return null;
     }
   }

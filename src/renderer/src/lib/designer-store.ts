@@ -6,6 +6,7 @@ import type { OdlRequests } from '../../../shared/bridge.js';
 import type { HomeConfig, HomeConfigChange } from '../../../shared/home-schema.js';
 import { parseTheme, type Theme, type ThemeBackupInfo } from '../../../shared/themes.js';
 import type { ActionResult, HomeApp, HomeStatus } from '../../../shared/types.js';
+import { carryChange, takeCarried } from './carried-change.js';
 import { failedResult } from './outcome.js';
 import { ChangeQueue, WAIT, mergeAnswer, mergeChange, type SendTimer } from './change-queue.js';
 import {
@@ -53,6 +54,11 @@ export interface DesignerDeps {
   timer: SendTimer;
   themes: ThemeSource;
   shell: DesignerShell;
+  /**
+   * The TV this designer works on (address and device), so that keys it could not write before its
+   * screen went away are told once the same TV is back.
+   */
+  tv?: string;
 }
 
 /** An owner's action that answers an `ActionResult`. */
@@ -84,6 +90,11 @@ export interface DesignerState {
   saving: boolean;
   /** Changed keys whose write failed wait for the next write or a retry. */
   unsaved: boolean;
+  /**
+   * Keys that never reached the TV before the designer's screen went away (the link was lost). They
+   * are not shown as the TV's values and go again only when the owner applies them.
+   */
+  lostChange: HomeConfigChange | null;
   /** The back-to-stock confirmation is open. */
   askStock: boolean;
   stockPick: StockPick | null;
@@ -130,6 +141,7 @@ const INITIAL: DesignerState = {
   result: null,
   saving: false,
   unsaved: false,
+  lostChange: null,
   askStock: false,
   stockPick: null,
   themeUsed: null,
@@ -152,11 +164,15 @@ export class HomeDesigner {
   #request: HomeTabRequest | null = null;
   #requestDone = 0;
   #actions: { state: DesignerState; actions: ThemeActions } | null = null;
+  readonly #tv: string | undefined;
+  /** The screen went away: what is left unwritten is carried for the next designer of this TV. */
+  #detached = false;
 
-  constructor({ bridge, timer, themes, shell }: DesignerDeps) {
+  constructor({ bridge, timer, themes, shell, tv }: DesignerDeps) {
     this.#bridge = bridge;
     this.#themes = themes;
     this.#shell = shell;
+    this.#tv = tv;
     this.#queue = new ChangeQueue(
       timer,
       (change) => this.#write(change),
@@ -185,6 +201,36 @@ export class HomeDesigner {
   setShell(shell: DesignerShell): void {
     this.#shell = shell;
   }
+
+  /**
+   * The screen shows this designer; answers what to call when it goes away. Then waiting keys go at
+   * once, and whatever does not reach the TV is carried for the next designer of the same TV.
+   */
+  attach = (): (() => void) => {
+    // Taken here rather than when built, so a designer built and thrown away takes nothing.
+    const lostChange = this.#tv === undefined ? null : takeCarried(this.#tv);
+    if (lostChange) this.#update({ lostChange: { ...this.#state.lostChange, ...lostChange } });
+    this.#detached = false;
+    return () => {
+      this.#detached = true;
+      this.#carry();
+      void this.#queue.flush();
+    };
+  };
+
+  #carry(): void {
+    if (!this.#detached || this.#tv === undefined) return;
+    carryChange(this.#tv, { ...this.#state.lostChange, ...this.#queue.pending });
+  }
+
+  /** The owner applies the keys that were lost with the link; they go as one write now. */
+  applyLost = (): Promise<void> => {
+    const change = this.#state.lostChange;
+    if (!change) return Promise.resolve();
+    this.#update({ lostChange: null });
+    this.set(change, 0);
+    return this.flush();
+  };
 
   #update(patch: Partial<DesignerState>): void {
     const wasReady = this.ready;
@@ -259,6 +305,7 @@ export class HomeDesigner {
     const stale = !unsaved && this.#writeFailure !== null && this.#state.result === this.#writeFailure;
     if (!unsaved) this.#writeFailure = null;
     this.#update(stale ? { unsaved, result: null } : { unsaved });
+    this.#carry();
   }
 
   /**

@@ -117,7 +117,9 @@ export type SideloadAction =
   | { type: 'progress'; event: ProgressEvent }
   | { type: 'over'; over: boolean }
   | { type: 'dismiss' }
-  | { type: 'cancel' };
+  | { type: 'cancel' }
+  /** An install's answer that came after a lost link had taken the screen away. */
+  | { type: 'told'; result: ActionResult };
 
 export function sideloadReducer(state: SideloadState, action: SideloadAction): SideloadState {
   switch (action.type) {
@@ -166,5 +168,7 @@ export function sideloadReducer(state: SideloadState, action: SideloadAction): S
       return { ...state, result: null };
     case 'cancel':
       return { ...state, info: null, path: null };
+    case 'told':
+      return { ...state, result: action.result };
   }
 }

@@ -195,6 +195,7 @@ const pt = {
   'check.auth.missing': 'O aparelho solicita autorização na tela na primeira vez que você conecta.',
   'check.platformTools.label': 'Ferramentas de pareamento sem fio (Opcional)',
   'check.platformTools.desc': 'Apenas para aparelhos que exigem código de pareamento numérico de 6 dígitos.',
+  'check.platformTools.needs': 'Antes de baixar, instale o programa {program}, que abre o arquivo baixado.',
 
   'debloat.title': 'Limpeza de Sistema (Bloatwares)',
   'debloat.subtitle': 'Desative com segurança aplicativos desnecessários que causam travamentos e lentidão.',
@@ -393,6 +394,8 @@ const en: Record<TextKey, string> = {
   'check.auth.missing': 'The device prompts for screen authorization the first time you connect.',
   'check.platformTools.label': 'Wireless pairing tools (Optional)',
   'check.platformTools.desc': 'Only for devices requiring a 6-digit numeric pairing code.',
+  'check.platformTools.needs':
+    'Before downloading, install the {program} program, which unpacks the download.',
 
   'debloat.title': 'System Cleanup (Bloatware)',
   'debloat.subtitle': 'Safely disable unnecessary factory apps that slow down your system.',
@@ -588,6 +591,8 @@ const es: Record<TextKey, string> = {
   'check.auth.missing': 'El dispositivo solicita autorización en pantalla la primera vez que se conecta.',
   'check.platformTools.label': 'Herramientas de emparejamiento inalámbrico (Opcional)',
   'check.platformTools.desc': 'Solo para dispositivos que requieren un código numérico de 6 dígitos.',
+  'check.platformTools.needs':
+    'Antes de descargar, instale el programa {program}, que abre el archivo descargado.',
 
   'debloat.title': 'Limpieza de Sistema (Bloatware)',
   'debloat.subtitle': 'Desactiva con seguridad aplicaciones innecesarias que causan lentitud y bloqueos.',

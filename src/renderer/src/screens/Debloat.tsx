@@ -37,6 +37,7 @@ import {
   type PlanFilter,
 } from '../lib/debloat-screen.js';
 import { DebloatScreen, isHeld } from '../lib/debloat-store.js';
+import { tvKey } from '../lib/told-after-cut.js';
 import { useI18n } from '../lib/i18n.js';
 import { bridge } from '../lib/page-bridge.js';
 import { countText } from '../lib/translations.js';
@@ -170,7 +171,7 @@ function AddPackage({ entries, onAdd }: AddPackageProps) {
 export function Debloat({ status, go, markDone }: ScreenProps) {
   const { t } = useI18n();
   const [screen] = useState(
-    () => new DebloatScreen({ bridge: bridge(), timer: windowTimer, shell: { markDone } }),
+    () => new DebloatScreen({ bridge: bridge(), timer: windowTimer, shell: { markDone }, tv: tvKey(status) }),
   );
   const state = useSyncExternalStore(screen.subscribe, screen.getState);
   const [query, setQuery] = useState('');
@@ -179,6 +180,7 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
   const advancedId = useId();
 
   useEffect(() => screen.setShell({ markDone }), [screen, markDone]);
+  useEffect(() => screen.attach(), [screen]);
   const host = status.host;
   useEffect(() => {
     void screen.loadLists();

@@ -24,6 +24,7 @@ import { fill, useI18n } from '../lib/i18n.js';
 import { failedResult, settle } from '../lib/outcome.js';
 import { bridge } from '../lib/page-bridge.js';
 import type { ScreenProps } from '../lib/steps.js';
+import { keepAnswer, takeAnswer, tvKey } from '../lib/told-after-cut.js';
 import './Extras.css';
 
 function ignore(): void {
@@ -46,7 +47,7 @@ function RemoteButton({ remoteKey, className }: { remoteKey: RemoteKey; classNam
   );
 }
 
-export function Extras({ markDone }: ScreenProps) {
+export function Extras({ markDone, status }: ScreenProps) {
   const { t } = useI18n();
   const [tv, setTv] = useState<SystemState | null>(null);
   const [result, setResult] = useState<ActionResult | null>(null);
@@ -56,8 +57,18 @@ export function Extras({ markDone }: ScreenProps) {
   const shown = useRef(true);
   const hostFieldId = useId();
 
+  // The TV the screen works on, for an answer that comes after the screen has gone.
+  const tvNow = useRef(tvKey(status));
+  const tvShown = tvKey(status);
+  useEffect(() => {
+    tvNow.current = tvShown;
+  }, [tvShown]);
+
   useEffect(() => {
     shown.current = true;
+    // What an operation answered after a lost link took this screen away.
+    const told = takeAnswer('extras', tvNow.current);
+    if (told) setResult(told);
     return () => {
       shown.current = false;
     };
@@ -84,9 +95,13 @@ export function Extras({ markDone }: ScreenProps) {
       const odl = bridge();
       if (!odl) return;
       setBusy(label);
+      const tv = tvNow.current;
       const answer = await settle(() => call(odl));
-      // Once the screen is gone (the connection ended), the answer has nowhere to show.
-      if (!shown.current) return;
+      // Once the screen is gone (the connection ended), the answer waits for the same TV to be back.
+      if (!shown.current) {
+        keepAnswer('extras', tv, answer);
+        return;
+      }
       setResult(answer);
       if (answer.ok) markDone('extras');
       setBusy(null);

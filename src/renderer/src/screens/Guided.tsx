@@ -13,8 +13,10 @@ import {
   identify,
   runQuickStart,
   type QuickStartPlan,
+  type RunOutcome,
 } from '../lib/quick-start.js';
 import type { ScreenProps } from '../lib/steps.js';
+import { keepAnswer, takeAnswer, tvKey } from '../lib/told-after-cut.js';
 import { oneAfterAnother } from '../../../shared/one-after-another.js';
 import './Guided.css';
 
@@ -30,7 +32,17 @@ type Phase =
 // so the two never send clean-up requests for the same list at once.
 const runs = oneAfterAnother();
 
-export function Guided({ go, markDone }: ScreenProps) {
+/** A run's end as the screen shows it. */
+function endPhase(outcome: RunOutcome): Phase {
+  return outcome.ok ? { kind: 'done', result: outcome.result } : { kind: 'failed', message: outcome.message };
+}
+
+/** A run's end kept while a lost link had taken the screen away, back as the run's outcome. */
+function toldOutcome(told: ActionResult): RunOutcome {
+  return told.ok ? { ok: true, result: told } : { ok: false, message: told.summary };
+}
+
+export function Guided({ go, markDone, status }: ScreenProps) {
   const { t, tc } = useI18n();
   const [phase, setPhase] = useState<Phase>({ kind: 'plan' });
   const [at, setAt] = useState<number>(STAGE.identify);
@@ -38,6 +50,14 @@ export function Guided({ go, markDone }: ScreenProps) {
   const [installApps, setInstallApps] = useState(true);
   const shown = useRef(true);
   const identifying = useRef(0);
+  // The TV the screen works on, for an answer that comes after the screen has gone.
+  const tvNow = useRef(tvKey(status));
+  const tvShown = tvKey(status);
+  useEffect(() => {
+    tvNow.current = tvShown;
+  }, [tvShown]);
+  // A run that ended while a lost link had taken the screen away: shown instead of a new plan.
+  const told = useRef<RunOutcome | null | undefined>(undefined);
 
   useEffect(() => {
     shown.current = true;
@@ -64,7 +84,12 @@ export function Guided({ go, markDone }: ScreenProps) {
   }, []);
 
   useEffect(() => {
-    startIdentify();
+    if (told.current === undefined) {
+      const kept = takeAnswer('guided', tvNow.current);
+      told.current = kept ? toldOutcome(kept) : null;
+    }
+    if (told.current) setPhase(endPhase(told.current));
+    else startIdentify();
   }, [startIdentify]);
 
   const run = (withCleanup: boolean) => {
@@ -74,6 +99,7 @@ export function Guided({ go, markDone }: ScreenProps) {
     setPhase({ kind: 'run', text: t('guided.preparing', 'Preparando execução...') });
     setSkipped(!withCleanup);
     const choice = { withCleanup, installApps };
+    const tv = tvNow.current;
     void runs(() =>
       runQuickStart(odl, ready, choice, {
         t,
@@ -83,14 +109,19 @@ export function Guided({ go, markDone }: ScreenProps) {
         markDone,
         shown: () => shown.current,
       }),
-    ).then((outcome) =>
-      setPhase(
-        outcome.ok ? { kind: 'done', result: outcome.result } : { kind: 'failed', message: outcome.message },
-      ),
-    );
+    ).then((outcome) => {
+      if (shown.current) setPhase(endPhase(outcome));
+      else
+        keepAnswer(
+          'guided',
+          tv,
+          outcome.ok ? outcome.result : { ok: false, summary: outcome.message, warnings: [] },
+        );
+    });
   };
 
   const tryAgain = () => {
+    told.current = null;
     setPhase({ kind: 'plan' });
     setAt(STAGE.identify);
     setSkipped(false);

@@ -10,6 +10,7 @@ import { useI18n } from '../lib/i18n.js';
 import { bridgeOrFailing } from '../lib/page-bridge.js';
 import type { HomeScreenProps } from '../lib/steps.js';
 import { THEME_SOURCE } from '../lib/theme-source.js';
+import { tvKey } from '../lib/told-after-cut.js';
 import { LOOK_CARDS, TAB_CONTENT, type HomeTabProps } from './home-tabs.js';
 import { Overview, StockPicker } from './HomeOverview.js';
 import './HomeLauncher.css';
@@ -17,6 +18,10 @@ import './HomeLauncher.css';
 const SUBTITLE_FALLBACK =
   'Instale, ative e personalize a tela inicial do aparelho direto do computador: layout, apps, cores, ' +
   'papel de parede, widgets, barras de som, botões do controle e bloqueio de apps.';
+
+/** Keys a lost link kept from the TV are never re-sent on their own: the TV may have changed since. */
+const LOST_WRITE =
+  'A última alteração não chegou ao aparelho: a conexão caiu antes. Ela não foi enviada de novo, pois o aparelho pode ter mudado desde então.';
 
 function tabButtonId(tab: TabId): string {
   return `kz-home-tab-${tab}`;
@@ -31,11 +36,13 @@ export function HomeLauncher({ status, markDone, refreshTvs, homeSeen, openTab }
         timer: windowTimer,
         themes: THEME_SOURCE,
         shell: { markDone, homeSeen },
+        tv: tvKey(status),
       }),
   );
   const state = useSyncExternalStore(designer.subscribe, designer.getState);
 
   useEffect(() => designer.setShell({ markDone, homeSeen }), [designer, markDone, homeSeen]);
+  useEffect(() => designer.attach(), [designer]);
   useEffect(() => {
     void designer.load();
   }, [designer]);
@@ -152,7 +159,18 @@ export function HomeLauncher({ status, markDone, refreshTvs, homeSeen, openTab }
           >
             {content}
           </div>
-          {tab !== 'overview' && ready ? (
+          {ready && state.lostChange ? (
+            <p className="kz-notice kz-notice--warn kz-home-saved" role="status">
+              {LOST_WRITE}{' '}
+              <button
+                type="button"
+                className="kz-btn kz-btn--small"
+                onClick={() => void designer.applyLost()}
+              >
+                Aplicar de novo
+              </button>
+            </p>
+          ) : tab !== 'overview' && ready ? (
             <p className="kz-muted kz-home-saved" aria-live="polite">
               {state.saving
                 ? t('home.saving', 'Enviando para o aparelho…')

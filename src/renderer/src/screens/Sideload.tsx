@@ -20,6 +20,7 @@ import {
   sideloadReducer,
 } from '../lib/sideload-screen.js';
 import type { ScreenProps } from '../lib/steps.js';
+import { keepAnswer, takeAnswer, tvKey } from '../lib/told-after-cut.js';
 import './Sideload.css';
 
 function hasFiles(event: DragEvent): boolean {
@@ -85,13 +86,38 @@ function StoreCard({ app, installing, busy, onInstall }: StoreCardProps) {
   );
 }
 
-export function Sideload(_props: ScreenProps) {
+export function Sideload({ status }: ScreenProps) {
   const { t } = useI18n();
   const [state, dispatch] = useReducer(sideloadReducer, INITIAL_SIDELOAD);
   const [phase, setPhase] = usePhase();
   const picker = useRef<HTMLInputElement>(null);
   // Set at once, before the next render, so two quick presses cannot start two installs.
   const running = useRef(false);
+  const shown = useRef(true);
+  // The TV the screen works on, for an answer that comes after the screen has gone.
+  const tvNow = useRef(tvKey(status));
+  const tvShown = tvKey(status);
+  useEffect(() => {
+    tvNow.current = tvShown;
+  }, [tvShown]);
+
+  useEffect(() => {
+    shown.current = true;
+    // What an install answered after a lost link took this screen away.
+    const told = takeAnswer('sideload', tvNow.current);
+    if (told) dispatch({ type: 'told', result: told });
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** Whether the screen is still there for the answer; if not, it waits for the same TV to be back. */
+  const stillShown = useCallback((tv: string, result: ActionResult): boolean => {
+    if (shown.current) return true;
+    running.current = false;
+    keepAnswer('sideload', tv, result);
+    return false;
+  }, []);
 
   const busy = phase === 'busy' || state.installing !== null;
 
@@ -116,17 +142,21 @@ export function Sideload(_props: ScreenProps) {
       if (!odl || running.current) return;
       running.current = true;
       dispatch({ type: 'storeStart', id });
+      const tv = tvNow.current;
       let result: ActionResult;
+      let answered = false;
       try {
         result = await odl.installStoreApp(id);
-        reloadCatalogue();
+        answered = true;
       } catch (failure) {
         result = failedResult(failure);
       }
+      if (!stillShown(tv, result)) return;
+      if (answered) reloadCatalogue();
       running.current = false;
       dispatch({ type: 'storeEnd', result });
     },
-    [reloadCatalogue],
+    [reloadCatalogue, stillShown],
   );
 
   const take = useCallback(async (file: File | undefined) => {
@@ -155,18 +185,21 @@ export function Sideload(_props: ScreenProps) {
     running.current = true;
     setPhase('busy');
     dispatch({ type: 'installStart' });
+    const tv = tvNow.current;
     let result: ActionResult;
+    let answered = false;
     try {
       result = await odl.sideload(path);
-      setPhase(result.ok ? 'done' : 'failed');
-      reloadCatalogue();
+      answered = true;
     } catch (failure) {
-      setPhase('failed');
       result = failedResult(failure);
     }
+    if (!stillShown(tv, result)) return;
+    setPhase(answered && result.ok ? 'done' : 'failed');
+    if (answered) reloadCatalogue();
     running.current = false;
     dispatch({ type: 'installEnd', path, result });
-  }, [state.path, setPhase, reloadCatalogue]);
+  }, [state.path, setPhase, reloadCatalogue, stillShown]);
 
   const onDragOver = (event: DragEvent<HTMLDivElement>) => {
     if (!hasFiles(event)) return;

@@ -113,12 +113,36 @@ function setHomeActivity(context: CommandContext): number {
     context.err(`Error: component name not parseable: ${text}\n`);
     return 1;
   }
-  if (!context.state.chooseHome(component.packageName, component.className)) {
-    context.err('Error: Failed to set default home.\n');
-    return 1;
+  const accepted = context.state.chooseHome(component.packageName, component.className);
+  const sdk = Number(context.state.getProp('ro.build.version.sdk')) || 0;
+  return homeChoiceAnswer(context, sdk, accepted, component);
+}
+
+/**
+ * What set-home-activity prints, which differs by release: Android 7 prints nothing on success and its
+ * shell's exception block on failure; 8 and 9 print "Success" or the exception's own line; 10 and later,
+ * which hand the Home role over instead, print "Success" or a line of their own.
+ */
+function homeChoiceAnswer(
+  context: CommandContext,
+  sdk: number,
+  accepted: boolean,
+  component: { packageName: string; className: string },
+): number {
+  const refusal = `java.lang.IllegalArgumentException: Component ComponentInfo{${component.packageName}/${component.className}} cannot be home on user 0`;
+  if (sdk < 26) {
+    if (accepted) return 0;
+    context.err(
+      `Exception occurred while executing:\n${refusal}\n\tat com.android.server.pm.PackageManagerService.setHomeActivity(PackageManagerService.java)\n`,
+    );
+    return 255;
   }
-  context.out('Success\n');
-  return 0;
+  if (accepted) {
+    context.out('Success\n');
+    return 0;
+  }
+  context.out(sdk < 29 ? `${refusal}\n` : 'Error: Failed to set default home.\n');
+  return 1;
 }
 
 /** The subcommands of "cmd package", by name; the context's args still start with the subcommand. */

@@ -1,6 +1,6 @@
 // Shell built-ins: echo, true, false, and the test command in both its spellings.
 
-import type { CommandContext, SimCommand } from '../types.js';
+import { SHELL_NAME as SHELL, type CommandContext, type SimCommand } from '../types.js';
 
 /**
  * mksh's echo: "-n", "-e" and "-E" (also joined, the last one winning) while the words are only those;
@@ -64,70 +64,166 @@ function readEscapes(bytes: string): { text: string; stop: boolean } {
 }
 
 const INTEGER = /^-?\d+$/;
+/** What mksh's arithmetic makes of a variable name: every name but the shell's own is unset, so 0. */
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-/** Evaluates a test expression of up to four words; answers 0, 1, or 2 with a complaint printed. */
-function evaluate(context: CommandContext, words: readonly string[]): number {
-  const [first, second, third] = words;
-  if (first === '!' && words.length > 1) {
-    const inner = evaluate(context, words.slice(1));
-    return inner === 2 ? 2 : 1 - inner;
+/** The unary operators the model answers; other file tests of mksh are not modelled. */
+const UNARY = new Set(['-f', '-d', '-e', '-s', '-c', '-n', '-z']);
+const UNMODELLED_UNARY = new Set([
+  '-a', '-b', '-g', '-G', '-h', '-H', '-k', '-L', '-O', '-p', '-r', '-S', '-t', '-u', '-w', '-x',
+]); // prettier-ignore
+const NUMERIC: Record<string, (a: number, b: number) => boolean> = {
+  '-eq': (a, b) => a === b,
+  '-ne': (a, b) => a !== b,
+  '-lt': (a, b) => a < b,
+  '-le': (a, b) => a <= b,
+  '-gt': (a, b) => a > b,
+  '-ge': (a, b) => a >= b,
+};
+const STRING: Record<string, (a: string, b: string) => boolean> = {
+  '=': (a, b) => a === b,
+  '==': (a, b) => a === b,
+  '!=': (a, b) => a !== b,
+};
+const UNMODELLED_BINARY = new Set(['-nt', '-ot', '-ef', '<', '>']);
+
+/** A complaint of the test command, printed by mksh after its own name and the command's. */
+class TestError extends Error {
+  /** mksh's arithmetic complains in its own name, without the command's. */
+  constructor(
+    message: string,
+    readonly arithmetic = false,
+  ) {
+    super(message);
   }
-  if (first === undefined) return 1;
-  if (words.length === 1) return first === '' ? 1 : 0;
-  if (words.length === 2) {
-    const operand = second as string;
-    const kind = context.state.files.kind(operand);
-    switch (first) {
+}
+
+/**
+ * The test command's expression, read as mksh reads it: "!" and parentheses, unary and binary
+ * operators, joined by -a and -o; a word left over, or an operator without its operand, is an error.
+ */
+class TestExpression {
+  #at = 0;
+
+  constructor(
+    readonly context: CommandContext,
+    readonly words: readonly string[],
+  ) {}
+
+  run(): boolean {
+    // One word is true when it is not empty, whatever it says.
+    if (this.words.length === 1) return this.words[0] !== '';
+    const result = this.#or();
+    const left = this.words[this.#at];
+    if (left !== undefined) throw new TestError(`${left}: unexpected operator/operand`);
+    return result;
+  }
+
+  #next(): string | undefined {
+    return this.words[this.#at];
+  }
+
+  #or(): boolean {
+    let result = this.#and();
+    while (this.#next() === '-o') {
+      this.#at++;
+      result = this.#and() || result;
+    }
+    return result;
+  }
+
+  #and(): boolean {
+    let result = this.#not();
+    while (this.#next() === '-a') {
+      this.#at++;
+      result = this.#not() && result;
+    }
+    return result;
+  }
+
+  #not(): boolean {
+    if (this.#next() === '!' && this.#at + 1 < this.words.length) {
+      this.#at++;
+      return !this.#not();
+    }
+    return this.#primary();
+  }
+
+  #primary(): boolean {
+    const word = this.words[this.#at++];
+    if (word === undefined) throw new TestError('expression expected');
+    if (word === '(' && this.#at < this.words.length) {
+      const inner = this.#or();
+      if (this.words[this.#at++] !== ')') throw new TestError('missing )');
+      return inner;
+    }
+    const operand = this.#next();
+    if (operand !== undefined && (UNARY.has(word) || UNMODELLED_UNARY.has(word))) {
+      this.#at++;
+      return this.#unary(word, operand);
+    }
+    const op = this.#next();
+    if (op !== undefined && (op in STRING || op in NUMERIC || UNMODELLED_BINARY.has(op))) {
+      this.#at++;
+      const right = this.words[this.#at++];
+      if (right === undefined) throw new TestError(`${op}: missing second argument`);
+      return this.#binary(word, op, right);
+    }
+    return word !== '';
+  }
+
+  #unary(op: string, operand: string): boolean {
+    const files = this.context.state.files;
+    const kind = files.kind(operand);
+    switch (op) {
       case '-f':
-        return kind === 'file' ? 0 : 1;
+        return kind === 'file';
       case '-d':
-        return kind === 'dir' ? 0 : 1;
+        return kind === 'dir';
       case '-e':
-        return kind !== undefined ? 0 : 1;
+        return kind !== undefined;
       case '-s':
-        return kind === 'file' && context.state.files.size(operand) > 0 ? 0 : 1;
+        return kind === 'file' && files.size(operand) > 0;
       case '-c':
-        return kind === 'device' ? 0 : 1;
+        return kind === 'device';
       case '-n':
-        return operand !== '' ? 0 : 1;
+        return operand !== '';
       case '-z':
-        return operand === '' ? 0 : 1;
+        return operand === '';
     }
+    throw new Error(`test ${op} is not modelled`);
   }
-  if (words.length === 3 && second !== undefined && third !== undefined) {
-    switch (second) {
-      case '=':
-      case '==':
-        return first === third ? 0 : 1;
-      case '!=':
-        return first !== third ? 0 : 1;
-    }
-    const numeric: Record<string, (a: number, b: number) => boolean> = {
-      '-eq': (a, b) => a === b,
-      '-ne': (a, b) => a !== b,
-      '-lt': (a, b) => a < b,
-      '-le': (a, b) => a <= b,
-      '-gt': (a, b) => a > b,
-      '-ge': (a, b) => a >= b,
-    };
-    const compare = numeric[second];
-    if (compare) {
-      for (const operand of [first, third]) {
-        if (!INTEGER.test(operand)) {
-          context.err(`${context.name}: ${operand}: bad number\n`);
-          return 2;
-        }
-      }
-      return compare(Number(first), Number(third)) ? 0 : 1;
-    }
+
+  #binary(left: string, op: string, right: string): boolean {
+    const text = STRING[op];
+    if (text) return text(left, right);
+    const compare = NUMERIC[op];
+    if (!compare) throw new Error(`test ${op} is not modelled`);
+    return compare(this.#number(left), this.#number(right));
   }
-  context.err(`${context.name}: ${first}: unknown operand\n`);
-  return 2;
+
+  #number(word: string): number {
+    if (INTEGER.test(word)) return Number(word);
+    if (word === '' || NAME.test(word)) return 0;
+    throw new TestError(`${word}: bad number`, true);
+  }
+}
+
+/** Evaluates a test expression; answers 0, 1, or 2 with mksh's complaint printed. */
+function evaluate(context: CommandContext, words: readonly string[]): number {
+  if (words.length === 0) return 1;
+  try {
+    return new TestExpression(context, words).run() ? 0 : 1;
+  } catch (error) {
+    if (!(error instanceof TestError)) throw error;
+    context.err(`${SHELL}: ${error.arithmetic ? '' : `${context.name}: `}${error.message}\n`);
+    return 2;
+  }
 }
 
 function bracket(context: CommandContext): number {
   if (context.args[context.args.length - 1] !== ']') {
-    context.err('[: missing ]\n');
+    context.err(`${SHELL}: [: missing ]\n`);
     return 2;
   }
   return evaluate(context, context.args.slice(0, -1));

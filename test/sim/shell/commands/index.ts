@@ -13,6 +13,7 @@ import { commands as display } from './display.js';
 import { commands as fileTools } from './file-tools.js';
 import { commands as filters } from './filters.js';
 import { commands as install } from './install.js';
+import { commands as notification } from './notification.js';
 import { commands as permissions } from './permissions.js';
 import { commands as pm } from './pm.js';
 import { commands as pmState } from './pm-state.js';
@@ -39,6 +40,7 @@ const FAMILIES: ReadonlyArray<Record<string, SimCommand>> = [
   power,
   content,
   permissions,
+  notification,
 ];
 
 function gather(families: ReadonlyArray<Record<string, SimCommand>>): ReadonlyMap<string, SimCommand> {

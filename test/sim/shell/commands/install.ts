@@ -1,12 +1,13 @@
-// Installing and looking up apps: "pm install" of an uploaded file, "dumpsys package" (the installed
-// version) and "monkey -p" (starting an app from its launcher entry).
+// Installing and looking up apps: "pm install" of an uploaded file, "pm uninstall", "dumpsys package"
+// (the installed version) and "monkey -p" (starting an app from its launcher entry).
 //
-// The package name, versions, SDK levels and activities come from the uploaded file's manifest; a file
-// without a signature this TV accepts is refused as Android refuses it (apk-signature.ts). A test that
+// The package name, versions, SDK levels and activities come from the uploaded file's manifest. Android's
+// refusals are modelled: a minimum SDK above the TV's, a signature this TV does not accept
+// (apk-signature.ts), an update signed by another key, too little space and a downgrade. A test that
 // wants one of Android's other refusals answers "pm install" itself (SimTv.answer).
 
 import { RES_VERSION_NAME, stringPool, zipEntry, MANIFEST_ENTRY } from '../../../../src/main/apk.js';
-import { checkSignature } from '../../apk-signature.js';
+import { checkSignature, signerOf, STAGED_NAME as STAGED } from '../../apk-signature.js';
 import { shortComponent, type SimPackage } from '../../state.js';
 import type { CommandContext, SimCommand } from '../types.js';
 import { readInput } from './util.js';
@@ -16,10 +17,14 @@ const RES_NAME = 0x01010003;
 const RES_MIN_SDK = 0x0101020c;
 const RES_TARGET_SDK = 0x01010270;
 const RES_LABEL = 0x01010001;
+const RES_DEBUGGABLE = 0x0101000f;
 
 const MAIN = 'android.intent.action.MAIN';
 const HOME = 'android.intent.category.HOME';
-const LAUNCHER_CATEGORIES = ['android.intent.category.LAUNCHER', 'android.intent.category.LEANBACK_LAUNCHER'];
+const PHONE_LAUNCHER = 'android.intent.category.LAUNCHER';
+const LAUNCHER_CATEGORIES = [PHONE_LAUNCHER, 'android.intent.category.LEANBACK_LAUNCHER'];
+/** The categories monkey starts by default: the phone launcher's and its own. */
+const MONKEY_CATEGORIES = [PHONE_LAUNCHER, 'android.intent.category.MONKEY'];
 const TV_CATEGORY = 'android.intent.category.LEANBACK_LAUNCHER';
 
 /** A declared activity: its full class and the actions and categories of its intent filters. */
@@ -34,14 +39,18 @@ export interface UploadedApp {
   versionName?: string;
   versionCode?: number;
   minSdk: number;
+  /** The manifest line of the uses-sdk element, as Android's refusal names it. */
+  sdkLine: number;
   /** The target SDK level; the minimum level when the manifest names none, as Android reads it. */
   targetSdk: number;
   label?: string;
+  debuggable: boolean;
   activities: DeclaredActivity[];
 }
 
 interface XmlElementRead {
   name: string;
+  line: number;
   attributes: Map<string | number, string | number>;
 }
 
@@ -67,6 +76,7 @@ function walkManifest(xml: Buffer, visit: (element: XmlElementRead, path: readon
     if (type === 0x0102) {
       const element: XmlElementRead = {
         name: strings[xml.readUInt32LE(at + 20)] ?? '',
+        line: xml.readUInt32LE(at + 8),
         attributes: new Map(),
       };
       const start = at + 16 + xml.readUInt16LE(at + 24);
@@ -97,7 +107,14 @@ export function readUploadedApp(apk: Buffer): UploadedApp | undefined {
   try {
     const xml = zipEntry(apk, MANIFEST_ENTRY);
     if (!xml || xml.readUInt16LE(0) !== 0x0003) return undefined;
-    const app: UploadedApp = { package: '', minSdk: 1, targetSdk: 0, activities: [] };
+    const app: UploadedApp = {
+      package: '',
+      minSdk: 1,
+      sdkLine: 1,
+      targetSdk: 0,
+      debuggable: false,
+      activities: [],
+    };
     let current: DeclaredActivity | undefined;
     const text = (value: string | number | undefined): string | undefined =>
       typeof value === 'string' ? value : undefined;
@@ -114,8 +131,11 @@ export function readUploadedApp(apk: Buffer): UploadedApp | undefined {
         const target = attributes.get(RES_TARGET_SDK);
         if (typeof min === 'number') app.minSdk = min;
         if (typeof target === 'number') app.targetSdk = target;
+        app.sdkLine = element.line;
       } else if (element.name === 'application' && parent === 'manifest') {
         app.label = text(attributes.get(RES_LABEL));
+        // A true boolean is stored as -1, a false one as 0.
+        app.debuggable = (attributes.get(RES_DEBUGGABLE) ?? 0) !== 0;
       } else if (
         (element.name === 'activity' || element.name === 'activity-alias') &&
         parent === 'application'
@@ -149,25 +169,43 @@ function activityFor(app: UploadedApp, categories: readonly string[]): string | 
   return found?.className ?? null;
 }
 
-/** Android's refusal of the package's signature on this TV, or undefined when it installs. */
-function signatureRefusal(bytes: Buffer, app: UploadedApp, sdk: number): string | undefined {
+/** Who signed the package (signerOf), or Android's refusal of its signature on this TV. */
+function signatureOf(bytes: Buffer, app: UploadedApp, sdk: number): { signer: string } | { refusal: string } {
   const check = checkSignature(bytes, sdk);
-  const where = `/data/app/vmdl${SESSION}.tmp/base.apk`;
   if (check.scheme === 'none') {
-    return `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Failed to collect certificates from ${where}: Attempt to get length of null array`;
+    return {
+      refusal: `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Failed to collect certificates from ${STAGED}: Attempt to get length of null array`,
+    };
   }
   if (check.scheme === 'broken') {
-    return `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Failed to collect certificates from ${where}: ${check.reason}`;
+    return {
+      refusal: `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Failed to collect certificates from ${STAGED}: ${check.reason}`,
+    };
   }
   // From Android 11 (SDK 30), a package that targets 30 or later must carry a v2 signature or newer.
   if (check.scheme === 'v1' && sdk >= 30 && app.targetSdk >= 30) {
-    return `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Scanning Failed.: No signature found in package of version 2 or newer for package ${app.package}`;
+    return {
+      refusal: `INSTALL_PARSE_FAILED_NO_CERTIFICATES: Scanning Failed.: No signature found in package of version 2 or newer for package ${app.package}`,
+    };
   }
-  return undefined;
+  return { signer: signerOf(check.certificate) };
 }
 
-/** The install session number in Android's messages (any number does). */
-const SESSION = 1_473_259_061;
+/**
+ * Whether "-d" lets this install go below the installed version. Taken from Android 7's package
+ * manager (isDowngradePermitted), which grants the request only for a debuggable app or on a
+ * debuggable build (ro.debuggable=1), as every later release does; Android 6 and older let "-d"
+ * downgrade any app.
+ */
+function downgradeAllowed(
+  requested: boolean,
+  app: UploadedApp,
+  sdk: number,
+  debuggableBuild: boolean,
+): boolean {
+  if (!requested) return false;
+  return sdk < 24 || debuggableBuild || app.debuggable;
+}
 
 const TRACE =
   '\tat com.android.server.pm.PackageManagerShellCommand.runInstall(PackageManagerShellCommand.java)\n';
@@ -207,25 +245,43 @@ function pmInstall(context: CommandContext): number {
     return 1;
   }
   const state = context.state;
-  const refusal = signatureRefusal(bytes, app, Number(state.getProp('ro.build.version.sdk')) || 0);
-  if (refusal !== undefined) {
-    context.out(`Failure [${refusal}]\n`);
+  const sdk = Number(state.getProp('ro.build.version.sdk')) || 0;
+  const fail = (reason: string): number => {
+    context.out(`Failure [${reason}]\n`);
     return 1;
+  };
+  // The manifest is parsed, its minimum SDK checked with it, before the certificates are collected.
+  if (app.minSdk > sdk) {
+    return fail(
+      `INSTALL_FAILED_OLDER_SDK: Failed parse during installPackageLI: ${STAGED} (at Binary XML file line #${app.sdkLine}): Requires newer sdk version #${app.minSdk} (current version is #${sdk})`,
+    );
   }
-  if (Math.ceil(bytes.length / 1024) > state.storage.freeKb) {
-    context.out('Failure [INSTALL_FAILED_INSUFFICIENT_STORAGE]\n');
-    return 1;
-  }
+  const signature = signatureOf(bytes, app, sdk);
+  if ('refusal' in signature) return fail(signature.refusal);
+  if (Math.ceil(bytes.length / 1024) > state.storage.freeKb)
+    return fail('INSTALL_FAILED_INSUFFICIENT_STORAGE');
   const versionCode = app.versionCode ?? 1;
   const current = state.installed(app.package);
-  if (current && !downgrade && versionCode < current.versionCode) {
-    context.out(
-      `Failure [INSTALL_FAILED_VERSION_DOWNGRADE: Downgrade detected: Update version code ${versionCode} is older than current ${current.versionCode}]\n`,
+  const debuggableBuild = state.getProp('ro.debuggable') === '1';
+  if (
+    current &&
+    versionCode < current.versionCode &&
+    !downgradeAllowed(downgrade, app, sdk, debuggableBuild)
+  ) {
+    return fail(
+      `INSTALL_FAILED_VERSION_DOWNGRADE: Downgrade detected: Update version code ${versionCode} is older than current ${current.versionCode}`,
     );
-    return 1;
+  }
+  // A system package removed for the user keeps its copy on the system image, and with it its signer.
+  const existing = state.packages.get(app.package);
+  if (existing && (existing.installed || existing.system) && existing.signer !== signature.signer) {
+    return fail(
+      `INSTALL_FAILED_UPDATE_INCOMPATIBLE: Existing package ${app.package} signatures do not match newer version; ignoring!`,
+    );
   }
   const declared = {
     mainActivity: activityFor(app, LAUNCHER_CATEGORIES),
+    phoneLauncher: activityFor(app, MONKEY_CATEGORIES) !== null,
     homeActivity: activityFor(app, [HOME]),
     activities: app.activities.map((activity) => activity.className),
     tv: app.activities.some((activity) => activity.categories.includes(TV_CATEGORY)),
@@ -239,6 +295,7 @@ function pmInstall(context: CommandContext): number {
     known.state = 'enabled';
     known.versionName = app.versionName ?? known.versionName;
     known.versionCode = versionCode;
+    known.signer = signature.signer;
     if (hadHome || known.homeActivity) state.home.chosen = null;
   } else {
     const added = state.addPackage({
@@ -246,6 +303,7 @@ function pmInstall(context: CommandContext): number {
       versionName: app.versionName ?? '',
       versionCode,
       label: app.label ?? app.package,
+      signer: signature.signer,
     });
     Object.assign(added, declared);
     state.homeAppChanged(added, true);
@@ -289,7 +347,29 @@ function dumpsysPackage(context: CommandContext): number {
   return 0;
 }
 
-/** "monkey -p PACKAGE COUNT": starts the package's launcher entry when it has one it may start. */
+/**
+ * "pm uninstall [-k] [--user N] PACKAGE": removes an app; a system app only for the user (with --user),
+ * as its copy on the system image stays.
+ */
+function pmUninstall(context: CommandContext): number {
+  const args = context.args.filter((arg) => arg !== '-k');
+  const forUser = args.includes('--user');
+  const name = args.filter((arg, at) => arg !== '--user' && args[at - 1] !== '--user')[0];
+  const state = context.state;
+  const pkg = name === undefined ? undefined : state.installed(name);
+  if (!pkg || (pkg.system && !forUser)) {
+    context.out('Failure [DELETE_FAILED_INTERNAL_ERROR]\n');
+    return 1;
+  }
+  state.processes.stop(pkg.name);
+  state.homeAppChanged(pkg, false);
+  if (pkg.system) pkg.installed = false;
+  else state.removePackage(pkg.name);
+  context.out('Success\n');
+  return 0;
+}
+
+/** "monkey -p PACKAGE COUNT": starts the package's launcher entry when it has one monkey may start. */
 function monkey(context: CommandContext): number {
   const args = context.args;
   const echo = [...args.map((arg) => `  bash arg: ${arg}\n`), `args: [${args.join(', ')}]\n`];
@@ -299,10 +379,11 @@ function monkey(context: CommandContext): number {
   if (target !== undefined) echo.push(`data="${target}"\n`);
   context.out(echo.join(''));
   const pkg = target === undefined ? undefined : context.state.enabled(target);
-  if (!pkg || pkg.mainActivity === null) {
+  if (!pkg || pkg.mainActivity === null || !pkg.phoneLauncher) {
     context.err('** No activities found to run, monkey aborted.\n');
     return 252;
   }
+  context.state.processes.start(pkg.name);
   context.out(
     'Events injected: 1\n## Network stats: elapsed time=21ms (0ms mobile, 0ms wifi, 21ms not connected)\n',
   );
@@ -312,5 +393,6 @@ function monkey(context: CommandContext): number {
 export const commands: Record<string, SimCommand> = {
   'pm install': pmInstall,
   'dumpsys package': dumpsysPackage,
+  'pm uninstall': pmUninstall,
   monkey,
 };

@@ -1,9 +1,13 @@
 // "pm disable-user" and "pm enable": switching a package off for the user and on again, with Android's
 // own answers and side effects (the chosen Home is forgotten when a Home app changes state; disabling
-// the setup wizard deletes the Wi-Fi networks it saved).
+// the setup wizard deletes the Wi-Fi networks it saved). The shell may move a whole package only between
+// default, enabled and disabled-user: one the system itself disabled stays as it is.
 
 import { SETUP_WIZARD, type PackageState } from '../../state.js';
 import type { CommandContext, SimCommand } from '../types.js';
+
+/** Android's numbers of the enabled states, as its refusals print them. */
+const STATE_NUMBER: Record<PackageState, number> = { enabled: 1, disabled: 2, 'disabled-user': 3 };
 
 const TRACE =
   '\tat com.android.server.pm.PackageManagerService.setEnabledSetting(PackageManagerService.java)\n';
@@ -27,6 +31,12 @@ function setState(context: CommandContext, verb: string, state: PackageState): n
   if (!known) {
     context.err(
       `Exception occurred while executing '${verb}':\njava.lang.IllegalArgumentException: Unknown package: ${pkg}\n${TRACE}`,
+    );
+    return 255;
+  }
+  if (known.state === 'disabled') {
+    context.err(
+      `Exception occurred while executing '${verb}':\njava.lang.SecurityException: Shell cannot change component state for ${pkg}/null to ${STATE_NUMBER[state]}\n${TRACE}`,
     );
     return 255;
   }

@@ -33,24 +33,6 @@ function listPackages(context: CommandContext): number {
   return 0;
 }
 
-/**
- * "pm uninstall [-k] [--user N] PACKAGE": removes an app the owner installed; a system app, or one that
- * is not there, is refused as Android does.
- */
-function uninstall(context: CommandContext): number {
-  const args = context.args;
-  const name = args.filter((arg, at) => !arg.startsWith('-') && args[at - 1] !== '--user').at(-1);
-  const pkg = name === undefined ? undefined : context.state.installed(name);
-  if (!pkg || pkg.system) {
-    context.out('Failure [DELETE_FAILED_INTERNAL_ERROR]\n');
-    return 1;
-  }
-  context.state.removePackage(pkg.name);
-  context.state.homeAppChanged(pkg, false);
-  context.out('Success\n');
-  return 0;
-}
-
 /** Any "pm" subcommand without a family of its own. */
 function unknownSubcommand(context: CommandContext): number {
   context.err(`Unknown command: ${context.args[0] ?? ''}\n`);
@@ -59,6 +41,5 @@ function unknownSubcommand(context: CommandContext): number {
 
 export const commands: Record<string, SimCommand> = {
   'pm list': listPackages,
-  'pm uninstall': uninstall,
   pm: unknownSubcommand,
 };

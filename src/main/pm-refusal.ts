@@ -1,0 +1,19 @@
+// The owner's sentence for a `pm enable` or `pm disable-user` that Android did not confirm.
+
+/**
+ * From the shell, Android moves a whole package only between its default, enabled and disabled-user
+ * states; one the TV's system switched off itself is refused with this text.
+ */
+const SHELL_LIMIT_RE = /Shell cannot change component state for \S+ to (\d+)/;
+
+/** "pkg: why", in plain words where Android's answer is a known refusal, else Android's own text. */
+export function pmRefusal(pkg: string, answer: string): string {
+  const limit = SHELL_LIMIT_RE.exec(answer);
+  if (limit) {
+    return limit[1] === '1'
+      ? `${pkg}: the TV's own system switched it off, and Android does not let this app switch it back on. If you need it, switch it on in the TV's Settings, under Apps.`
+      : `${pkg}: the TV's own system switched it off already, and Android does not let this app change that.`;
+  }
+  const text = answer.trim();
+  return `${pkg}: ${text === '' ? 'no answer' : text}`;
+}
