@@ -223,6 +223,15 @@ describe('detecting the stock launcher', () => {
 
 describe('handing Home to the launcher app', () => {
   const handOverStart = [HOME_QUERY, `am start -W -n ${OURS_MAIN}`, HOME_QUERY, COMPILE_OURS];
+  /** On Google TV, who owns the saved Wi-Fi (`wifi`, the check's reads) is asked before anything changes. */
+  const googleStart = (wifi: string[]): string[] => [
+    HOME_QUERY,
+    `am start -W -n ${OURS_MAIN}`,
+    HOME_QUERY,
+    HOME_CLAIMS,
+    ...wifi,
+    COMPILE_OURS,
+  ];
 
   it('on a Google TV switches the stock launcher off and, as the setup wizard takes Home, the wizard too', async () => {
     const { sent, state, lines } = await connected((s) => {
@@ -237,11 +246,10 @@ describe('handing Home to the launcher app', () => {
       ],
     });
     expect(sent()).toEqual([
-      ...handOverStart,
+      ...googleStart(['dumpsys wifi']),
       `pm disable-user --user 0 ${LAUNCHERX}`,
       SET_OURS,
       HOME_QUERY,
-      'dumpsys wifi',
       `pm disable-user --user 0 ${WIZARD}`,
       SET_OURS,
       HOME_QUERY,
@@ -280,12 +288,10 @@ describe('handing Home to the launcher app', () => {
       warnings: [`${LAUNCHERX} was put back as Home.`, warning],
     });
     expect(sent()).toEqual([
-      ...handOverStart,
+      ...googleStart(['dumpsys wifi', 'ip -o -4 addr show']),
       `pm disable-user --user 0 ${LAUNCHERX}`,
       SET_OURS,
       HOME_QUERY,
-      'dumpsys wifi',
-      'ip -o -4 addr show',
       `pm enable --user 0 ${LAUNCHERX}`,
       stockHome(LAUNCHERX),
       HOME_QUERY,
@@ -501,12 +507,12 @@ describe('handing Home to the launcher app', () => {
       ],
       [
         // A report the link cut short is no unknown owner: no advice to switch the wizard off by force.
-        'on the Wi-Fi report',
+        'on the Wi-Fi report, asked before anything changes',
         (c) => c === 'dumpsys wifi',
         0,
         LOST,
-        [`Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
-        WIZARD_HOME,
+        [NOTHING, AGAIN],
+        `${LAUNCHERX}/.MainActivity`,
       ],
       [
         'on the Home query after the switch',

@@ -11,7 +11,7 @@ import { reboot } from '../../src/main/system.js';
 import { inTurns } from '../../src/main/tv-changes.js';
 import { recordPath } from '../../src/main/debloat/records.js';
 import { savedListPath } from '../../src/main/debloat/savedlist.js';
-import { connect, getStatus, HOME_QUERY } from '../../src/main/tv.js';
+import { connect, getStatus, HOME_CLAIMS, HOME_QUERY } from '../../src/main/tv.js';
 import { useTempHome } from '../debloat/helpers.js';
 import type { ActionResult, HomeStatus } from '../../src/shared/types.js';
 import type { SimTv } from '../sim/tv.js';
@@ -35,14 +35,17 @@ const STOCK_BACK = [
   `cmd package set-home-activity --user 0 $(${HOME_QUERY} ${LAUNCHERX} | tail -n 1)`,
   HOME_QUERY,
 ];
-const HAND_OVER = [
+/** The hand-over up to where the setup wizard took Home; `wifi` are the owner check's reads. */
+const handOver = (wifi: string[] = ['dumpsys wifi']): string[] => [
   START_OURS,
   HOME_QUERY,
+  // Who owns the saved Wi-Fi is asked before the stock launcher goes off.
+  HOME_CLAIMS,
+  ...wifi,
   `cmd package compile -m speed -f ${HOME_PKG}`,
   `pm disable-user --user 0 ${LAUNCHERX}`,
   SET_OURS,
   HOME_QUERY,
-  'dumpsys wifi',
 ];
 const WIZARD_OFF = [`pm disable-user --user 0 ${WIZARD}`, SET_OURS, HOME_QUERY];
 const HALFWAY_DONE =
@@ -137,7 +140,7 @@ describe('a hand-over that stopped halfway', () => {
       const answer = await run(operation);
       if (operation === 'status') expect(answer).toMatchObject({ installed: true, isHome: true });
       else expect(answer).toEqual({ ok: true, summary: HALFWAY_DONE, warnings: [] });
-      expect(since()).toEqual([...before[operation], ...HAND_OVER, ...WIZARD_OFF, ...after[operation]]);
+      expect(since()).toEqual([...before[operation], ...handOver(), ...WIZARD_OFF, ...after[operation]]);
       expect(homeOf(tv)).toBe(OURS_MAIN);
       expect(tv.state.installed(WIZARD)?.state).toBe('disabled-user');
       expect(tv.state.wifi.networks).toHaveLength(1);
@@ -163,9 +166,8 @@ describe('a hand-over that stopped halfway', () => {
         });
       expect(since()).toEqual([
         ...before[operation],
-        ...HAND_OVER,
         // Not the system's network: is the TV on Ethernet, where the wizard's Wi-Fi does not matter?
-        'ip -o -4 addr show',
+        ...handOver(['dumpsys wifi', 'ip -o -4 addr show']),
         ...STOCK_BACK,
         ...after[operation],
       ]);

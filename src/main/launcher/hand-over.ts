@@ -13,6 +13,7 @@ import { log } from '../log.js';
 import {
   COMPONENT_RE,
   homeAnswer,
+  homeClaimants,
   homeComponent,
   confirmsState,
   packageSets,
@@ -166,6 +167,12 @@ async function handOver(
   const P = checkedPackage(packageOf(M));
 
   const before = componentOf(await homeNow());
+  // On Google TV the setup wizard takes Home once no Google launcher is on: who owns the saved Wi-Fi is
+  // asked before the stock launcher goes off, so that the TV spends as little time on the wizard's
+  // screen as the steps allow.
+  const early =
+    S !== NO_STOCK && (await homeClaimants()).includes(SETUPWRAITH) ? await wifiOwner(TASK) : undefined;
+  if (linkLost()) return lostHandOver(confirmed, undefined);
   await rememberPending(P);
   const first = [
     `cmd package compile -m speed -f ${P}`,
@@ -198,7 +205,7 @@ async function handOver(
   let wraith: WraithOutcome;
   let lost = 0;
   if (S !== NO_STOCK && ownedBy(componentOf(answer), SETUPWRAITH)) {
-    const check = await wifiOwner(TASK);
+    const check = early ?? (await wifiOwner(TASK));
     // A report that did not come because the link went is no unknown owner.
     if (linkLost()) return lostHandOver(confirmed, undefined);
     if (check.owner === 'system') {
