@@ -8,6 +8,7 @@ import { applyDebloat, restore } from '../../src/main/debloat/index.js';
 import { checkedStatus, install, useHome } from '../../src/main/home.js';
 import { useStock } from '../../src/main/launcher.js';
 import { reboot } from '../../src/main/system.js';
+import { HANDLERS } from '../../src/main/shell/handlers.js';
 import { inTurns } from '../../src/main/tv-changes.js';
 import { recordPath } from '../../src/main/debloat/records.js';
 import { savedListPath } from '../../src/main/debloat/savedlist.js';
@@ -222,6 +223,27 @@ describe('a hand-over that stopped halfway', () => {
     });
     expect(since()).toEqual([...STATUS_READS, START_OURS, ...STOCK_BACK]);
     expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+  });
+});
+
+describe('Disconnect during the Home steps', () => {
+  it('waits for them, so that the TV is not left on the setup wizard’s screen', async () => {
+    const tv = await start();
+    let disconnecting: unknown;
+    tv.answer(`pm disable-user --user 0 ${LAUNCHERX}`, (command) => {
+      // The owner presses Disconnect as the stock launcher goes off.
+      disconnecting = HANDLERS.disconnect();
+      return tv.shell.run(command);
+    });
+    // The hand-over ends first; only the steps after it are cut, and the answer says so.
+    expect(await install()).toMatchObject({
+      ok: false,
+      summary: expect.stringMatching(/^Pavona Home is Home, but the connection to the TV was lost/),
+    });
+    await disconnecting;
+    expect(getStatus().state).not.toBe('connected');
+    expect(homeOf(tv)).toBe(OURS_MAIN);
+    expect(tv.state.installed(WIZARD)?.state).toBe('disabled-user');
   });
 });
 

@@ -55,3 +55,39 @@ export function untilLost(
 ): Promise<ActionResult> {
   return whileLinked(TASK, during, confirmed, work, advice);
 }
+
+// The Home steps under way: between switching a launcher off and confirming the new Home, the TV may
+// have no launcher as Home, so Disconnect waits for them a little.
+let homeSteps: Promise<unknown> | undefined;
+
+/** Runs steps during which the TV may be left without a launcher as Home; inside others, as theirs. */
+export async function homeWindow<T>(work: () => Promise<T>): Promise<T> {
+  if (homeSteps !== undefined) return work();
+  const steps = work();
+  homeSteps = steps;
+  try {
+    return await steps;
+  } finally {
+    if (homeSteps === steps) homeSteps = undefined;
+  }
+}
+
+/** Waits for the Home steps under way to end, at most `limitMs`; at once when none run. */
+export function homeStepsEnd(limitMs: number): Promise<void> {
+  const steps = homeSteps;
+  if (steps === undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    timer.unref();
+    void steps.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}

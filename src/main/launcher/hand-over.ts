@@ -26,6 +26,7 @@ import {
   checkedComponent,
   checkedPackage,
   checkedStock,
+  homeWindow,
   HOME_COMPONENT,
   HOME_PKG,
   NO_STOCK,
@@ -87,14 +88,16 @@ export async function rollback(stock: string, options: RollbackOptions = {}): Pr
     const pkg = checkedPackage(stock);
     // Kept until Home is confirmed: a link lost on the way leaves a change the next connect finishes.
     await rememberPending(pkg);
-    for (const name of [pkg, ...(options.alsoEnable ?? []).map(checkedPackage)]) {
-      sent.last = `pm enable --user 0 ${name}`;
-      confirmed.pm(await run(sent.last), name, 'enabled');
-    }
-    sent.last = stockHomeCommand(pkg);
-    await run(sent.last);
-    sent.last = undefined;
-    const home = await homeComponent();
+    const home = await homeWindow(async () => {
+      for (const name of [pkg, ...(options.alsoEnable ?? []).map(checkedPackage)]) {
+        sent.last = `pm enable --user 0 ${name}`;
+        confirmed.pm(await run(sent.last), name, 'enabled');
+      }
+      sent.last = stockHomeCommand(pkg);
+      await run(sent.last);
+      sent.last = undefined;
+      return homeComponent();
+    });
     await rememberPending(null);
     if (ownedBy(home, pkg)) {
       confirmed.add(`Home on ${home}`);
@@ -153,11 +156,16 @@ function lostHandOver(confirmed: Confirmed, sending: string | undefined): HandOv
   return { failed: lostWhile(DURING_HAND_OVER, confirmed, sending, AFTER_A_DROP), notes: [] };
 }
 
+/** The hand-over below, as steps that Disconnect waits for: on the way the TV may have no Home. */
+function handOver(stock: string, component: string, confirmed = new Confirmed()): Promise<HandOverResult> {
+  return homeWindow(() => handOverSteps(stock, component, confirmed));
+}
+
 /**
  * Switches the stock value S off (unless "none") and makes M Home, putting the old Home back on failure.
  * What the TV confirms is noted in `confirmed`; when the link drops, the failure says what that was.
  */
-async function handOver(
+async function handOverSteps(
   stock: string,
   component: string,
   confirmed = new Confirmed(),
