@@ -148,15 +148,20 @@ describe('detecting the stock launcher', () => {
     expect(sent()).toEqual(commands);
   });
 
-  it.each(['android', 'resolver'] as const)(
-    "Android's chooser between two unlisted launchers asks the owner (chooser printed as %s)",
-    async (form) => {
+  it.each([
+    ['android', undefined],
+    ['resolver', undefined],
+    ['resolver', 'com.vendra.tv.resolver/.ChooserActivity'],
+  ] as const)(
+    "Android's chooser between two unlisted launchers asks the owner (chooser printed as %s, %s)",
+    async (form, resolver) => {
       await connected((state) => {
         nonGoogle(state);
         launcher(state, 'com.b.launcher');
         launcher(state, 'com.a.launcher');
         state.home.chosen = null;
         state.home.chooserForm = form;
+        if (resolver !== undefined) state.home.resolver = resolver;
       });
       const error = await detectStock().catch((caught: unknown) => caught);
       expect(error).toBeInstanceOf(StockUnknown);

@@ -4,7 +4,7 @@ import type { ActionResult } from '../../shared/types.js';
 import { GOOGLE_LAUNCHERS, NOT_LAUNCHERS, SETUPWRAITH } from '../debloat/tables.js';
 import { stockLaunchers } from '../debloat/lists.js';
 import { log } from '../log.js';
-import { homeAnswer, homeClaimants, packageSets } from '../tv.js';
+import { homeAnswer, homeClaimants, PACKAGE_RE, packageSets } from '../tv.js';
 import { HOME_PKG, NO_STOCK, OUR_LAUNCHERS, packageOf, TASK } from './common.js';
 import { stockOnTv } from './memory.js';
 
@@ -79,7 +79,11 @@ export async function detectStock(pick?: string): Promise<string> {
   }
 
   const candidates = await launcherCandidates();
-  if (owner === 'android') {
+  // A build with a resolver of its own prints that for the chooser: a package no app answering Home has.
+  if (
+    owner === 'android' ||
+    (PACKAGE_RE.test(owner) && !candidates.includes(owner) && !NOT_LAUNCHERS.includes(owner))
+  ) {
     const stock = known.filter((pkg) => candidates.includes(pkg));
     const choice =
       stock.length === 1
