@@ -65,4 +65,21 @@ describe('Home after a clean-up', () => {
     expect(session.tv.state.lostRoles()).toEqual([]);
     expect(session.sent()).not.toContain(`pm disable-user --user 0 ${VENDOR_HOME}`);
   });
+
+  it('is no success when a forced switch-off of the launcher that is Home leaves the chooser', async () => {
+    session = await connectSim({}, threeLaunchers);
+    const answer = await applyDebloat({
+      listId: 'sim-tv',
+      disable: [VENDOR_HOME],
+      enable: [],
+      forceHome: true,
+    });
+    expect(answer).toEqual({
+      ok: false,
+      summary: 'Disabled 1 of 1 package.',
+      warnings: [
+        "Home is now Android's launcher chooser, not a launcher. Press Home on the remote and pick a launcher, or use Restore to put the changes back.",
+      ],
+    });
+  });
 });

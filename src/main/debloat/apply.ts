@@ -300,7 +300,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   if (!noCmd && done + enabled > 0) {
     let after: { before: HomeShape; after: HomeShape } | null;
     try {
-      after = await settleBack(homeNow);
+      after = await settleBack(homeNow, toOff);
     } catch (error) {
       const summary = `The TV confirmed ${done + enabled} of ${steps.length} ${changes(steps.length)}, then stopped answering when asked where Home resolves (${reasonOf(error)}). Connect again and check Home; Restore puts every change back.`;
       log('debloat', 'error', summary);

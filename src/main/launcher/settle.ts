@@ -37,21 +37,23 @@ export interface HomeMove {
 }
 
 /**
- * Home after a change of apps that can answer Home, given the Home answer before it: null while Home
- * answers as before; when it moved off the launcher it was, that launcher is made Home again while it
- * stays on, and Home is confirmed.
+ * Home after a change of apps that can answer Home, given the Home answer before it and the apps the
+ * change switched off: null while Home answers as before; when it moved off the launcher it was, that
+ * launcher is made Home again while it stays on, and Home is confirmed.
  */
-export async function settleBack(before: string): Promise<HomeMove | null> {
+export async function settleBack(
+  before: string,
+  switchedOff: readonly string[] = [],
+): Promise<HomeMove | null> {
   const answer = await homeAnswer();
   if (answer === before) return null;
   const claimants = await homeClaimants();
-  // The launcher before is still among the apps that answer Home when the change left it on.
-  const was = shapeOf(before, [...claimants, packageOf(before)]);
+  // Home before was a launcher when it still answers Home, or when the change switched it off.
+  const was = shapeOf(before, [...claimants, ...switchedOff]);
   const now = shapeOf(answer, claimants);
   const back =
     was.kind === 'launcher' &&
     claimants.includes(packageOf(was.component)) &&
     !(now.kind === 'launcher' && now.component === was.component);
-  if (!back) return { before: shapeOf(before, claimants), after: now };
-  return { before: was, after: await settleHome(was.component) };
+  return { before: was, after: back ? await settleHome(was.component) : now };
 }
