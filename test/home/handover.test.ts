@@ -226,6 +226,26 @@ describe('a hand-over that stopped halfway', () => {
   });
 });
 
+describe('a hand-over cut after the setup wizard went off', () => {
+  it('leaves the wizard remembered, so that going back to the stock launcher switches it on again', async () => {
+    const tv = await start();
+    let seen = 0;
+    tv.fault({ kind: 'drop', afterBytes: 3 }, { match: (command) => command === SET_OURS && ++seen === 2 });
+    const cut = await install();
+    expect(cut).toMatchObject({
+      ok: false,
+      summary: 'The connection to the TV was lost during the Home hand-over.',
+    });
+    expect(cut.warnings.join(' ')).not.toMatch(/Run: pm enable/);
+    expect(homeOf(tv)).toBe(OURS_MAIN);
+
+    expect((await connect(tv.address)).state).toBe('connected');
+    expect(await useStock()).toMatchObject({ ok: true });
+    expect(tv.state.installed(WIZARD)?.state).toBe('enabled');
+    expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+  });
+});
+
 describe('Disconnect during the Home steps', () => {
   it('waits for them, so that the TV is not left on the setup wizard’s screen', async () => {
     const tv = await start();
