@@ -139,6 +139,22 @@ describe('private DNS', () => {
     expect(sent()).toEqual([]);
   });
 
+  it.each<[string, string | null, string]>([
+    ['the host', 'dns.google', 'private_dns_specifier'],
+    ['automatic', null, 'private_dns_mode opportunistic'],
+  ])('is not reported as done when the TV refuses %s', async (_name, host, refused) => {
+    const { tv: sim, sent, state: model } = await connected();
+    sim.answer(refused, 'java.lang.SecurityException: Permission denial\n');
+    expect(await privateDns(host)).toEqual({
+      ok: false,
+      summary: 'The TV refused the private DNS setting, so it stays as it was.',
+      warnings: [],
+    });
+    // A mode is never switched to a host the TV did not take.
+    expect(sent()).not.toContain('settings put global private_dns_mode hostname');
+    expect(model.getSetting('global', 'private_dns_mode')).not.toBe('hostname');
+  });
+
   it('needs Android 9, after the host checks', async () => {
     const { sent } = await connected((s) => s.setProp('ro.build.version.sdk', '27'));
     await expect(privateDns('dns google')).rejects.toThrow('refusing unsafe name');
@@ -188,6 +204,22 @@ describe("Google's Ambient screensaver", () => {
     expect(sent()).toEqual([...PACKAGES, ...enables, QUERY_DREAMS, ...putPick(PICK)]);
     expect(model.getSetting('secure', 'screensaver_components')).toBe(PICK);
     expect(model.getSetting('secure', 'screensaver_enabled')).toBe('1');
+  });
+
+  it('does not call Ambient the screensaver when the TV refuses the setting', async () => {
+    const { tv: sim, state: model } = await connected((s) =>
+      s.setSetting('secure', 'screensaver_components', 'dev.pavona.home/.FireplaceDream'),
+    );
+    sim.answer('screensaver_components', 'java.lang.SecurityException: Permission denial\n');
+    expect(await fixScreensaver()).toEqual({
+      ok: false,
+      summary: "Google's screensaver is back.",
+      warnings: [
+        "The TV refused to make Google's screensaver the screensaver. Pick it in the TV's Settings → System → Ambient mode.",
+        ALBUMS,
+      ],
+    });
+    expect(model.getSetting('secure', 'screensaver_components')).toBe('dev.pavona.home/.FireplaceDream');
   });
 
   it('quotes a screensaver whose class holds "$", so that it is stored unchanged', async () => {
@@ -243,7 +275,7 @@ describe("Google's Ambient screensaver", () => {
   it.each<[string, string]>([
     [
       'Error: java.lang.SecurityException: Shell cannot change component state\n',
-      'Error: java.lang.SecurityException: Shell cannot change component state',
+      "Error: java.lang.SecurityException: Shell cannot change component state Android protects this app, so it stays off: switch it on in the TV's Settings → Apps.",
     ],
     ['   \n', 'no answer'],
   ])('turns a package that does not switch on into a warning (%j)', async (answer, shown) => {
@@ -260,6 +292,8 @@ describe("Google's Ambient screensaver", () => {
   });
 });
 
+const SCALES = ['window_animation_scale', 'transition_animation_scale', 'animator_duration_scale'];
+
 describe('animation speed', () => {
   it.each<[number, string, string]>([
     [0, '0', 'System animations are off.'],
@@ -271,6 +305,31 @@ describe('animation speed', () => {
     const keys = ['window_animation_scale', 'transition_animation_scale', 'animator_duration_scale'];
     expect(sent()).toEqual(keys.map((setting) => `settings put global ${setting} ${text}`));
     expect(keys.map((setting) => model.getSetting('global', setting))).toEqual([text, text, text]);
+  });
+
+  const REFUSAL =
+    "Exception occurred while executing 'put':\njava.lang.SecurityException: Permission denial: writing to settings requires:android.permission.WRITE_SECURE_SETTINGS\n";
+
+  it.each<[string, RegExp, string, string[]]>([
+    [
+      'every scale',
+      /settings put global \w+_scale/,
+      'The TV refused to change the animation speed, so it stays as it was.',
+      ['1.0', '1.0', '1.0'],
+    ],
+    [
+      'one scale',
+      /transition_animation_scale/,
+      'The TV changed only part of the animation speed: transition_animation_scale kept its old speed, so animations may run at mixed speeds.',
+      ['0', '1.0', '0'],
+    ],
+  ])('is not reported as done when the TV refuses %s', async (_name, match, summary, after) => {
+    const { tv: sim, state: model } = await connected((s) => {
+      for (const key of SCALES) s.setSetting('global', key, '1.0');
+    });
+    sim.answer(match, { output: Buffer.from(REFUSAL), exitCode: 0 }, { times: Infinity });
+    expect(await animationScale(0)).toEqual({ ok: false, summary, warnings: [] });
+    expect(SCALES.map((key) => model.getSetting('global', key))).toEqual(after);
   });
 
   it.each([0.25, '1', '0.5', null, Number.NaN, true, 2])('refuses %j', async (value) => {

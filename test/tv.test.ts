@@ -11,6 +11,7 @@ import {
 } from '../src/main/adb/client.js';
 import { status as launcherStatus } from '../src/main/home/install.js';
 import { setSinks } from '../src/main/log.js';
+import { NOT_AN_ADDRESS } from '../src/shared/address.js';
 import {
   batch,
   connect,
@@ -26,7 +27,6 @@ import {
   homeComponent,
   host,
   init,
-  NOT_AN_ADDRESS,
   LINK_LOST,
   NOT_CONNECTED,
   PACKAGE_RE,
@@ -40,6 +40,7 @@ import {
   q,
   qComponent,
   READ_ONLY,
+  refusalOf,
   report,
   setTvDeps,
   sh,
@@ -170,6 +171,10 @@ describe('address', () => {
     '192.168.1.50:0',
     '192.168.1.50:65536',
     '192.168.1.50:123456',
+    '10.0.0.5:99999',
+    '999.1.1.1',
+    '192.168.1.300',
+    '192.168.1',
     '192.168.1.50:',
     'tv_box',
     '10.0.0.5:abc',
@@ -1430,5 +1435,28 @@ describe('with the simulated TV', () => {
       expect(await homeAnswer()).toBe(answer);
       expect(await homeComponent()).toBe(component);
     });
+  });
+});
+
+describe('the answer of a command that prints nothing when it works', () => {
+  it.each<[string, string, string | null]>([
+    ['settings put global window_animation_scale 0', '', null],
+    ['settings put global window_animation_scale 0', '\n', null],
+    ['settings delete global window_animation_scale', 'Deleted 1 rows\n', null],
+    ['settings delete global window_animation_scale', 'Deleted 0 rows\n', null],
+    [
+      'setprop vendor.audio.surround 0',
+      "Failed to set property 'vendor.audio.surround' to '0'.\n",
+      "Failed to set property 'vendor.audio.surround' to '0'.",
+    ],
+    [
+      'settings put global window_animation_scale 0',
+      'java.lang.SecurityException: Permission denial\n',
+      'java.lang.SecurityException: Permission denial',
+    ],
+    ['settings put global x Deleted', 'Deleted 1 rows\n', 'Deleted 1 rows'],
+    ['am force-stop com.netflix.mediaclient', 'Error: unknown command\n', 'Error: unknown command'],
+  ])('%s answering %j is refused as %j', (command, answer, refusal) => {
+    expect(refusalOf(command, answer)).toBe(refusal);
   });
 });

@@ -24,4 +24,4 @@ export {
   shapeOfAnswer,
   type HomeShape,
 } from './launcher/shape.js';
-export { settleBack, settled, unsettledNote } from './launcher/settle.js';
+export { homeSettled, settleBack, unsettledNote } from './launcher/settle.js';

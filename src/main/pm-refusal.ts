@@ -6,8 +6,18 @@
  */
 const SHELL_LIMIT_RE = /Shell cannot change component state for \S+ to (\d+)/;
 
-/** "pkg: why", in plain words where Android's answer is a known refusal, else Android's own text. */
-export function pmRefusal(pkg: string, answer: string): string {
+/** Any other refusal of a change Android protects: its words are kept, with a plain sentence after them. */
+const PROTECTED_RE = /SecurityException/;
+const PROTECTED: Record<'disabled' | 'enabled', string> = {
+  disabled: 'Android protects this app, so it stays on.',
+  enabled: "Android protects this app, so it stays off: switch it on in the TV's Settings → Apps.",
+};
+
+/**
+ * "pkg: why" for a change towards `wanted`: in plain words where Android's answer is a known refusal,
+ * else Android's own text, followed by a plain sentence when Android refused to let the shell change it.
+ */
+export function pmRefusal(pkg: string, answer: string, wanted: 'disabled' | 'enabled'): string {
   const limit = SHELL_LIMIT_RE.exec(answer);
   if (limit) {
     return limit[1] === '1'
@@ -15,5 +25,6 @@ export function pmRefusal(pkg: string, answer: string): string {
       : `${pkg}: the TV's own system switched it off already, and Android does not let this app change that.`;
   }
   const text = answer.trim();
-  return `${pkg}: ${text === '' ? 'no answer' : text}`;
+  const plain = PROTECTED_RE.test(text) ? ` ${PROTECTED[wanted]}` : '';
+  return `${pkg}: ${text === '' ? 'no answer' : text}${plain}`;
 }

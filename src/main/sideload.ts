@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { ActionResult, SideloadInfo } from '../shared/types.js';
 import { cutUnits } from '../shared/text.js';
 import { apkInfo, namesHome, type ManifestFacts } from './apk.js';
-import { HOME_PKG, settleBack, settled } from './launcher.js';
+import { homeSettled, HOME_PKG, settleBack } from './launcher.js';
 import { log, progress } from './log.js';
 import { run, type RunResult } from './runner.js';
 import { freeKb, getStatus, homeAnswer, PACKAGE_RE, parseAddress, pushB64, q, sh, tv } from './tv.js';
@@ -276,7 +276,7 @@ export async function install(filePath: unknown, options: InstallOptions = {}): 
 /** A successful install of an app that can answer Home, once Home is confirmed as a launcher. */
 async function homeAfter(result: ActionResult, before: string): Promise<ActionResult> {
   const moved = await settleBack(before);
-  if (moved === null || settled(moved.before, moved.after)) return result;
+  if (moved === null || homeSettled(moved.before, moved.after)) return result;
   return {
     ...result,
     ok: false,

@@ -7,7 +7,18 @@ import { DEFAULT_PORT } from './adb/packet.js';
 import { log } from './log.js';
 import { pmRefusal } from './pm-refusal.js';
 import type { Dial, DialedSocket } from './scan.js';
-import { getStatus, packageSets, pullB64, q, qComponent, sh, storage, trimCaches, tv } from './tv.js';
+import {
+  getStatus,
+  packageSets,
+  pullB64,
+  q,
+  qComponent,
+  sh,
+  shTaken,
+  storage,
+  trimCaches,
+  tv,
+} from './tv.js';
 import { messageOf } from '../shared/unknown.js';
 
 const TASK = 'system';
@@ -30,6 +41,9 @@ const MIN_PRIVATE_DNS_SDK = 28;
 const DNS_HOST_RE = /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 const DREAM_COMPONENT_RE = /^[\w.]+\/[\w.$]+$/;
 const MAX_KEYCODE = 400;
+const DNS_REFUSED = 'The TV refused the private DNS setting, so it stays as it was.';
+const SAVER_REFUSED =
+  "The TV refused to make Google's screensaver the screensaver. Pick it in the TV's Settings → System → Ambient mode.";
 
 /** One setting, unlogged and trimmed. */
 async function setting(table: 'global' | 'secure', key: string): Promise<string> {
@@ -70,7 +84,9 @@ export async function clearCaches(): Promise<ActionResult> {
 /** Sends every app's DNS to a host, or back to automatic for no host. */
 export async function privateDns(host: unknown): Promise<ActionResult> {
   if (host === null || host === undefined || host === '') {
-    await sh(TASK, 'settings put global private_dns_mode opportunistic');
+    if ((await shTaken(TASK, 'settings put global private_dns_mode opportunistic')) !== null) {
+      return { ok: false, summary: DNS_REFUSED, warnings: [] };
+    }
     return { ok: true, summary: 'Private DNS is back to automatic.', warnings: [] };
   }
   if (typeof host !== 'string') throw new Error(`not a DNS host name: ${String(host)}`);
@@ -78,8 +94,13 @@ export async function privateDns(host: unknown): Promise<ActionResult> {
   if (!DNS_HOST_RE.test(name)) throw new Error(`not a DNS host name: ${name}`);
   if ((getStatus().probe?.sdk ?? 0) < MIN_PRIVATE_DNS_SDK)
     throw new Error('Private DNS needs Android 9 or newer.');
-  await sh(TASK, `settings put global private_dns_specifier ${name}`);
-  await sh(TASK, 'settings put global private_dns_mode hostname');
+  // The mode is switched only once the TV took the host: a mode without its host sends no DNS anywhere.
+  if (
+    (await shTaken(TASK, `settings put global private_dns_specifier ${name}`)) !== null ||
+    (await shTaken(TASK, 'settings put global private_dns_mode hostname')) !== null
+  ) {
+    return { ok: false, summary: DNS_REFUSED, warnings: [] };
+  }
   return {
     ok: true,
     summary: `Every app's DNS now goes to ${name}.`,
@@ -107,7 +128,7 @@ export async function fixScreensaver(): Promise<ActionResult> {
     if (output.includes('enabled')) switchedOn++;
     else {
       failed = true;
-      warnings.push(pmRefusal(pkg, output));
+      warnings.push(pmRefusal(pkg, output, 'enabled'));
     }
   }
 
@@ -129,8 +150,13 @@ export async function fixScreensaver(): Promise<ActionResult> {
   } else {
     // A class part may hold "$" (an inner class); quoted, it reaches the setting unchanged.
     const value = pick.includes('$') ? qComponent(pick) : q(pick);
-    await sh(TASK, `settings put secure screensaver_components ${value}`);
-    await sh(TASK, 'settings put secure screensaver_enabled 1');
+    const refused =
+      (await shTaken(TASK, `settings put secure screensaver_components ${value}`)) !== null ||
+      (await shTaken(TASK, 'settings put secure screensaver_enabled 1')) !== null;
+    if (refused) {
+      pick = undefined;
+      warnings.push(SAVER_REFUSED);
+    }
   }
   warnings.push(
     "Choose your albums in the TV's Settings → System → Ambient mode, or in the Google Home app → your TV → Ambient mode. On a Chromecast with Google TV the Photos choice can reset after a restart while Pavona Home is Home; pick the albums again if it does.",
@@ -153,7 +179,24 @@ export async function fixScreensaver(): Promise<ActionResult> {
 export async function animationScale(value: unknown): Promise<ActionResult> {
   if (value !== 0 && value !== 0.5 && value !== 1) throw new Error('scale must be 0, 0.5 or 1');
   const text = String(value);
-  for (const key of ANIMATION_SETTINGS) await sh(TASK, `settings put global ${key} ${text}`);
+  const kept: string[] = [];
+  for (const key of ANIMATION_SETTINGS) {
+    if ((await shTaken(TASK, `settings put global ${key} ${text}`)) !== null) kept.push(key);
+  }
+  if (kept.length === ANIMATION_SETTINGS.length) {
+    return {
+      ok: false,
+      summary: 'The TV refused to change the animation speed, so it stays as it was.',
+      warnings: [],
+    };
+  }
+  if (kept.length > 0) {
+    return {
+      ok: false,
+      summary: `The TV changed only part of the animation speed: ${kept.join(', ')} kept ${kept.length === 1 ? 'its' : 'their'} old speed, so animations may run at mixed speeds.`,
+      warnings: [],
+    };
+  }
   return {
     ok: true,
     summary: value === 0 ? 'System animations are off.' : `System animations run at ${text}x.`,
@@ -173,12 +216,11 @@ const AUDIO_REFUSED =
  */
 export async function fixAudioPlayback(): Promise<ActionResult> {
   const warnings: string[] = [];
-  const refused = (command: string, answer: string): boolean => {
-    const text = answer.trim();
-    if (text !== '') warnings.push(`A TV recusou "${command}": ${text}`);
-    return text !== '';
+  const refused = (command: string, text: string | null): boolean => {
+    if (text !== null) warnings.push(`A TV recusou "${command}": ${text}`);
+    return text !== null;
   };
-  const run = async (command: string): Promise<boolean> => refused(command, await sh(TASK, command));
+  const run = async (command: string): Promise<boolean> => refused(command, await shTaken(TASK, command));
   const tryProperty = async (command: string): Promise<void> => {
     try {
       await run(command);

@@ -10,6 +10,7 @@ import { diagnose, errnoOf, type NetworkInterfaces } from './doctor.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
 import { messageOf } from '../shared/unknown.js';
+import { NOT_AN_ADDRESS, splitAddress } from '../shared/address.js';
 
 export type StatusListener = (status: ConnectionStatus) => void;
 
@@ -55,8 +56,6 @@ const DEFAULT_DEPS: TvDeps = {
 export const NOT_CONNECTED = 'Not connected to a TV. Connect in Setup first.';
 /** What TV helpers answer after the live connection was lost, until the next connect or disconnect. */
 export const LINK_LOST = 'The connection to the TV was lost. Connect again in Setup, then try again.';
-export const NOT_AN_ADDRESS =
-  'That is not an address. Type the IP the TV shows under Settings → Network, like 192.168.1.50.';
 const NO_HOST = 'Not connected to a TV.';
 const REFUSED_TEXT =
   'The TV is there but network debugging is off. Turn on USB debugging (and Network or ADB debugging if you see it) in Developer options. If your TV only has Wireless debugging (most Google TVs and Chromecasts), pair it with a code instead.';
@@ -75,7 +74,6 @@ const PIECE_TIMEOUT_MS = 60_000;
 const TRANSFER_TIMEOUT_MS = 120_000;
 const MISSING_MARK = '__missing__';
 
-const ADDRESS_RE = /^([A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
 const SAFE_NAME_RE = /^[A-Za-z0-9_./:@][A-Za-z0-9_./:@-]*$/;
 export const PACKAGE_RE = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+$/;
 export const COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.$]+$/;
@@ -160,11 +158,8 @@ export function report(next: ConnectionStatus): void {
 
 /** The host part and port of a typed address, or null when it is not an address. */
 export function parseAddress(typed: string): { host: string; port: number } | null {
-  const match = ADDRESS_RE.exec(typed);
-  if (!match) return null;
-  const port = match[2] === undefined ? DEFAULT_PORT : Number(match[2]);
-  if (port < 1 || port > 65_535) return null;
-  return { host: match[1] ?? '', port };
+  const address = splitAddress(typed);
+  return address && { host: address.host, port: address.port ?? DEFAULT_PORT };
 }
 
 /** The probe from its output lines; a missing line reads as empty. */
@@ -381,6 +376,27 @@ export async function sh(task: string, command: string, options: ShellOptions = 
   const output = await client.shell(command, options.timeoutMs);
   if (!options.quiet && output.trim() !== '') log(task, 'info', output.trimEnd());
   return output;
+}
+
+/** What `settings delete` prints when it works: how many rows it removed. */
+const DELETED_ROWS_RE = /^Deleted \d+ rows?$/;
+
+/**
+ * The TV's refusal in the answer of a command that prints nothing when it works (`settings put`,
+ * `setprop`, `am force-stop`), or of `settings delete`, which prints only its row count; null when the
+ * command was taken. Android answers a refused write with its exception text and still exits 0, so the
+ * answer is the only sign.
+ */
+export function refusalOf(command: string, answer: string): string | null {
+  const text = answer.trim();
+  if (text === '') return null;
+  if (command.startsWith('settings delete ') && DELETED_ROWS_RE.test(text)) return null;
+  return text;
+}
+
+/** Runs a command that prints nothing when it works; answers the TV's refusal, or null when it was taken. */
+export async function shTaken(task: string, command: string): Promise<string | null> {
+  return refusalOf(command, await sh(task, command));
 }
 
 /** Commands in order; the first failure stops the batch and is passed on. */

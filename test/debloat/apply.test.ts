@@ -210,10 +210,10 @@ describe('the first clean-up of a TV', () => {
     expect(answer.summary).toBe('Disabled 1 of 3 packages.');
     expect(answer.warnings).toEqual([
       expect.stringMatching(
-        /^com\.sony\.dtv\.guard: Exception occurred .*Cannot disable a protected package/s,
+        /^com\.sony\.dtv\.guard: Exception occurred .*Cannot disable a protected package.* Android protects this app, so it stays on\.$/s,
       ),
       expect.stringMatching(
-        /^com\.gone\.disabled: Exception occurred .*Unknown package: com\.gone\.disabled/s,
+        /^com\.gone\.disabled: Exception occurred .*Unknown package: com\.gone\.disabled(?!.*protects)/s,
       ),
     ]);
   });

@@ -8,6 +8,8 @@ import { disconnect, getStatus } from '../../src/main/tv.js';
 import { DISCOVERY, HOME_QUERY, KEYBOARD_QUERY, LAUNCHERX, PACKAGES, PROMOS, SIM_LISTS } from './fixtures.js';
 import { connectSim, setUpEngine, type Session } from './sim.js';
 
+const KEYBOARD = 'com.google.android.leanback.ime';
+
 let session: Session;
 beforeAll(() => setUpEngine(SIM_LISTS));
 afterEach(async () => session.end());
@@ -82,9 +84,40 @@ describe('the plan of a list', () => {
     expect(answer.entries.find((entry) => entry.pkg === DISCOVERY)?.recorded).toBeUndefined();
     expect(session.sent().slice(mark)).toEqual([
       ...PACKAGES,
+      KEYBOARD_QUERY,
       HOME_QUERY,
       'settings get secure screensaver_components',
     ]);
+  });
+
+  it('does not call a package the TV refused to switch off one that came back', async () => {
+    session = await connectSim();
+    const refusal = `Error: java.lang.SecurityException: Shell cannot change component state for ${PROMOS}\n`;
+    session.tv.answer(`pm disable-user --user 0 ${PROMOS}`, refusal);
+    expect((await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] })).ok).toBe(false);
+    expect((await plan('sim-tv')).cameBack).toEqual([]);
+
+    // Once switched off, a package that is on again did come back.
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    session.tv.state.setPackageState(PROMOS, 'enabled');
+    expect((await plan('sim-tv')).cameBack).toEqual([PROMOS]);
+  });
+
+  it('shows a held package that another tool added to the saved list as kept on, never as come back', async () => {
+    session = await connectSim();
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    const file = savedListPath('sim-tv', getStatus().probe!);
+    fs.appendFileSync(file, `${KEYBOARD}\ncom.google.android.gms\n`);
+
+    const answer = await plan('sim-tv');
+    expect(answer.cameBack).toEqual([]);
+    for (const pkg of [KEYBOARD, 'com.google.android.gms']) {
+      expect(answer.entries.find((entry) => entry.pkg === pkg)).toMatchObject({
+        suggested: false,
+        state: 'enabled',
+        note: expect.stringMatching(/^Kept on by the clean-up: /),
+      });
+    }
   });
 
   it("builds the owner's own list from the TV's packages that other lists switch off, plus the saved ones", async () => {

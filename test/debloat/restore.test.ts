@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { applyDebloat, restore } from '../../src/main/debloat/apply.js';
+import { plan } from '../../src/main/debloat/plan.js';
 import { recordPath, writeRecord } from '../../src/main/debloat/records.js';
 import { savedListPath } from '../../src/main/debloat/savedlist.js';
 import { disconnect, getStatus } from '../../src/main/tv.js';
@@ -86,7 +87,41 @@ describe('restoring a list', () => {
     expect(answer.summary).toMatch(
       /^Restored the state recorded on .*, except 1 package that did not switch back on\. Home is /,
     );
-    expect(answer.warnings).toEqual([`${PROMOS}: ${refusal}`]);
+    expect(answer.warnings).toEqual([
+      `${PROMOS}: ${refusal} Android protects this app, so it stays off: switch it on in the TV's Settings → Apps.`,
+    ]);
+  });
+
+  it('leaves what it switched on out of the plan\'s "switched back on by the system" warning', async () => {
+    session = await connectSim();
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS, DISCOVERY], enable: [] });
+    session.tv.answer(`pm enable ${DISCOVERY}`, 'Error: java.lang.SecurityException: refused\n');
+    await restore('sim-tv');
+    expect((await plan('sim-tv')).cameBack).toEqual([]);
+
+    // Switched off again and then on by the system, it does count.
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    session.tv.state.setPackageState(PROMOS, 'enabled');
+    expect((await plan('sim-tv')).cameBack).toEqual([PROMOS]);
+  });
+
+  it('does not report as restored an animation speed the TV refused to put back', async () => {
+    session = await connectSim({}, (tv) => {
+      for (const key of SCALES) tv.state.setSetting('global', key, '1.0');
+    });
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    session.tv.state.setSetting('global', 'window_animation_scale', '0.5');
+    session.tv.answer(
+      'settings put global window_animation_scale',
+      'java.lang.SecurityException: Permission denial\n',
+    );
+
+    const answer = await restore('sim-tv');
+    expect(answer.ok).toBe(false);
+    expect(answer.warnings).toContain(
+      'The TV refused to put the animation speed back, so it runs at the speed it had before the restore.',
+    );
+    expect(session.tv.state.getSetting('global', 'window_animation_scale')).toBe('0.5');
   });
 
   it('names a package the TV itself switched off, which the shell may not switch on', async () => {

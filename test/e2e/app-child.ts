@@ -24,6 +24,8 @@ export type ChildAsk =
   | { op: 'commands' }
   /** Puts Pavona Home on the simulated TV, at its newest version and with nothing set yet. */
   | { op: 'installLauncher' }
+  /** Makes the Pavona Home already on the simulated TV its Home screen, as the owner's pick would. */
+  | { op: 'launcherIsHome' }
   /** Makes the simulated TV fail once, so the test can see how the page tells it. */
   | { op: 'failNext'; fault: TvFault }
   /** Kills the window's browser, as a crash would end it. */
@@ -87,6 +89,11 @@ async function perform(page: Page, tv: SimTv, request: ChildRequest): Promise<un
       return [...tv.commands];
     case 'installLauncher':
       tv.state.launcher.install();
+      return undefined;
+    case 'launcherIsHome':
+      if (!tv.state.chooseHome('dev.pavona.home', 'dev.pavona.home.MainActivity')) {
+        throw new Error('Pavona Home is not on the simulated TV, so it cannot be Home.');
+      }
       return undefined;
     case 'failNext':
       failNext(tv, request.fault);

@@ -350,6 +350,98 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
         .find((text) => text.includes(${JSON.stringify(pkg)}))`,
       )) as string;
       expect(notice).not.toContain('sucesso');
+      expect(notice).toContain('Android protects this app, so it stays off');
+      // Once the toast has gone, the focus is on the plan, not lost on the page's body.
+      expect(await waitFor(`!document.querySelector('.kz-toast') && document.activeElement?.id`)).toBe(
+        'kz-debloat-plan',
+      );
+    },
+    STEP_BUDGET_MS,
+  );
+
+  it(
+    'never calls a package the TV refused to switch off one that the system switched back on',
+    async () => {
+      const discard = await waitFor(`document.querySelector('.kz-debloat-discard') ? 'shown' : 'none'`);
+      if (discard === 'shown') await click('.kz-debloat-discard');
+      const pkg = (await waitFor(
+        `(() => { const box = document.querySelector(
+          '.kz-debloat-table tbody tr:not([data-absent]) input[type="checkbox"]:not(:checked):not(:disabled)');
+        return box ? box.getAttribute('aria-label').replace(/^Desativar /, '') : null; })()`,
+      )) as string;
+      expect(pkg).not.toBe(chosen);
+      const disable = `pm disable-user --user 0 ${pkg}`;
+      await ask({
+        op: 'failNext',
+        fault: {
+          kind: 'answer',
+          command: disable,
+          output: `Exception occurred while executing 'disable-user':\njava.lang.SecurityException: Shell cannot change component state for ${pkg}\n`,
+          exitCode: 255,
+        },
+      });
+      await click(`input[aria-label=${JSON.stringify(`Desativar ${pkg}`)}]`);
+      const apply = '.kz-debloat-actions .kz-action.kz-btn--primary';
+      await click(`${apply}:not([disabled])`);
+      await click('.kz-dialog-actions .kz-btn--primary');
+      // The confirmed dialog hands the focus to the plan, never to the page's body.
+      expect(await waitFor(`!document.querySelector('.kz-dialog') && document.activeElement?.id`)).toBe(
+        'kz-debloat-plan',
+      );
+      const ended = `(() => { const phase = document.querySelector(${JSON.stringify(apply)})?.dataset.phase;
+        return phase !== 'idle' && phase !== 'busy' && phase; })()`;
+      expect(await waitFor(ended)).toBe('failed');
+      const notice = (await waitFor(
+        `[...document.querySelectorAll('.kz-notice--error')].map((notice) => notice.textContent)
+        .find((text) => text.includes(${JSON.stringify(`${pkg}:`)}))`,
+      )) as string;
+      expect(notice).toContain('Disabled 0 of 1 package');
+      expect(notice).toContain('Android protects this app, so it stays on.');
+
+      // The plan read after the refusal (it asks for the screensaver last) warns of nothing come back.
+      const sent = await commands();
+      const after = sent.lastIndexOf(disable);
+      expect(after).toBeGreaterThanOrEqual(0);
+      let reread = false;
+      for (let tries = 0; tries < 100 && !reread; tries++) {
+        reread = (await commands()).slice(after).includes('settings get secure screensaver_components');
+        if (!reread) await new Promise((done) => setTimeout(done, 100));
+      }
+      expect(reread).toBe(true);
+      // The answer of that read reaches the page just after the TV saw the command.
+      await new Promise((done) => setTimeout(done, 500));
+      expect(await waitFor(`document.querySelectorAll('.kz-debloat-came-back').length + 1`)).toBe(1);
+    },
+    STEP_BUDGET_MS,
+  );
+
+  it(
+    'never says the animations are off when the TV refused the setting',
+    async () => {
+      await click('.kz-step[data-step="extras"]');
+      // The step change puts the focus on the new screen's heading.
+      expect(
+        await waitFor(`document.activeElement?.tagName === 'H1' && document.activeElement.textContent`),
+      ).toBe('Otimizações e Ajustes');
+      await ask({
+        op: 'failNext',
+        fault: {
+          kind: 'answer',
+          command: 'settings put global window_animation_scale 0',
+          output: `Exception occurred while executing 'put':\njava.lang.SecurityException: Permission denial: writing to settings requires:android.permission.WRITE_SECURE_SETTINGS\n`,
+          exitCode: 255,
+        },
+      });
+      await click('.kz-extras-segment:not([disabled])::-p-text(Desativadas)');
+      // The answer's notice, once the busy line has gone.
+      const notice = (await waitFor(
+        `[...document.querySelectorAll('.kz-screen > .kz-notice')].map((notice) => notice.textContent)
+        .find((text) => text.includes('animation'))`,
+      )) as string;
+      expect(notice).not.toContain('System animations are off.');
+      expect(notice).toContain('The TV changed only part of the animation speed');
+      expect(await waitFor(textOf('.kz-screen > .kz-notice--error'))).toBe(notice);
+      expect(await commands()).toContain('settings put global window_animation_scale 0');
     },
     STEP_BUDGET_MS,
   );
@@ -380,6 +472,10 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
         return text.includes('não salv') && text; })()`,
       )) as string;
       expect(footer).not.toContain('Salvo no aparelho');
+      // The launcher's own words are kept, with a sentence the owner can act on after them.
+      const refusal = (await waitFor(textOf('.kz-home > .kz-notice--error'))) as string;
+      expect(refusal).toContain("Pavona Home didn't answer: Error while accessing provider");
+      expect(refusal).toContain('Pavona Home on the TV refused the request');
       await click('.kz-home-saved button::-p-text(Tentar salvar de novo)');
       const settled = `(() => { const text = document.querySelector('.kz-home-saved')?.textContent ?? '';
         return !text.startsWith('Enviando') && text; })()`;
@@ -410,6 +506,39 @@ describe.skipIf(skipped !== undefined)('the app against a simulated TV', () => {
       );
     },
     STEP_BUDGET_MS,
+  );
+
+  it(
+    'ends the quick start without a success chip or a tick when apps did not install and the TV refused a tweak',
+    async () => {
+      // Pavona Home is Home and current, so the run's launcher stage has nothing to install.
+      await ask({ op: 'launcherIsHome' });
+      await click('.kz-step[data-step="guided"]');
+      await ask({
+        op: 'failNext',
+        fault: {
+          kind: 'answer',
+          command: 'settings put global window_animation_scale 0.5',
+          output: `Exception occurred while executing 'put':\njava.lang.SecurityException: Permission denial\n`,
+          exitCode: 255,
+        },
+      });
+      await click('.kz-guided-actions .kz-btn:not(.kz-btn--primary):not(.kz-btn--ghost)');
+      const card = (await waitFor(
+        `document.querySelector('.kz-guided-done')?.textContent ||
+        document.querySelector('.kz-screen .kz-notice--error')?.textContent`,
+      )) as string;
+      expect(card).not.toContain('Concluído com Sucesso');
+      expect(card).toContain('Concluído com pendências');
+      expect(card).toContain('Nenhum aplicativo essencial foi instalado');
+      const stages = (await waitFor(
+        `[...document.querySelectorAll('.kz-stepper-item')].map((item) => item.dataset.state)`,
+      )) as string[];
+      expect(stages[3]).toBe('short');
+      expect(stages[4]).toBe('short');
+      expect(await commands()).toContain('settings put global window_animation_scale 0.5');
+    },
+    START_BUDGET_MS,
   );
 
   // Last: it ends the app.

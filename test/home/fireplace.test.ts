@@ -346,4 +346,10 @@ describe('showing, the screensaver and removing', () => {
     expect(s.state.settings.secure.get('screensaver_components')).toBe('dev.pavona.home/.FireplaceDream');
     expect(s.state.settings.secure.get('screensaver_enabled')).toBe('1');
   });
+
+  it('does not call the fireplace the screensaver when the TV refuses the setting', async () => {
+    const s = await connected();
+    s.tv.answer('screensaver_components', 'java.lang.SecurityException: Permission denial\n');
+    expect(await fireplace('saver')).toMatchObject({ ok: false });
+  });
 });

@@ -40,6 +40,18 @@ describe('errorText', () => {
       new Error("Error invoking remote method 'plan': Error: Error: twice"),
       'Error: twice',
     ],
+    [
+      'a plain sentence after a launcher that refused the request',
+      new Error(
+        "Error invoking remote method 'setHomeConfig': Error: Pavona Home didn't answer: Error while accessing provider:dev.pavona.home.config\njava.lang.IllegalStateException",
+      ),
+      "Pavona Home didn't answer: Error while accessing provider:dev.pavona.home.config\njava.lang.IllegalStateException Pavona Home on the TV refused the request: check on the Overview tab that it is installed and up to date, then try again.",
+    ],
+    [
+      'no sentence after a launcher that answered nothing',
+      new Error("Pavona Home didn't answer: no output"),
+      "Pavona Home didn't answer: no output",
+    ],
   ])('%s', (_, failure, shown) => {
     expect(errorText(failure)).toBe(shown);
   });
@@ -136,6 +148,11 @@ describe('stepper states', () => {
   ] as const)('step %s with at %s, failed %s, skipped %j is %s', (index, at, failed, skipped, state) => {
     expect(stepState(index, at, failed, skipped)).toBe(state);
   });
+
+  it('marks a finished step that fell short as short, never as complete or skipped', () => {
+    const states = [0, 1, 2, 3, 4].map((index) => stepState(index, 5, false, [1, 4], [3, 4]));
+    expect(states).toEqual(['complete', 'skipped', 'complete', 'short', 'short']);
+  });
 });
 
 describe('undo toast clock', () => {
@@ -149,6 +166,20 @@ describe('undo toast clock', () => {
     clock.release();
     expect(clock.frame(14_016)).toBe(6_000);
     expect(clock.frame(15_016)).toBe(5_000);
+  });
+
+  it('does not count the time the focus is inside the toast, even after the pointer leaves it', () => {
+    const clock = new Countdown(10_000);
+    clock.frame(0);
+    clock.frame(1_000);
+    clock.hold('focus');
+    clock.hold('pointer');
+    clock.release('pointer');
+    clock.frame(5_000);
+    expect(clock.frame(9_400)).toBe(9_000);
+    clock.release('focus');
+    clock.frame(20_000);
+    expect(clock.frame(21_000)).toBe(8_000);
   });
 
   it('counts each frame’s elapsed time and never goes below zero', () => {

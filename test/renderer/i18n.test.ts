@@ -40,7 +40,7 @@ const broken: LangStorage = {
 describe('translation table', () => {
   it('holds every key in all three languages', () => {
     const keys = Object.keys(translations.pt).sort();
-    expect(keys).toHaveLength(164);
+    expect(keys).toHaveLength(166);
     for (const lang of LANGS) expect(Object.keys(translations[lang]).sort()).toEqual(keys);
   });
 

@@ -120,4 +120,32 @@ describe.skipIf(!devBrowserPath)('the page layout', () => {
       }
     },
   );
+
+  it.each(SIZES)("keeps the layout preview's caption off the tile labels at %i×%i", async (width, height) => {
+    const page = await open(width, height, '?connected#home');
+    try {
+      await page.getByRole('button', { name: 'Instalar e ativar' }).click();
+      await page.getByRole('tab', { name: 'Apps e Pastas' }).click({ timeout: 10_000 });
+      await page.locator('.kz-hp-name').first().waitFor();
+      const caption = await box(page, '.kz-hp-caption');
+      const covered = await page.locator('.kz-hp-name').evaluateAll(
+        (labels, over) =>
+          labels
+            .map((label) => ({ text: label.textContent, at: label.getBoundingClientRect() }))
+            .filter(
+              ({ at }) =>
+                at.width > 0 &&
+                at.left < over.right &&
+                over.left < at.right &&
+                at.top < over.bottom &&
+                over.top < at.bottom,
+            )
+            .map(({ text }) => text),
+        caption,
+      );
+      expect(covered).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
 });

@@ -103,6 +103,7 @@ const FAKE_BRIDGE = String.raw`
   window.odl = bridge;
   window.__kz = {
     calls,
+    answer: (name, value) => { answers[name] = value; },
     log: (line) => listeners.log.forEach((callback) => callback(line)),
     status: (status) => listeners.status.forEach((callback) => callback(status)),
   };
@@ -121,6 +122,9 @@ const PROBE = {
   adbSecure: '1',
 };
 
+const PAIRING_PORT_ERROR =
+  'Could not connect to 192.168.1.50:37145. If that port came from the "Pair device with pairing code" window, it only works for pairing. Use Pair with a code with the IP, that port and the 6-digit code.';
+
 const ONE_PIXEL_PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
@@ -129,6 +133,7 @@ declare global {
     __kzAnswers?: Record<string, unknown>;
     __kz: {
       calls: [string, unknown[]][];
+      answer(name: string, value: unknown): void;
       log(line: unknown): void;
       status(status: unknown): void;
     };
@@ -318,6 +323,191 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     await field.fill('127.0.0.1:5555');
     expect(await button.isDisabled()).toBe(false);
     expect(await why.count()).toBe(0);
+  });
+
+  it('refuses at once an address with a group above 255 or a port above 65,535', async () => {
+    await open({ status: { state: 'idle' } });
+    await page.goto(address);
+    const field = page.locator('.kz-setup-address input');
+    const button = page.locator('.kz-setup-address button[type="submit"]');
+    for (const typed of ['999.1.1.1', '192.168.1.300', '10.0.0.5:99999']) {
+      await field.fill(typed);
+      expect(await button.isDisabled()).toBe(true);
+      expect(await page.locator('.kz-setup-address-why').textContent()).toContain('That is not an address.');
+    }
+  });
+
+  /** The heading or control that has the keyboard focus, as a short description. */
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return 'body';
+      return `${element.tagName.toLowerCase()}:${element.textContent?.trim().slice(0, 40) ?? ''}`;
+    });
+
+  it("puts the focus on the new screen's heading after a step button or the palette", async () => {
+    await open();
+    await page.goto(address);
+    await page.locator('.kz-pill-text', { hasText: 'Acme Box 4K' }).waitFor();
+    await page.locator('.kz-step[data-step="guided"]').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+    expect(await focused()).toBe('h1:Início Rápido (1 Clique)');
+    expect(await page.evaluate(() => document.activeElement?.closest('.kz-content') !== null)).toBe(true);
+
+    await page.keyboard.press('Control+k');
+    await page.keyboard.type('limpeza');
+    await page.locator('.kz-jump-row[aria-selected="true"]', { hasText: 'Limpeza' }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.locator('.kz-content [data-step="debloat"]').waitFor();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+    expect(await focused()).toBe('h1:Limpeza de Sistema (Bloatwares)');
+  });
+
+  it('moves the focus to the next TV after one is removed, and drops its stale error', async () => {
+    const known = (host: string, model: string) => ({
+      host,
+      device: model,
+      model,
+      manufacturer: 'Acme',
+      lastUsed: 1,
+    });
+    const tvs = [
+      known('127.0.0.1:5555', 'Box 4K'),
+      known('127.0.0.2:5555', 'Sala'),
+      known('127.0.0.3:5555', 'Quarto'),
+    ];
+    await open({
+      knownTvs: tvs,
+      connectKnown: {
+        state: 'error',
+        host: '127.0.0.2:5555',
+        error: 'Nothing answers at 127.0.0.2.',
+        moved: true,
+      },
+    });
+    await page.goto(`${address}#setup`);
+    const row = (model: string) => page.locator('.kz-picker-row', { hasText: model });
+    await row('Sala').getByRole('button', { name: 'Conectar' }).click();
+    await page.locator('.kz-picker-error', { hasText: 'Nothing answers at 127.0.0.2.' }).waitFor();
+
+    await page.evaluate((left) => window.__kz.answer('knownTvs', left), [tvs[0], tvs[2]]);
+    await row('Sala').getByRole('button', { name: 'Remover' }).focus();
+    await page.keyboard.press('Enter');
+    await row('Sala').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.closest('.kz-picker-row') !== null);
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('.kz-picker-row')?.textContent),
+    ).toContain('Quarto');
+    expect(await page.locator('.kz-picker-error').count()).toBe(0);
+
+    await page.evaluate((left) => window.__kz.answer('knownTvs', left), [tvs[0]]);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+    expect(await focused()).toBe('h1:Conectar ao Aparelho');
+  });
+
+  it.each([
+    [
+      'after a port that only works for pairing',
+      '37145',
+      { state: 'error', host: '192.168.1.50:37145', error: PAIRING_PORT_ERROR, needsPairing: false },
+      { pair: '', connect: '41827' },
+      [37_145, 41_827],
+    ],
+    [
+      'by itself for a connect port that answered with encryption',
+      '41827',
+      { state: 'error', host: '192.168.1.50:41827', error: 'Pair first.', needsPairing: true },
+      { pair: '37145', connect: '' },
+      [37_145, 41_827],
+    ],
+  ])(
+    'opens the pairing form %s for the bare host and the typed port',
+    async (_way, port, answer, typed, ports) => {
+      await open({
+        status: { state: 'idle' },
+        connect: answer,
+        pair: { ok: false, summary: 'No.', warnings: [] },
+      });
+      await page.goto(`${address}#setup`);
+      await page.locator('.kz-setup-address input').fill(`192.168.1.50:${port}`);
+      await page.locator('.kz-setup-address button[type="submit"]').click();
+      // As the main side does, the connect's status also arrives as an event.
+      await page.evaluate((status) => window.__kz.status(status), answer);
+      if (!answer.needsPairing) await page.getByRole('button', { name: 'Parear com código' }).click();
+      const form = page.locator('form.kz-pair');
+      await form.waitFor();
+      const [pairField, codeField, connectField] = await Promise.all(
+        ['37145', '123456', '41827'].map((placeholder) =>
+          form.locator(`input[placeholder="${placeholder}"]`),
+        ),
+      );
+      expect(await pairField!.inputValue()).toBe(typed.pair === '' ? port : '');
+      expect(await connectField!.inputValue()).toBe(typed.connect === '' ? port : '');
+      if (typed.pair !== '') await pairField!.fill(typed.pair);
+      if (typed.connect !== '') await connectField!.fill(typed.connect);
+      await codeField!.fill('123456');
+      await form.getByRole('button', { name: 'Parear e Conectar' }).click();
+      await page.waitForFunction(() => window.__kz.calls.some(([name]) => name === 'pair'));
+      const sent = await page.evaluate(() => window.__kz.calls.find(([name]) => name === 'pair')?.[1]);
+      expect(sent).toEqual(['192.168.1.50', ports[0], '123456', ports[1]]);
+    },
+  );
+
+  it('drops the warning about a TV that moved once the owner removes that TV', async () => {
+    const known = (host: string, model: string) => ({
+      host,
+      device: model,
+      model,
+      manufacturer: 'Acme',
+      lastUsed: 1,
+    });
+    const tvs = [known('127.0.0.2:5555', 'Sala'), known('127.0.0.3:5555', 'Quarto')];
+    const error = 'Nothing is accepting connections at 127.0.0.2:5555.';
+    await open({ status: { state: 'error', host: '127.0.0.2:5555', moved: true, error }, knownTvs: tvs });
+    await page.goto(`${address}#setup`);
+    const warning = page.locator('.kz-notice--warn[role="alert"]', { hasText: error });
+    await warning.waitFor();
+    await page.evaluate((left) => window.__kz.answer('knownTvs', left), [tvs[1]]);
+    await page
+      .locator('.kz-picker-row', { hasText: 'Sala' })
+      .getByRole('button', { name: 'Remover' })
+      .click();
+    await warning.waitFor({ state: 'detached' });
+  });
+
+  it("keeps one Tab stop for the designer's tabs and says the fireplace is not available", async () => {
+    await open({
+      homeStatus: {
+        oldLauncher: false,
+        installed: true,
+        versionName: '1.9',
+        isHome: true,
+        bundled: true,
+        bundledVersion: '1.9',
+      },
+      readHomeConfig: { ...defaults(), has_wallpaper: false },
+      homeApps: [],
+    });
+    await page.goto(`${address}#home`);
+    const look = page.getByRole('tab', { name: 'Cores e Papel de Parede' });
+    await look.click();
+    const stops = await page
+      .getByRole('tab')
+      .evaluateAll((tabs) =>
+        tabs.map((tab) => [tab.getAttribute('aria-selected'), (tab as HTMLElement).tabIndex]),
+      );
+    expect(stops.filter(([, index]) => index === 0)).toEqual([['true', 0]]);
+    expect(stops).toHaveLength(8);
+    await look.focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('tab');
+
+    const fire = page.locator('section[aria-labelledby="kz-fire-title"]');
+    expect(await fire.textContent()).toContain('The fireplace is not available in this version');
+    expect(await fire.getByRole('button').count()).toBe(0);
   });
 
   it('lets the owner type a colour key by key and sends only the whole colour', async () => {

@@ -5,6 +5,7 @@ import {
   pairScreenNote,
   shownConnectPort,
   shownPairPort,
+  startFields,
   withAdvertised,
   type PairFields,
 } from '../../src/renderer/src/lib/pairing.js';
@@ -67,6 +68,16 @@ describe('the ports the form shows', () => {
     expect(later).toBe(seen);
     expect(shownConnectPort(later)).toBe('41827');
     expect(withAdvertised(later, tv({ connectPort: 40_001 })).lastConnectPort).toBe(40_001);
+  });
+
+  it.each<[string, { pairPort?: number; connectPort?: number }, string, string]>([
+    ['a typed pairing port, the connect port from discovery', { pairPort: 37_145 }, '37145', '41827'],
+    ['a typed connect port, the pairing port from discovery', { connectPort: 40_001 }, '39999', '40001'],
+  ])('starts with %s', (_name, typed, pairPort, connectPort) => {
+    const found = tv({ pairPort: 39_999, connectPort: 41_827 });
+    const fields = startFields(typed, found);
+    expect(shownPairPort(fields, found)).toBe(pairPort);
+    expect(shownConnectPort(fields)).toBe(connectPort);
   });
 
   it('shows empty fields without a TV or typing', () => {

@@ -12,6 +12,7 @@ import {
   identify,
   leftOn,
   runQuickStart,
+  STAGE,
   type QuickStartBridge,
   type QuickStartPlan,
   type RunChoice,
@@ -281,6 +282,7 @@ describe('the run', () => {
           'Pronto para uso!',
         ].join(' · '),
       },
+      short: [],
     });
     expect(run.ats).toEqual([2, 3, 4, 5]);
     expect(run.done).toEqual(['debloat', 'home']);
@@ -325,6 +327,7 @@ describe('the run', () => {
     expect(notes).not.toContain('Reprodução de vídeo otimizada (estéreo nativo sem travamentos)');
     expect(notes).toContain('A TV recusou parte do ajuste de áudio. A TV recusou "x": no');
     expect(notes).toContain('Velocidade das animações acelerada (0.5x)');
+    expect(outcome.ok && outcome.short).toEqual([STAGE.tuning]);
   });
 
   it('sends no second pass when everything went off the first time', async () => {
@@ -410,7 +413,7 @@ describe('the run', () => {
     );
   });
 
-  it("ignores the recommended apps' failures and the failed tweaks' notes", async () => {
+  it("goes on past the recommended apps' failures and a failed tweak, and marks both stages short", async () => {
     const { bridge, calls } = fakeBridge({
       home: HOME_CURRENT,
       storeFails: true,
@@ -434,7 +437,9 @@ describe('the run', () => {
         'SmartTube (download failed); Netflix (download failed)',
     );
     expect(notes).not.toContain('Reprodução de vídeo otimizada (estéreo nativo sem travamentos)');
+    expect(notes).toContain('fixAudioPlayback failed');
     expect(notes).toContain('Arquivos temporários e cache limpos');
+    expect(outcome.ok && outcome.short).toEqual([STAGE.apps, STAGE.tuning]);
   });
 
   it.each<[string, Script['store'], string]>([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { diagnose, MAC_FROM_TERMINAL } from '../../src/main/doctor.js';
+import { NOT_AN_ADDRESS } from '../../src/shared/address.js';
 import type { ConnectionStatus, FoundTv } from '../../src/shared/types.js';
 import {
   COULD_NOT_CONNECT,
@@ -14,6 +15,7 @@ import {
   movedWarning,
   pairFormKey,
   pairHostOf,
+  pairPortsOf,
   setupReducer,
   showPairOf,
   type SetupAction,
@@ -39,7 +41,10 @@ describe('the address check', () => {
     ['192.168.1.20:5555', true],
     ['192.168.1.20', true],
     ['  192.168.1.20  ', true],
-    ['999.1.1.1', true],
+    ['999.1.1.1', false],
+    ['192.168.1.300', false],
+    ['10.0.0.5:99999', false],
+    ['255.255.255.255:65535', true],
     ['1.2.3.4:55', true],
     ['tv.local', false],
     ['192.168.1.20:5', false],
@@ -67,6 +72,9 @@ describe('the address check', () => {
     ['1234.1.1.1:5555', GROUPS],
     ['192.168.1.20:55:55', GROUPS],
     ['192.168.1.20:5555/x', PORT],
+    ['999.1.1.1', NOT_AN_ADDRESS],
+    ['192.168.1.300', NOT_AN_ADDRESS],
+    ['10.0.0.5:99999', NOT_AN_ADDRESS],
   ])('says why %j is refused', (text, why) => {
     expect(addressProblem(text)).toContain(why);
   });
@@ -261,6 +269,55 @@ describe('the pairing form', () => {
     expect(pairHostOf(state, status)).toBe(host);
   });
 
+  const HINT =
+    'Could not connect to 192.168.1.50:37145. If that port came from the "Pair device with pairing code" window, it only works for pairing.';
+  const tlsAt = (host: string): ConnectionStatus => ({
+    state: 'error',
+    host,
+    error: 'This TV only offers Wireless debugging, which needs a one-time pairing code.',
+    needsPairing: true,
+  });
+
+  it.each<[string, SetupAction[], ConnectionStatus, boolean, { pairPort?: number; connectPort?: number }]>([
+    [
+      'the pairing port the connect was told about, after "Parear com código"',
+      [
+        { type: 'typed', text: '192.168.1.50:37145' },
+        { type: 'connectStart' },
+        { type: 'connectEnd', error: HINT },
+        { type: 'askPair' },
+      ],
+      { state: 'error', host: '192.168.1.50:37145', error: HINT, needsPairing: false },
+      true,
+      { pairPort: 37_145 },
+    ],
+    [
+      'the connect port that answered with encryption, with the form opened by itself',
+      [{ type: 'typed', text: '192.168.1.50:41827' }, { type: 'connectStart' }],
+      tlsAt('192.168.1.50:41827'),
+      true,
+      { connectPort: 41_827 },
+    ],
+    [
+      'no port when none was typed',
+      [{ type: 'typed', text: '192.168.1.50' }, { type: 'askPair' }],
+      { state: 'idle' },
+      true,
+      {},
+    ],
+  ])('pairs with the bare host and %s', (_name, actions, status, shown, ports) => {
+    const state = run(...actions);
+    expect(pairHostOf(state, status)).toBe('192.168.1.50');
+    expect(showPairOf(state, status)).toBe(shown);
+    expect(pairPortsOf(state, status)).toEqual(ports);
+  });
+
+  it('stays open when the field is edited down to the bare address of the TV that asked', () => {
+    const state = run({ type: 'typed', text: '192.168.1.50' });
+    expect(showPairOf(state, tlsAt('192.168.1.50:41827'))).toBe(true);
+    expect(showPairOf(run({ type: 'typed', text: '192.168.1.51' }), tlsAt('192.168.1.50:41827'))).toBe(false);
+  });
+
   it('starts afresh when the TV it is for changes, not while ports are typed', () => {
     expect(pairFormKey(pairable('127.0.0.3'))).not.toBe(pairFormKey(pairable('127.0.0.4')));
     expect(pairFormKey(undefined)).toBe(pairFormKey(undefined));
@@ -335,6 +392,9 @@ describe('help under a connect failure', () => {
       'Another device answers there. Conecte apenas ao endereço do seu próprio aparelho.',
     );
     expect(movedWarning({ state: 'error', moved: true })).toBeNull();
+    const moved: ConnectionStatus = { state: 'error', host: '127.0.0.2:5555', moved: true, error: 'Gone.' };
+    expect(movedWarning(moved, new Set(['127.0.0.2:5555']))).toBeNull();
+    expect(movedWarning(moved, new Set(['127.0.0.3:5555']))).toContain('Gone.');
     expect(movedWarning({ state: 'error', error: 'Refused.' })).toBeNull();
   });
 });

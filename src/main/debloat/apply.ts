@@ -10,15 +10,16 @@ import {
   namedLauncher,
   shapeOfAnswer,
   settleBack,
-  settled,
+  homeSettled,
   stoppedHalfway,
   unsettledNote,
   type HomeShape,
 } from '../launcher.js';
 import { log } from '../log.js';
-import { confirmsState, homeAnswer, homeClaimants, host, q, sh } from '../tv.js';
+import { confirmsState, homeAnswer, homeClaimants, host, q, refusalOf, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
+import { noteSwitchOff } from './kept-on.js';
 import { isPackageName, stockLaunchers } from './lists.js';
 import { requireProbe, sourceList } from './plan.js';
 import {
@@ -44,6 +45,9 @@ const WIFI_UNKNOWN = `Skipped ${SETUPWRAITH}: could not check which app owns the
 const WIFI_WRAITH = `Skipped ${SETUPWRAITH}: the saved Wi-Fi network belongs to it, and disabling it would delete that network and take the TV off Wi-Fi. On the TV, forget the network and join it again in Settings > Network & Internet, then apply again.`;
 const ADB_OPEN =
   'This TV reports ro.adb.secure=0: network debugging accepts any device on your network without the Allow prompt. Switch debugging off when you are done (Finish step).';
+
+const SCALES_KEPT =
+  'The TV refused to put the animation speed back, so it runs at the speed it had before the restore.';
 
 const ENABLE_RE = /^pm enable (\S+)$/;
 /** What Home's package part is when Android's chooser would ask. */
@@ -131,7 +135,7 @@ async function change(
     return { lost: error };
   }
   if (confirmsState(answer, pkg, wanted)) return true;
-  warnings.push(pmRefusal(pkg, answer));
+  warnings.push(pmRefusal(pkg, answer, wanted));
   return false;
 }
 
@@ -275,15 +279,21 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   const confirmed = { disabled: 0, enabled: 0 };
   let failed = false;
   let lostWith: unknown;
-  for (const step of steps) {
+  // What stays on although the saved list names it: held above, refused, or never sent after a cut.
+  const leftOn = new Set<string>(stayed);
+  const settled = new Set<string>(request.enable);
+  for (const [index, step] of steps.entries()) {
     const outcome = await change('debloat', step.command, step.pkg, step.wanted, warnings);
     if (outcome === true) confirmed[step.wanted]++;
     else failed = true;
+    if (step.wanted === 'disabled') (outcome === true ? settled : leftOn).add(step.pkg);
     if (typeof outcome === 'object') {
       lostWith = outcome.lost;
+      for (const rest of steps.slice(index + 1)) if (rest.wanted === 'disabled') leftOn.add(rest.pkg);
       break;
     }
   }
+  noteSwitchOff(listPath, address, { stayedOn: [...leftOn], settled: [...settled] });
   const done = confirmed.disabled;
   const enabled = confirmed.enabled;
   if (probe.adbSecure === '0') warnings.push(ADB_OPEN);
@@ -306,7 +316,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
       log('debloat', 'error', summary);
       return { ok: false, summary, warnings };
     }
-    if (after !== null && !settled(after.before, after.after)) {
+    if (after !== null && !homeSettled(after.before, after.after)) {
       homeFailed = true;
       warnings.push(unsettledNote(after.after));
     }
@@ -417,6 +427,8 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
 
   const refused: string[] = [];
   let confirmed = 0;
+  let scalesKept = false;
+  const address = host();
   const enableOf = (command: string): string | undefined => {
     const pkg = ENABLE_RE.exec(command)?.[1];
     // A package the TV does not have was never switched off; its "unknown package" answer says nothing.
@@ -433,9 +445,15 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
       return { ok: false, summary, warnings: [...notes, ...refused] };
     }
     const pkg = enableOf(command);
-    if (pkg === undefined) continue;
-    if (confirmsState(answer, pkg, 'enabled')) confirmed++;
-    else refused.push(pmRefusal(pkg, answer));
+    if (pkg === undefined) {
+      if (command.startsWith('settings ') && refusalOf(command, answer) !== null) scalesKept = true;
+      continue;
+    }
+    if (confirmsState(answer, pkg, 'enabled')) {
+      confirmed++;
+      // The saved list still names it: the owner switched it on, not the system.
+      noteSwitchOff(listPath, address, { stayedOn: [pkg], settled: [] });
+    } else refused.push(pmRefusal(pkg, answer, 'enabled'));
   }
 
   let home: HomeShape;
@@ -468,8 +486,9 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   } else if (home.kind !== 'launcher' && home.kind !== 'unknown') {
     summary = summary.replace(/\.$/, ', not a launcher. Press Home on the remote and pick a launcher.');
   }
+  if (scalesKept) notes.push(SCALES_KEPT);
   const homeFailed = homeMissed || (home.kind !== 'launcher' && home.kind !== 'unknown');
-  const ok = refused.length === 0 && !homeFailed;
+  const ok = refused.length === 0 && !homeFailed && !scalesKept;
   log('restore', ok ? 'ok' : 'warn', summary);
   return { ok, summary, warnings: [...notes, ...refused] };
 }

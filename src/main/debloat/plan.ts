@@ -1,7 +1,7 @@
 // The clean-up plan: every package of a list with its state on the TV, what switching it off costs, what
 // the recovery record says, and which packages switched off earlier are on again.
 import type { DebloatPlan, PlanEntry, TvProbe } from '../../shared/types.js';
-import { homeComponent, packageSets, sh, type PackageSets } from '../tv.js';
+import { homeComponent, host, packageSets, sh, type PackageSets } from '../tv.js';
 import {
   commonality,
   connectedProbe,
@@ -12,6 +12,7 @@ import {
   type ParsedList,
 } from './lists.js';
 import { heldOnTv } from './held.js';
+import { keptOnByLastApply } from './kept-on.js';
 import { createdOf, findRecord, stateOf, type RecordedState } from './records.js';
 import { savedActive, savedListPath } from './savedlist.js';
 import { CUSTOM_LAUNCHER, CUSTOM_LIST_ID, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
@@ -99,6 +100,10 @@ export function addedEntry(
   return entry;
 }
 
+function keptOnNote(reason: string): string {
+  return `Kept on by the clean-up: ${reason}.`;
+}
+
 /** Packages the owner switched off that are on again, leaving out what apply itself keeps on. */
 export function cameBack(
   saved: readonly string[],
@@ -153,17 +158,28 @@ export async function plan(listId: unknown): Promise<DebloatPlan> {
   if (id === CUSTOM_LIST_ID) entries = entries.filter((entry) => entry.state !== 'absent');
 
   const saved = await savedActive(listPath);
+  // A saved list edited by another tool may name packages the clean-up never switches off.
+  const held = saved.length > 0 ? await heldOnTv() : new Map<string, string>();
   const shown = new Set(entries.map((entry) => entry.pkg));
   for (const pkg of saved) {
     if (shown.has(pkg)) continue;
     shown.add(pkg);
-    entries.push(addedEntry(pkg, stateOf(pkg, sets), common, recordedOf(pkg)));
+    const entry = addedEntry(pkg, stateOf(pkg, sets), common, recordedOf(pkg));
+    const reason = held.get(pkg);
+    if (reason !== undefined) {
+      entry.suggested = false;
+      entry.note = keptOnNote(reason);
+    }
+    entries.push(entry);
   }
   entries = entries.filter((entry) => !isCore(entry.pkg) || entry.state === 'disabled');
 
   const home = await homeComponent();
   const homePackage = home === null ? null : (home.split('/')[0] ?? null);
-  const back = found.record ? cameBack(saved, sets, homePackage, await screensaverApps()) : [];
+  const leaveAlone = [...held.keys(), ...keptOnByLastApply(listPath, host())];
+  const back = found.record
+    ? cameBack(saved, sets, homePackage, [...leaveAlone, ...(await screensaverApps())])
+    : [];
 
   const answer: DebloatPlan = {
     listId: id,
@@ -198,7 +214,7 @@ export async function tvPackages(): Promise<PlanEntry[]> {
   return left.sort(byCharCode).map((pkg) => {
     const entry = addedEntry(pkg, stateOf(pkg, sets), common);
     const reason = held.get(pkg);
-    if (reason !== undefined) entry.note = `Kept on by the clean-up: ${reason}.`;
+    if (reason !== undefined) entry.note = keptOnNote(reason);
     return entry;
   });
 }

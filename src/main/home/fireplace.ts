@@ -3,7 +3,7 @@
 import type { ActionResult } from '../../shared/types.js';
 import { HOME_PKG } from '../launcher.js';
 import { log } from '../log.js';
-import { freeKb, pushB64, q, sh, tv } from '../tv.js';
+import { freeKb, pushB64, q, sh, shTaken, tv } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { FIRE_SOURCE, fireFile, requirePublished, type FireSource } from './fire-download.js';
 import type { FireFile } from './fire-media.js';
@@ -21,6 +21,8 @@ const FIRE_SPACE_FACTOR = 2.4;
 export const PUT_SUMMARY =
   'The fireplace is on the TV. Show it, make it the screensaver, or put it behind Home.';
 export const SHOW_SUMMARY = 'The fireplace is on the TV. Back on the remote closes it.';
+const SAVER_REFUSED =
+  'The TV refused to make the fireplace its screensaver, so the screensaver stays as it was.';
 export const SAVER_SUMMARY =
   "The fireplace is the TV's screensaver now. It starts after the TV's screensaver time.";
 export const REMOVE_SUMMARY = 'The fireplace is off the TV. Home is back on its picture.';
@@ -114,7 +116,9 @@ export async function fireplace(action: unknown, options: FireplaceOptions = {})
     case 'put':
       return oneAtATime('fireplace', () => put(options.source ?? FIRE_SOURCE));
     case 'saver':
-      await sh(THEME_TASK, SAVER_COMMAND);
+      if ((await shTaken(THEME_TASK, SAVER_COMMAND)) !== null) {
+        return { ok: false, summary: SAVER_REFUSED, warnings: [] };
+      }
       return done(SAVER_SUMMARY);
     case 'remove':
       // After any put under way, so the media it is sending don't land after the removal.

@@ -14,7 +14,7 @@ import {
   rememberPending,
   settleBack,
   shapeOfAnswer,
-  settled,
+  homeSettled,
   startAndHandOver,
   stockOrChoices,
   stoppedHalfway,
@@ -342,7 +342,7 @@ async function homeBack(failed: ActionResult, before: string): Promise<ActionRes
   if (linkLost()) return failed;
   const moved = await settleBack(before);
   await rememberPending(null);
-  if (moved === null || settled(moved.before, moved.after)) return failed;
+  if (moved === null || homeSettled(moved.before, moved.after)) return failed;
   return { ...failed, warnings: [...failed.warnings, unsettledNote(moved.after)] };
 }
 

@@ -4,7 +4,7 @@ import { Confirmed } from '../lost-link.js';
 import { COMPONENT_RE, homeAnswer, packageSets, sh } from '../tv.js';
 import { OLD_PKG, ownedBy, run, TASK, untilLost } from './common.js';
 import { dropServices } from './services.js';
-import { settleBack, settled, unsettledNote } from './settle.js';
+import { homeSettled, settleBack, unsettledNote } from './settle.js';
 
 function componentOf(answer: string): string | null {
   return COMPONENT_RE.test(answer) ? answer : null;
@@ -39,7 +39,7 @@ async function removeOldNow(): Promise<ActionResult> {
   if (answer.includes('Success')) {
     // It could answer Home: Android may have forgotten the chosen Home with it.
     const moved = await settleBack(before);
-    if (moved !== null && !settled(moved.before, moved.after)) {
+    if (moved !== null && !homeSettled(moved.before, moved.after)) {
       return {
         ok: false,
         summary: 'The Ondrel launcher is removed from the TV.',

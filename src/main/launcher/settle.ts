@@ -17,7 +17,7 @@ async function settleHome(intended: string | null): Promise<HomeShape> {
 }
 
 /** Whether Home after a change is sound: a launcher, unknown and left alone, or the chooser it was. */
-export function settled(before: HomeShape, after: HomeShape): boolean {
+export function homeSettled(before: HomeShape, after: HomeShape): boolean {
   return (
     after.kind === 'launcher' ||
     after.kind === 'unknown' ||

@@ -1,12 +1,13 @@
 // The page's frame: the sidebar of steps with the connection pill and the update link, the top bar,
 // the current step's screen (or the not-connected card), the activity drawer and the command palette.
 // It holds the page-wide state and makes the start-up requests.
-import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ConnectionStatus, HomeStatus, KnownTv, UpdateInfo } from '../../shared/types.js';
 import { Jump, MOD_KEY } from './components/Jump.js';
 import { LogDrawer } from './components/LogDrawer.js';
 import { NotConnected } from './components/ui/index.js';
 import { LangPicker } from './components/LangPicker.js';
+import { focusHeadingWhenShown } from './lib/focus.js';
 import { I18nProvider, fill, useI18n } from './lib/i18n.js';
 import { thumbnail } from './lib/image.js';
 import { JUMP_ITEMS, isPaletteKey, jumpTarget, nextTabRequest } from './lib/palette.js';
@@ -217,6 +218,19 @@ function AppContent() {
   const currentTv = connected ? tvs.find((tv) => tv.host === status.host) : undefined;
   const shown = contentFor(step, status);
 
+  // A new screen takes the focus on its heading, unless the focus is already inside the content.
+  const contentRef = useRef<HTMLElement>(null);
+  const firstShown = useRef(true);
+  useEffect(() => {
+    const root = contentRef.current;
+    if (firstShown.current || !root) {
+      firstShown.current = false;
+      return;
+    }
+    if (root.contains(document.activeElement)) return;
+    return focusHeadingWhenShown(root);
+  }, [shown]);
+
   let content;
   if (shown === 'not-connected') {
     content = <NotConnected onGo={() => setStep('setup')} />;
@@ -290,7 +304,7 @@ function AppContent() {
         <header className="kz-topbar">
           <LangPicker />
         </header>
-        <main className="kz-content">
+        <main className="kz-content" ref={contentRef}>
           {/* A screen shown for the first time arrives after its code has loaded. */}
           <Suspense fallback={null}>{content}</Suspense>
         </main>

@@ -72,22 +72,23 @@ export interface AppOrderProps {
 
 type Move = 'earlier' | 'later';
 
+// In the designer's own language, Portuguese, like the rest of the screen.
 const INSTRUCTIONS: ScreenReaderInstructions = {
   draggable:
-    'To pick up an app, press Space or Enter. Use the arrow keys to move it, then press Space or Enter ' +
-    'to put it down, or Escape to cancel.',
+    'Para pegar um app, pressione Espaço ou Enter. Mova-o com as setas e pressione Espaço ou Enter ' +
+    'para soltá-lo, ou Esc para cancelar.',
 };
 
 function announcements(labelOf: (id: unknown) => string): Announcements {
   return {
-    onDragStart: ({ active }) => `Picked up ${labelOf(active.id)}.`,
+    onDragStart: ({ active }) => `${labelOf(active.id)} foi pego.`,
     onDragOver: ({ active, over }) =>
-      over ? `${labelOf(active.id)} is over the place of ${labelOf(over.id)}.` : undefined,
+      over ? `${labelOf(active.id)} está sobre o lugar de ${labelOf(over.id)}.` : undefined,
     onDragEnd: ({ active, over }) =>
       over
-        ? `${labelOf(active.id)} was put at the place of ${labelOf(over.id)}.`
-        : `${labelOf(active.id)} was put down.`,
-    onDragCancel: ({ active }) => `Moving ${labelOf(active.id)} was cancelled.`,
+        ? `${labelOf(active.id)} foi posto no lugar de ${labelOf(over.id)}.`
+        : `${labelOf(active.id)} foi solto.`,
+    onDragCancel: ({ active }) => `A mudança de ${labelOf(active.id)} foi cancelada.`,
   };
 }
 

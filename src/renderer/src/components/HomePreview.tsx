@@ -521,33 +521,36 @@ export function HomePreview({ apps, cfg }: HomePreviewProps) {
   const props: FrameProps = { cfg, apps, quick, plans };
 
   return (
-    <div
-      ref={frame}
-      className="kz-hp"
-      role="img"
-      aria-label="Preview of the TV home screen"
-      style={{ height: H * scale }}
-    >
-      <div className="kz-hp-stage" style={{ width: W, height: H, transform: `scale(${scale})` }}>
-        {ground.wallpaper ? (
-          <>
-            <div className="kz-hp-layer" style={{ background: SAMPLE_WALLPAPER }} />
-            <div className="kz-hp-layer" style={{ background: '#000', opacity: ground.dim }} />
-          </>
-        ) : (
-          <div className="kz-hp-layer" style={{ background: ground.colour }} />
-        )}
-        {layout === 'split' ? (
-          <Split {...props} />
-        ) : layout === 'rail' ? (
-          <Rail {...props} />
-        ) : (
-          <Shelf {...props} />
-        )}
+    <>
+      <div
+        ref={frame}
+        className="kz-hp"
+        role="img"
+        aria-label="Preview of the TV home screen"
+        style={{ height: H * scale }}
+      >
+        <div className="kz-hp-stage" style={{ width: W, height: H, transform: `scale(${scale})` }}>
+          {ground.wallpaper ? (
+            <>
+              <div className="kz-hp-layer" style={{ background: SAMPLE_WALLPAPER }} />
+              <div className="kz-hp-layer" style={{ background: '#000', opacity: ground.dim }} />
+            </>
+          ) : (
+            <div className="kz-hp-layer" style={{ background: ground.colour }} />
+          )}
+          {layout === 'split' ? (
+            <Split {...props} />
+          ) : layout === 'rail' ? (
+            <Rail {...props} />
+          ) : (
+            <Shelf {...props} />
+          )}
+        </div>
       </div>
-      <span className="kz-hp-caption" aria-hidden="true">
+      {/* Under the picture rather than over its corner: on a narrow window the corner holds tile labels. */}
+      <p className="kz-hp-caption" aria-hidden="true">
         Sample time and greeting · app art shows on the TV
-      </span>
-    </div>
+      </p>
+    </>
   );
 }

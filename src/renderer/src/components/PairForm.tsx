@@ -10,14 +10,17 @@ import {
   pairScreenNote,
   shownConnectPort,
   shownPairPort,
+  startFields,
   withAdvertised,
   type PairFields,
 } from '../lib/pairing.js';
 import { ResultNotice } from './ui/index.js';
 
 export interface PairFormProps {
-  /** The address to pair with. */
+  /** The host to pair with, without a port. */
   host: string;
+  /** The port typed with the address, in the field it belongs to; it fills that field at the start. */
+  typedPorts?: { pairPort?: number; connectPort?: number };
   /** The discovered TV at that address, when there is one. */
   tv: FoundTv | undefined;
   /** Another pairing or the pairing tools' download runs: hold this one back. */
@@ -35,13 +38,8 @@ function prefersReducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
-export function PairForm({ host, tv, held, onBusy, onPaired }: PairFormProps) {
-  const [fields, setFields] = useState<PairFields>({
-    typedPairPort: null,
-    typedConnectPort: null,
-    lastConnectPort: tv?.connectPort ?? null,
-    code: '',
-  });
+export function PairForm({ host, typedPorts = {}, tv, held, onBusy, onPaired }: PairFormProps) {
+  const [fields, setFields] = useState<PairFields>(() => startFields(typedPorts, tv));
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<ActionResult | null>(null);
   const running = useRef(false);

@@ -1,8 +1,9 @@
 // The TVs used before: a snapshot tile, the "last used" age, and the card that lists them with a
 // button to connect to each and one to forget it.
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ConnectionStatus, KnownTv } from '../../../shared/types.js';
 import { errorText } from '../lib/controls.js';
+import { focusOn, headingIn } from '../lib/focus.js';
 import { useI18n } from '../lib/i18n.js';
 import { listedTvs, thumbAlt, tvTitle } from '../lib/known-tvs.js';
 import { bridge } from '../lib/page-bridge.js';
@@ -32,11 +33,13 @@ export interface TvPickerProps {
   status: ConnectionStatus;
   /** Called after each connect or removal so the list is read again. */
   onChange: () => void;
+  /** Called with the host of a TV once it has been removed. */
+  onRemoved?: (host: string) => void;
   title: string;
   hint?: string;
 }
 
-export function TvPicker({ tvs, status, onChange, title, hint }: TvPickerProps) {
+export function TvPicker({ tvs, status, onChange, onRemoved, title, hint }: TvPickerProps) {
   const { t } = useI18n();
   const ago = useAgo();
   const [busy, setBusy] = useState<string | null>(null);
@@ -63,11 +66,32 @@ export function TvPicker({ tvs, status, onChange, title, hint }: TvPickerProps) 
     onChange();
   };
 
-  const forget = (host: string) => {
+  // After a removal the focus goes to the row that took the removed one's place, or to the screen's
+  // heading when none is left, once the list has been read again.
+  const card = useRef<HTMLElement>(null);
+  const removedAt = useRef<{ index: number; heading: HTMLElement | null } | null>(null);
+  const rowsShown = listed.map((tv) => tv.host).join('\n');
+  useEffect(() => {
+    const removed = removedAt.current;
+    if (!removed) return;
+    removedAt.current = null;
+    const buttons = card.current?.querySelectorAll<HTMLButtonElement>('.kz-picker-row .kz-btn--primary');
+    const next = buttons?.[Math.min(removed.index, buttons.length - 1)];
+    if (!focusOn(next)) focusOn(removed.heading);
+  }, [rowsShown]);
+
+  const forget = (host: string, index: number) => {
+    const heading = headingIn(card.current?.closest('.kz-screen'));
     bridge()
       ?.forgetTv(host)
       .then(
-        () => onChange(),
+        () => {
+          // What went wrong with a TV no longer listed is no longer worth showing.
+          setError(null);
+          removedAt.current = { index, heading };
+          onRemoved?.(host);
+          onChange();
+        },
         () => {
           // A failed removal leaves the list as it was; there is nothing else to tell.
         },
@@ -78,7 +102,7 @@ export function TvPicker({ tvs, status, onChange, title, hint }: TvPickerProps) 
   const removeText = t('common.remove', 'Remover');
 
   return (
-    <section className="kz-card kz-picker" aria-labelledby={titleId}>
+    <section className="kz-card kz-picker" aria-labelledby={titleId} ref={card}>
       <h2 className="kz-picker-title" id={titleId}>
         {title}
       </h2>
@@ -89,7 +113,7 @@ export function TvPicker({ tvs, status, onChange, title, hint }: TvPickerProps) 
         </div>
       ) : null}
       <ul className="kz-picker-list">
-        {listed.map((tv) => (
+        {listed.map((tv, index) => (
           <li className="kz-picker-row" key={tv.host}>
             <TvThumb tv={tv} className="kz-picker-thumb" />
             <div className="kz-picker-texts">
@@ -112,7 +136,7 @@ export function TvPicker({ tvs, status, onChange, title, hint }: TvPickerProps) 
                 className="kz-btn kz-btn--ghost kz-btn--small"
                 title={removeText}
                 disabled={busy !== null}
-                onClick={() => forget(tv.host)}
+                onClick={() => forget(tv.host, index)}
               >
                 {removeText}
               </button>

@@ -7,9 +7,18 @@ import { messageOf } from '../../../shared/unknown.js';
 // The transport puts this before the handler's own sentence when a bridge request fails.
 const TRANSPORT_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
 
-/** The sentence to show the owner for a failed request. */
+/** A launcher answer that quotes the TV's `content call` tool failing or refusing the request. */
+const LAUNCHER_REFUSED_RE = /^Pavona Home didn't answer: .*(Error while accessing provider|Exception)/s;
+const LAUNCHER_REFUSED =
+  'Pavona Home on the TV refused the request: check on the Overview tab that it is installed and up to date, then try again.';
+
+/**
+ * The sentence to show the owner for a failed request. A launcher refusal quotes the TV's own words,
+ * which tell the owner nothing; a plain sentence follows them.
+ */
 export function errorText(failure: unknown): string {
-  return messageOf(failure).replace(TRANSPORT_PREFIX, '');
+  const text = messageOf(failure).replace(TRANSPORT_PREFIX, '');
+  return LAUNCHER_REFUSED_RE.test(text) ? `${text} ${LAUNCHER_REFUSED}` : text;
 }
 
 export type ResultKind = 'ok' | 'warn' | 'error';
@@ -60,27 +69,33 @@ export function pinPasted(text: string, length: number): PinEdit | null {
   return { value: digits, box: 0, focus: Math.min(digits.length, length - 1) };
 }
 
-export type StepState = 'complete' | 'skipped' | 'current' | 'failed' | 'upcoming';
+/** `short`: a step that ran to its end without doing all it set out to (an app not installed). */
+export type StepState = 'complete' | 'short' | 'skipped' | 'current' | 'failed' | 'upcoming';
 
 export function stepState(
   index: number,
   at: number,
   failed = false,
   skipped: readonly number[] = [],
+  short: readonly number[] = [],
 ): StepState {
-  if (index < at) return skipped.includes(index) ? 'skipped' : 'complete';
+  if (index < at) return short.includes(index) ? 'short' : skipped.includes(index) ? 'skipped' : 'complete';
   if (index === at) return failed ? 'failed' : 'current';
   return 'upcoming';
 }
 
+/** What holds the undo toast's clock: the pointer over the toast, or the keyboard focus inside it. */
+export type CountdownHold = 'pointer' | 'focus';
+
 /**
  * The undo toast's count-down, driven by animation-frame times. Time while held (the pointer over the
- * toast) is not counted, and neither is the gap between release and the next frame's baseline.
+ * toast, or the focus inside it) is not counted, and neither is the gap between release and the next
+ * frame's baseline. Each hold is let go on its own: the pointer leaving does not free a focused toast.
  */
 export class Countdown {
   #left: number;
   #last: number | null = null;
-  #held = false;
+  readonly #holds = new Set<CountdownHold>();
 
   constructor(totalMs: number) {
     this.#left = Math.max(0, totalMs);
@@ -91,24 +106,24 @@ export class Countdown {
   }
 
   get held(): boolean {
-    return this.#held;
+    return this.#holds.size > 0;
   }
 
   /** One animation frame at time `now` (ms); returns the time left. */
   frame(now: number): number {
-    if (this.#held) return this.#left;
+    if (this.held) return this.#left;
     if (this.#last !== null) this.#left = Math.max(0, this.#left - Math.max(0, now - this.#last));
     this.#last = now;
     return this.#left;
   }
 
-  hold(): void {
-    this.#held = true;
+  hold(by: CountdownHold = 'pointer'): void {
+    this.#holds.add(by);
     this.#last = null;
   }
 
-  release(): void {
-    this.#held = false;
+  release(by: CountdownHold = 'pointer'): void {
+    this.#holds.delete(by);
     this.#last = null;
   }
 }

@@ -14,6 +14,19 @@ export interface PairFields {
   code: string;
 }
 
+/** The fields as the form opens: a port typed with the address counts as typed into its field. */
+export function startFields(
+  typed: { pairPort?: number; connectPort?: number },
+  tv: FoundTv | undefined,
+): PairFields {
+  return {
+    typedPairPort: typed.pairPort !== undefined ? String(typed.pairPort) : null,
+    typedConnectPort: typed.connectPort !== undefined ? String(typed.connectPort) : null,
+    lastConnectPort: tv?.connectPort ?? null,
+    code: '',
+  };
+}
+
 /** The fields after a discovery answer: a newly advertised connect port is kept, a missing one never forgotten. */
 export function withAdvertised(fields: PairFields, tv: FoundTv | undefined): PairFields {
   const port = tv?.connectPort;

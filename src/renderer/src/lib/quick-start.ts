@@ -112,7 +112,11 @@ export interface RunHooks {
   shown(): boolean;
 }
 
-export type RunOutcome = { ok: true; result: ActionResult } | { ok: false; message: string };
+/**
+ * How a run ended. A run that went to its end may still have stages that fell short of what they set
+ * out to do (an app not installed, a tweak the TV refused): those are listed, in stage order.
+ */
+export type RunOutcome = { ok: true; result: ActionResult; short: number[] } | { ok: false; message: string };
 
 /** An answer that stops the run, carried to the one place that turns failures into the message. */
 class Stop extends Error {}
@@ -131,6 +135,7 @@ export async function runQuickStart(
 ): Promise<RunOutcome> {
   const { t, tc } = hooks;
   const notes: string[] = [];
+  const short = new Set<number>();
   const { plan, disable } = ready;
   const mark = (step: StepId) => {
     if (hooks.shown()) hooks.markDone(step);
@@ -206,6 +211,7 @@ export async function runQuickStart(
         if (why !== null) missed.push(`${APP_NAMES[id] ?? id} (${finalPeriod(why)})`);
       }
       notes.push(appsNote(tc, t, RECOMMENDED_APPS.length, missed));
+      if (missed.length > 0) short.add(STAGE.apps);
     }
     hooks.at(STAGE.tuning);
 
@@ -233,14 +239,16 @@ export async function runQuickStart(
         );
       }
     }
-    // The three tweaks are best effort: one that fails only leaves its note out, and one the TV did not
-    // take says so in place of its note.
+    // The three tweaks are best effort: the run goes on past one that fails or that the TV did not take,
+    // which says so in place of its note and leaves the stage short.
     const tweak = async (action: () => Promise<ActionResult>, note: string) => {
       try {
         const answer = await action();
         notes.push(answer.ok ? note : [answer.summary, ...answer.warnings].join(' '));
-      } catch {
-        // The main side has logged the failure; the run goes on without this note.
+        if (!answer.ok) short.add(STAGE.tuning);
+      } catch (failure) {
+        notes.push(errorText(failure));
+        short.add(STAGE.tuning);
       }
     };
     await tweak(
@@ -254,7 +262,11 @@ export async function runQuickStart(
     await tweak(() => bridge.clearCaches(), t('guided.cacheCleaned', 'Arquivos temporários e cache limpos'));
     notes.push(t('guided.readyToUse', 'Pronto para uso!'));
     hooks.at(STAGE.finished);
-    return { ok: true, result: { ok: true, summary: notes.join(' · '), warnings: [] } };
+    return {
+      ok: true,
+      result: { ok: true, summary: notes.join(' · '), warnings: [] },
+      short: [...short].sort((a, b) => a - b),
+    };
   } catch (failure) {
     notes.push(`${t('guided.interrupted', 'Interrompido')}: ${errorText(failure)}`);
     return { ok: false, message: notes.join(' · ') };

@@ -1,14 +1,16 @@
 // The connection screen's decisions, free of React: its state and how each event changes it, which
 // address discovery may put in the field, when the pairing form shows and for which address, the
 // address check, the found-TV status texts and the hints under a connect failure.
+import { NOT_AN_ADDRESS, splitAddress } from '../../../shared/address.js';
 import { TERMINAL_RUN } from '../../../shared/text.js';
 import type { ConnectionStatus, FoundTv, ScanHit } from '../../../shared/types.js';
 
-/** Four groups of 1 to 3 digits, optionally a port of 2 to 5 digits; ranges are the main side's job. */
+/** Four groups of 1 to 3 digits, optionally a port of 2 to 5 digits; the ranges are the shared rule's. */
 const IP_RE = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}(?::\d{2,5})?$/;
 
 export const COULD_NOT_CONNECT = 'Could not connect.';
-const PAIRING_HINTS = ['network debugging is off', 'only works for pairing'];
+const PAIRING_PORT_HINT = 'only works for pairing';
+const PAIRING_HINTS = ['network debugging is off', PAIRING_PORT_HINT];
 
 export interface SetupState {
   /** The last sweep's answer; null before any sweep of this showing. */
@@ -141,21 +143,50 @@ export function isLooking(status: ConnectionStatus, pairing: boolean): boolean {
   return status.state !== 'connected' && !isBusy(status) && !pairing;
 }
 
-/** The address the pairing form is for. */
-export function pairHostOf(state: SetupState, status: ConnectionStatus): string {
+/** An address without the port typed after it. */
+function bareHost(address: string): string {
+  return address.trim().replace(/:\d*$/, '');
+}
+
+/** The address the pairing form's port fields start from: as typed, port included. */
+function pairAddressOf(state: SetupState, status: ConnectionStatus): string {
   if (state.wantPair) return state.host.trim();
   return status.host || state.host.trim();
 }
 
+/** The host the pairing form is for; pairing takes its ports from the form's own fields. */
+export function pairHostOf(state: SetupState, status: ConnectionStatus): string {
+  return bareHost(pairAddressOf(state, status));
+}
+
 export function showPairOf(state: SetupState, status: ConnectionStatus): boolean {
   if (state.wantPair) return true;
-  if (!status.needsPairing) return false;
-  return !state.hostChosen || state.host.trim() === status.host;
+  if (!status.needsPairing || status.host === undefined) return false;
+  return !state.hostChosen || bareHost(state.host) === bareHost(status.host);
+}
+
+/**
+ * The port typed with the address, put in the field it belongs to: a port that answered with wireless
+ * debugging's encryption is the connect port; a port the connect was told only works for pairing is the
+ * pairing port. Nothing when no port was typed or it is not known which one it is.
+ */
+export function pairPortsOf(
+  state: SetupState,
+  status: ConnectionStatus,
+): { pairPort?: number; connectPort?: number } {
+  const address = pairAddressOf(state, status);
+  const port = /:(\d+)$/.exec(address)?.[1];
+  if (port === undefined) return {};
+  const sameHost = status.host !== undefined && bareHost(status.host) === bareHost(address);
+  if (sameHost && status.needsPairing) return { connectPort: Number(port) };
+  if (state.connectError?.includes(PAIRING_PORT_HINT)) return { pairPort: Number(port) };
+  return {};
 }
 
 /** Whether the field holds an address the connect button takes. */
 export function isAddress(text: string): boolean {
-  return IP_RE.test(text.trim());
+  const typed = text.trim();
+  return IP_RE.test(typed) && splitAddress(typed) !== null;
 }
 
 /**
@@ -165,6 +196,8 @@ export function isAddress(text: string): boolean {
 export function addressProblem(text: string): string | null {
   const typed = text.trim();
   if (typed === '' || isAddress(typed)) return null;
+  // Shaped like an address, but a group above 255 or a port above 65,535: the connect's own sentence.
+  if (IP_RE.test(typed)) return NOT_AN_ADDRESS;
   const parts = typed.split(':');
   const address = parts[0] ?? '';
   if (/[A-Za-z]/.test(address)) {
@@ -210,7 +243,12 @@ export function failureHelps(
 }
 
 /** The warning of a TV that moved or stopped answering at its saved address. */
-export function movedWarning(status: ConnectionStatus): string | null {
+/** The warning for a TV that moved; none once the owner has removed that TV from the list. */
+export function movedWarning(
+  status: ConnectionStatus,
+  removed: ReadonlySet<string> = new Set(),
+): string | null {
+  if (status.host !== undefined && removed.has(status.host)) return null;
   return status.moved && status.error
     ? `${status.error} Conecte apenas ao endereço do seu próprio aparelho.`
     : null;

@@ -53,6 +53,7 @@ const pt = {
   'chip.ready': 'Pronto',
   'chip.needed': 'Necessário',
   'chip.warn': 'Atenção',
+  'stepper.short': ' (não concluído)',
   'chip.optional': 'Opcional',
   'chip.checking': 'Verificando...',
 
@@ -156,6 +157,7 @@ const pt = {
   'guided.cacheCleaned': 'Arquivos temporários e cache limpos',
   'guided.readyToUse': 'Pronto para uso!',
   'guided.completedSuccess': 'Concluído com Sucesso',
+  'guided.completedShort': 'Concluído com pendências',
   'guided.btnCustomizeHome': 'Personalizar Tela Inicial',
   'guided.btnFinish': 'Finalizar e Segurança',
   'guided.tryAgain': 'Tentar novamente',
@@ -251,6 +253,7 @@ const en: Record<TextKey, string> = {
   'chip.ready': 'Ready',
   'chip.needed': 'Required',
   'chip.warn': 'Warning',
+  'stepper.short': ' (not done)',
   'chip.optional': 'Optional',
   'chip.checking': 'Checking...',
 
@@ -355,6 +358,7 @@ const en: Record<TextKey, string> = {
   'guided.cacheCleaned': 'Temporary files and cache cleared',
   'guided.readyToUse': 'Ready to use!',
   'guided.completedSuccess': 'Completed Successfully',
+  'guided.completedShort': 'Completed with items left to do',
   'guided.btnCustomizeHome': 'Customize Home Screen',
   'guided.btnFinish': 'Finish & Security',
   'guided.tryAgain': 'Try again',
@@ -448,6 +452,7 @@ const es: Record<TextKey, string> = {
   'chip.ready': 'Listo',
   'chip.needed': 'Necesario',
   'chip.warn': 'Atención',
+  'stepper.short': ' (no completado)',
   'chip.optional': 'Opcional',
   'chip.checking': 'Verificando...',
 
@@ -552,6 +557,7 @@ const es: Record<TextKey, string> = {
   'guided.cacheCleaned': 'Archivos temporales y caché limpiados',
   'guided.readyToUse': '¡Listo para usar!',
   'guided.completedSuccess': 'Completado con Éxito',
+  'guided.completedShort': 'Completado con pendientes',
   'guided.btnCustomizeHome': 'Personalizar Pantalla de Inicio',
   'guided.btnFinish': 'Finalizar y Seguridad',
   'guided.tryAgain': 'Intentar de nuevo',

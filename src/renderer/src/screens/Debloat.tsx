@@ -2,7 +2,7 @@
 // may add any other package by hand, and applies after a confirmation, with a short undo. Packages a
 // firmware update switched back on go off again with one button, and the recovery record puts the
 // whole list back. The engine on the main side does the switching; this screen builds the requests.
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { PlanEntry } from '../../../shared/types.js';
 import {
   ActionButton,
@@ -37,6 +37,7 @@ import {
   type PlanFilter,
 } from '../lib/debloat-screen.js';
 import { DebloatScreen, isHeld } from '../lib/debloat-store.js';
+import { focusOn } from '../lib/focus.js';
 import { tvKey } from '../lib/told-after-cut.js';
 import { useI18n } from '../lib/i18n.js';
 import { bridge } from '../lib/page-bridge.js';
@@ -199,6 +200,16 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
 
   const findText = find.trim();
 
+  // A confirmed dialog hands the focus back to a button that its own job has just disabled; the plan's
+  // heading takes it instead. This runs after the dialog's own clean-up, which is a child's.
+  const planHeading = useRef<HTMLHeadingElement>(null);
+  const afterDialog = useRef(false);
+  useEffect(() => {
+    if (confirm !== null || !afterDialog.current) return;
+    afterDialog.current = false;
+    if (!document.activeElement || document.activeElement === document.body) focusOn(planHeading.current);
+  });
+
   return (
     <div className="kz-screen kz-screen--wide kz-debloat" data-step="debloat">
       <header className="kz-screen-header">
@@ -263,7 +274,9 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
         </section>
       ) : plan ? (
         <section className="kz-card kz-debloat-card" aria-labelledby="kz-debloat-plan">
-          <h2 id="kz-debloat-plan">{plan.title}</h2>
+          <h2 id="kz-debloat-plan" ref={planHeading}>
+            {plan.title}
+          </h2>
           {plan.header.length > 0 ? (
             <details className="kz-debloat-notes">
               <summary>Notas e detalhes deste perfil</summary>
@@ -497,6 +510,7 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
           undoneText="Restaurado com sucesso"
           onUndo={screen.undoLast}
           onClose={screen.closeUndo}
+          onFocusLeft={() => focusOn(planHeading.current)}
         />
       ) : null}
 
@@ -504,7 +518,10 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
         <Confirm
           title="Aplicar estas alterações?"
           confirmLabel="Confirmar e Aplicar"
-          onConfirm={() => void screen.apply()}
+          onConfirm={() => {
+            afterDialog.current = true;
+            void screen.apply();
+          }}
           onCancel={() => screen.ask(null)}
         >
           <p>
@@ -530,7 +547,10 @@ export function Debloat({ status, go, markDone }: ScreenProps) {
         <Confirm
           title="Restaurar este aparelho ao padrão?"
           confirmLabel="Confirmar Restauração"
-          onConfirm={() => void screen.restore()}
+          onConfirm={() => {
+            afterDialog.current = true;
+            void screen.restore();
+          }}
           onCancel={() => screen.ask(null)}
         >
           <p>Todos os pacotes desta lista retornarão ao estado de {fmtDate(plan.record?.created)}.</p>

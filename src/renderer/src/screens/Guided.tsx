@@ -24,7 +24,7 @@ type Phase =
   | { kind: 'plan' }
   | ({ kind: 'ready' } & QuickStartPlan)
   | { kind: 'run'; text: string }
-  | { kind: 'done'; result: ActionResult }
+  | { kind: 'done'; result: ActionResult; short: readonly number[] }
   | { kind: 'failed'; message: string };
 
 // Lives beyond the screen: a run left in the background finishes before a new one starts.
@@ -34,12 +34,24 @@ const runs = oneAfterAnother();
 
 /** A run's end as the screen shows it. */
 function endPhase(outcome: RunOutcome): Phase {
-  return outcome.ok ? { kind: 'done', result: outcome.result } : { kind: 'failed', message: outcome.message };
+  return outcome.ok
+    ? { kind: 'done', result: outcome.result, short: outcome.short }
+    : { kind: 'failed', message: outcome.message };
+}
+
+/**
+ * A run's end as it is kept while a lost link has taken the screen away. The kept answer has no room
+ * for the stages that fell short, so such a run is kept as not ok: it never comes back as a success.
+ */
+function keptResult(outcome: RunOutcome): ActionResult {
+  if (outcome.ok && outcome.short.length === 0) return outcome.result;
+  const summary = outcome.ok ? outcome.result.summary : outcome.message;
+  return { ok: false, summary, warnings: [] };
 }
 
 /** A run's end kept while a lost link had taken the screen away, back as the run's outcome. */
 function toldOutcome(told: ActionResult): RunOutcome {
-  return told.ok ? { ok: true, result: told } : { ok: false, message: told.summary };
+  return told.ok ? { ok: true, result: told, short: [] } : { ok: false, message: told.summary };
 }
 
 export function Guided({ go, markDone, status }: ScreenProps) {
@@ -111,12 +123,7 @@ export function Guided({ go, markDone, status }: ScreenProps) {
       }),
     ).then((outcome) => {
       if (shown.current) setPhase(endPhase(outcome));
-      else
-        keepAnswer(
-          'guided',
-          tv,
-          outcome.ok ? outcome.result : { ok: false, summary: outcome.message, warnings: [] },
-        );
+      else keepAnswer('guided', tv, keptResult(outcome));
     });
   };
 
@@ -147,6 +154,7 @@ export function Guided({ go, markDone, status }: ScreenProps) {
         at={at}
         failed={phase.kind === 'failed'}
         skipped={skipped ? SKIPPED_WITHOUT_CLEANUP : []}
+        short={phase.kind === 'done' ? phase.short : []}
       />
 
       {phase.kind === 'plan' ? (
@@ -228,7 +236,11 @@ export function Guided({ go, markDone, status }: ScreenProps) {
       {phase.kind === 'done' ? (
         <>
           <section className="kz-card kz-guided-card kz-guided-done" role="status">
-            <StatusChip status="ok" text={t('guided.completedSuccess', 'Concluído com Sucesso')} />
+            {phase.short.length === 0 ? (
+              <StatusChip status="ok" text={t('guided.completedSuccess', 'Concluído com Sucesso')} />
+            ) : (
+              <StatusChip status="warn" text={t('guided.completedShort', 'Concluído com pendências')} />
+            )}
             <p>{phase.result.summary}</p>
           </section>
           <div className="kz-guided-actions">

@@ -140,6 +140,7 @@ export function HomeLauncher({ status, markDone, refreshTvs, homeSeen, openTab }
                   role="tab"
                   className="kz-home-tab"
                   aria-selected={tab === row.id}
+                  tabIndex={tab === row.id ? 0 : -1}
                   aria-controls="kz-home-panel"
                   aria-disabled={closed || undefined}
                   title={closed ? locked : undefined}

@@ -1,7 +1,7 @@
 // The connection screen: find the TV (discovery, a sweep of the local subnets or a typed address),
 // connect, wait for Allow, pair when the TV asks for a code, then show the connected TV's facts and
 // the way on. The tools card with the computer's checklist is always last.
-import { useCallback, useEffect, useId, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
 import type { ConnectionStatus, FoundTv, KnownTv, ScanHit, TvProbe } from '../../../shared/types.js';
 import { PairForm } from '../components/PairForm.js';
 import { ToolDownloads, useTools } from '../components/ToolDownloads.js';
@@ -25,6 +25,7 @@ import {
   movedWarning,
   pairFormKey,
   pairHostOf,
+  pairPortsOf,
   setupReducer,
   showPairOf,
   type Dot,
@@ -125,6 +126,8 @@ function OnTheTvCard() {
 interface FindCardProps {
   state: SetupState;
   status: ConnectionStatus;
+  /** The known TVs the owner removed on this showing: a warning about one of them is stale. */
+  removed: ReadonlySet<string>;
   looking: boolean;
   dispatch: (action: SetupAction) => void;
   onPickFound: (tv: FoundTv) => void;
@@ -137,6 +140,7 @@ interface FindCardProps {
 function FindCard({
   state,
   status,
+  removed,
   looking,
   dispatch,
   onPickFound,
@@ -148,7 +152,7 @@ function FindCard({
   const fieldId = useId();
   const busy = isBusy(status);
   const field = state.host.trim();
-  const warning = movedWarning(status);
+  const warning = movedWarning(status, removed);
   const canConnect = !busy && isAddress(state.host);
   const refused = addressProblem(state.host);
   const helps = state.connectError ? failureHelps(state.connectError, state.wantPair) : null;
@@ -454,7 +458,11 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
     connectRow(hit.host);
   };
 
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
+  const onRemoved = useCallback((host: string) => setRemoved((before) => new Set(before).add(host)), []);
+
   const pairHost = pairHostOf(state, status);
+  const pairPorts = pairPortsOf(state, status);
   const pairTv = state.found.find((tv) => tv.host === pairHost);
   const showPair = !connected && showPairOf(state, status);
   const onPairBusy = useCallback((on: boolean) => dispatch({ type: 'pairing', on }), []);
@@ -492,6 +500,7 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
           tvs={tvs}
           status={status}
           onChange={refreshTvs}
+          onRemoved={onRemoved}
           title={several ? 'Qual aparelho?' : 'Seu Aparelho'}
           hint={
             several
@@ -509,6 +518,7 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
           <FindCard
             state={state}
             status={status}
+            removed={removed}
             looking={looking}
             dispatch={dispatch}
             onPickFound={pickFound}
@@ -524,6 +534,7 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
         <PairForm
           key={pairFormKey(pairTv)}
           host={pairHost}
+          typedPorts={pairPorts}
           tv={pairTv}
           held={state.pairing || tools.downloading.has('platform-tools')}
           onBusy={onPairBusy}

@@ -1,4 +1,5 @@
 import { stepState } from '../../lib/controls.js';
+import { useI18n } from '../../lib/i18n.js';
 import { Tick } from './Tick.js';
 
 export interface StepperProps {
@@ -6,14 +7,17 @@ export interface StepperProps {
   at: number;
   failed?: boolean;
   skipped?: readonly number[];
+  /** Steps that ended without doing all they set out to. */
+  short?: readonly number[];
 }
 
 /** Numbered steps joined by a line that fills as each one finishes. */
-export function Stepper({ steps, at, failed = false, skipped = [] }: StepperProps) {
+export function Stepper({ steps, at, failed = false, skipped = [], short = [] }: StepperProps) {
+  const { t } = useI18n();
   return (
     <ol className="kz-stepper" aria-label="Progress">
       {steps.map((label, index) => {
-        const state = stepState(index, at, failed, skipped);
+        const state = stepState(index, at, failed, skipped, short);
         return (
           <li
             key={label}
@@ -27,7 +31,7 @@ export function Stepper({ steps, at, failed = false, skipped = [] }: StepperProp
             <span className="kz-stepper-dot" aria-hidden="true">
               {state === 'complete' ? (
                 <Tick />
-              ) : state === 'failed' ? (
+              ) : state === 'failed' || state === 'short' ? (
                 '!'
               ) : state === 'skipped' ? (
                 '–'
@@ -39,6 +43,9 @@ export function Stepper({ steps, at, failed = false, skipped = [] }: StepperProp
               {label}
               {state === 'skipped' ? <span className="kz-sr-only"> (skipped)</span> : null}
               {state === 'complete' ? <span className="kz-sr-only"> (done)</span> : null}
+              {state === 'short' ? (
+                <span className="kz-sr-only">{t('stepper.short', ' (não concluído)')}</span>
+              ) : null}
             </span>
           </li>
         );

@@ -16,20 +16,28 @@ export interface UndoToastProps {
   seconds?: number;
   onUndo: () => Promise<UndoEnd | void> | UndoEnd | void;
   onClose: () => void;
+  /** Takes the focus when the toast goes away while holding it. */
+  onFocusLeft?: () => void;
 }
 
 /** A toast that offers to undo the last action for a few seconds, its bar running down meanwhile. */
-export function UndoToast({ text, undoneText, seconds = 10, onUndo, onClose }: UndoToastProps) {
+export function UndoToast({ text, undoneText, seconds = 10, onUndo, onClose, onFocusLeft }: UndoToastProps) {
   const total = seconds * 1_000;
   const [state, setState] = useState<ToastState>('open');
   const [left, setLeft] = useState(total);
   const [end, setEnd] = useState<UndoEnd | null>(null);
+  // Made with the toast, so a hold that comes before the first frame is counted too.
   const clock = useRef<Countdown | null>(null);
+  clock.current ??= new Countdown(total);
+  const toast = useRef<HTMLDivElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
   const latestClose = useRef(onClose);
+  const latestFocusLeft = useRef(onFocusLeft);
 
   useEffect(() => {
     latestClose.current = onClose;
-  }, [onClose]);
+    latestFocusLeft.current = onFocusLeft;
+  }, [onClose, onFocusLeft]);
 
   useEffect(() => {
     if (state !== 'open') return;
@@ -49,12 +57,18 @@ export function UndoToast({ text, undoneText, seconds = 10, onUndo, onClose }: U
       return () => clearTimeout(timer);
     }
     if (state === 'leaving') {
-      const timer = setTimeout(() => latestClose.current(), LEAVE_MS);
+      const timer = setTimeout(() => {
+        const hadFocus = toast.current?.contains(document.activeElement) ?? false;
+        latestClose.current();
+        if (hadFocus) latestFocusLeft.current?.();
+      }, LEAVE_MS);
       return () => clearTimeout(timer);
     }
   }, [state]);
 
   const undo = () => {
+    // The Undo button goes away with this press; the focus stays in the toast instead of falling out.
+    if (toast.current?.contains(document.activeElement)) closeButton.current?.focus();
     setState('undoing');
     // The owner's screen reports the failure in full; the toast never calls a failed undo done.
     Promise.resolve()
@@ -72,13 +86,18 @@ export function UndoToast({ text, undoneText, seconds = 10, onUndo, onClose }: U
   const message = state === 'undoing' ? 'Restaurando...' : state === 'undone' ? undone.text : text;
   return (
     <div
+      ref={toast}
       className="kz-toast"
       data-leaving={state === 'leaving' || undefined}
       data-failed={failed || undefined}
       role="status"
       aria-live="polite"
-      onPointerEnter={() => clock.current?.hold()}
-      onPointerLeave={() => clock.current?.release()}
+      onPointerEnter={() => clock.current?.hold('pointer')}
+      onPointerLeave={() => clock.current?.release('pointer')}
+      onFocus={() => clock.current?.hold('focus')}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) clock.current?.release('focus');
+      }}
     >
       <span className="kz-toast-icon">
         {state === 'undoing' ? <Spinner /> : failed ? <span aria-hidden="true">!</span> : <Tick />}
@@ -90,6 +109,7 @@ export function UndoToast({ text, undoneText, seconds = 10, onUndo, onClose }: U
         </button>
       ) : null}
       <button
+        ref={closeButton}
         type="button"
         className="kz-toast-close"
         aria-label="Fechar"

@@ -1,7 +1,8 @@
-// The fireplace card under the look tab: puts the log fire on the TV, shows it, makes it the
-// screensaver, takes it off again, and sets where it plays, its crackle and its timer.
+// The fireplace card under the look tab: says the fireplace is not available in this version and, for a
+// fire an earlier version put on the TV, shows it, makes it the screensaver, takes it off again, and sets
+// where it plays, its crackle and its timer.
 import type { FireplaceAction } from '../../../../../shared/bridge.js';
-import { ActionButton, Slider, Toggle, usePhase } from '../../../components/ui/index.js';
+import { Slider, Toggle } from '../../../components/ui/index.js';
 import { SLIDER_WAIT } from '../../../lib/change-queue.js';
 import { FIRE_TIMES, FIRE_VOLUME, fireOnTv, runFireplace, volumeShown } from '../../../lib/fireplace.js';
 import { odl } from '../../../lib/page-bridge.js';
@@ -10,16 +11,16 @@ import { Segments } from './Segments.js';
 import './cards.css';
 
 export function FireplaceCard({ cfg, set, setCfg, showResult }: HomeTabProps) {
-  const [phase, setPhase] = usePhase();
   const onTv = fireOnTv(cfg);
-  const sending = phase === 'busy';
 
+  // This version cannot put the fireplace on a TV: its video and sound are not published. A fire that
+  // an earlier version put on the TV can still be shown, set and taken off.
   const act = (action: FireplaceAction) =>
     void runFireplace(action, {
       fireplace: (word) => odl().fireplace(word),
       readHomeConfig: () => odl().readHomeConfig(),
       setCfg,
-      setPhase,
+      setPhase: () => undefined,
       onResult: showResult,
     });
 
@@ -28,31 +29,21 @@ export function FireplaceCard({ cfg, set, setCfg, showResult }: HomeTabProps) {
       <h2 className="kz-home-card-title" id="kz-fire-title">
         Fireplace
       </h2>
-      <p className="kz-muted">
-        A real log fire with its crackle, looping without a seam. It&apos;s about 11 MB, downloaded once and
-        sent to the TV. Video and sound from Pixabay.
+      <p className="kz-muted kz-fire-unavailable">
+        The fireplace is not available in this version of Kelmo Zorer: its video and sound are not published
+        yet, so it can&apos;t be put on the TV.
       </p>
 
-      <div className="kz-home-actions">
-        <ActionButton
-          primary={!onTv}
-          phase={phase}
-          label={onTv ? 'Send it again' : 'Put the fireplace on the TV'}
-          busyLabel="Sending"
-          doneLabel="On the TV"
-          onClick={() => act('put')}
-        />
-        {onTv ? (
-          <>
-            <button type="button" className="kz-btn" disabled={sending} onClick={() => act('show')}>
-              Show it now
-            </button>
-            <button type="button" className="kz-btn" disabled={sending} onClick={() => act('saver')}>
-              Make it the screensaver
-            </button>
-          </>
-        ) : null}
-      </div>
+      {onTv ? (
+        <div className="kz-home-actions">
+          <button type="button" className="kz-btn" onClick={() => act('show')}>
+            Show it now
+          </button>
+          <button type="button" className="kz-btn" onClick={() => act('saver')}>
+            Make it the screensaver
+          </button>
+        </div>
+      ) : null}
 
       {onTv ? (
         <div className="kz-media-options">
@@ -98,7 +89,7 @@ export function FireplaceCard({ cfg, set, setCfg, showResult }: HomeTabProps) {
             />
           ) : null}
           <div>
-            <button type="button" className="kz-btn" disabled={sending} onClick={() => act('remove')}>
+            <button type="button" className="kz-btn" onClick={() => act('remove')}>
               Take it off the TV
             </button>
           </div>
