@@ -29,6 +29,9 @@ import { documentsFolder } from './folders.js';
 import type { HandlerTable } from './operations.js';
 import { showSaveDialog } from './save-dialog.js';
 
+/** How long Disconnect waits for the Home steps under way. */
+const HOME_STEPS_WAIT_MS = 5_000;
+
 /** The work of each bridge operation: every operation has its row, or the table does not build. */
 export const HANDLERS: HandlerTable = inTurns({
   // Finding, connecting and remembering TVs. Work that takes injected helpers as further arguments is
@@ -41,7 +44,11 @@ export const HANDLERS: HandlerTable = inTurns({
   connectKnown: (host) => knownTvOps.connectKnown(host),
   forgetTv: (host) => knownTvOps.forgetTv(host),
   saveTvThumb: (host, picture) => knownTvOps.saveTvThumb(host, picture),
-  disconnect: () => disconnect(),
+  // Home steps under way finish first (a few seconds at most): cut between them, the TV has no Home.
+  disconnect: async () => {
+    await launcher.homeStepsEnd(HOME_STEPS_WAIT_MS);
+    disconnect();
+  },
   status: () => getStatus(),
   lastHost: () => knownTvOps.lastHost(),
   checkAdbClosed: (host) => system.adbClosed(host),
