@@ -12,7 +12,8 @@ const firstPaint = process.argv[2] ?? '0';
 
 await startApp({
   onWindow: (window) => {
-    window.page.evaluate(firstPaint).then(
+    // Read without the whole DevTools driver, which would load while the page still loads.
+    window.evaluate(firstPaint).then(
       (paint) =>
         process.stdout.write(`${JSON.stringify({ paint })}\n`, () => process.kill(process.pid, 'SIGTERM')),
       (error) => {

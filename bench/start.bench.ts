@@ -2,11 +2,13 @@
 // browser started bare on a small page, in alternating turns, as medians of several runs.
 //
 //   npm run build && npm run bench:start [-- runs]
+//   npm run build && xvfb-run -a npm run bench:start [-- runs]      (with a window)
 //
 // Both start from a process spawn and end at the page's first contentful paint, read from the page's
 // own paint timing. Everything runs in a network namespace with only loopback, as the app looks for
 // TVs on the network. Without a display both browsers run headless. Each side has a profile of its
 // own that a first, uncounted run creates, so the figures are of a usual start, not the first ever.
+// With a display both show a window: the app its own, the bare browser one in app mode.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -22,6 +24,7 @@ const CHILD = fileURLToPath(new URL('./start-child.mjs', import.meta.url));
 const INSIDE = '--in-namespace';
 const DEFAULT_RUNS = 7;
 const GOAL = 1.6;
+const WINDOWED = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 const BARE_PAGE = `data:text/html,${encodeURIComponent('<title>Kelmo Zorer</title><p>Kelmo Zorer</p>')}`;
 
 /** A page expression: the first contentful paint, in milliseconds since the epoch, once there is one. */
@@ -43,7 +46,7 @@ export function median(values: readonly number[]): number {
 
 /** Milliseconds from spawning the app's process to its page's first paint. */
 function startOurs(home: string): Promise<number> {
-  const env = appEnv(home);
+  const env = appEnv(home, WINDOWED);
   const began = Date.now();
   const child = spawn(process.execPath, [CHILD, FIRST_PAINT], {
     cwd: ROOT,
@@ -67,7 +70,11 @@ function startOurs(home: string): Promise<number> {
 
 /** Milliseconds from spawning the bare browser to its page's first paint. */
 async function startBare(profile: string): Promise<number> {
-  const args = [`--user-data-dir=${profile}`, '--no-first-run', '--headless=new', BARE_PAGE];
+  const args = [
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    ...(WINDOWED ? [`--app=${BARE_PAGE}`] : ['--headless=new', BARE_PAGE]),
+  ];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
   const began = Date.now();
   const started = BrowserProcess.start(BROWSER, args);
@@ -113,7 +120,9 @@ async function measure(runs: number): Promise<void> {
       }
     }
     const ratio = median(ours) / median(bare);
-    console.log(`start to first paint, median of ${runs} runs (headless, in a namespace with only loopback)`);
+    console.log(
+      `start to first paint, median of ${runs} runs (${WINDOWED ? 'with a window' : 'headless'}, in a namespace with only loopback)`,
+    );
     console.log(`  the app:       ${median(ours).toFixed(0)} ms   (${shown(ours)})`);
     console.log(`  bare browser:  ${median(bare).toFixed(0)} ms   (${shown(bare)})`);
     console.log(`  the app takes ${ratio.toFixed(2)}× the bare start (goal ≤ ${GOAL}×)`);

@@ -148,15 +148,20 @@ describe('detecting the stock launcher', () => {
     expect(sent()).toEqual(commands);
   });
 
-  it.each(['android', 'resolver'] as const)(
-    "Android's chooser between two unlisted launchers asks the owner (chooser printed as %s)",
-    async (form) => {
+  it.each([
+    ['android', undefined],
+    ['resolver', undefined],
+    ['resolver', 'com.vendra.tv.resolver/.ChooserActivity'],
+  ] as const)(
+    "Android's chooser between two unlisted launchers asks the owner (chooser printed as %s, %s)",
+    async (form, resolver) => {
       await connected((state) => {
         nonGoogle(state);
         launcher(state, 'com.b.launcher');
         launcher(state, 'com.a.launcher');
         state.home.chosen = null;
         state.home.chooserForm = form;
+        if (resolver !== undefined) state.home.resolver = resolver;
       });
       const error = await detectStock().catch((caught: unknown) => caught);
       expect(error).toBeInstanceOf(StockUnknown);
@@ -223,6 +228,15 @@ describe('detecting the stock launcher', () => {
 
 describe('handing Home to the launcher app', () => {
   const handOverStart = [HOME_QUERY, `am start -W -n ${OURS_MAIN}`, HOME_QUERY, COMPILE_OURS];
+  /** On Google TV, who owns the saved Wi-Fi (`wifi`, the check's reads) is asked before anything changes. */
+  const googleStart = (wifi: string[]): string[] => [
+    HOME_QUERY,
+    `am start -W -n ${OURS_MAIN}`,
+    HOME_QUERY,
+    HOME_CLAIMS,
+    ...wifi,
+    COMPILE_OURS,
+  ];
 
   it('on a Google TV switches the stock launcher off and, as the setup wizard takes Home, the wizard too', async () => {
     const { sent, state, lines } = await connected((s) => {
@@ -237,11 +251,10 @@ describe('handing Home to the launcher app', () => {
       ],
     });
     expect(sent()).toEqual([
-      ...handOverStart,
+      ...googleStart(['dumpsys wifi']),
       `pm disable-user --user 0 ${LAUNCHERX}`,
       SET_OURS,
       HOME_QUERY,
-      'dumpsys wifi',
       `pm disable-user --user 0 ${WIZARD}`,
       SET_OURS,
       HOME_QUERY,
@@ -275,12 +288,10 @@ describe('handing Home to the launcher app', () => {
       warnings: [`${LAUNCHERX} was put back as Home.`, warning],
     });
     expect(sent()).toEqual([
-      ...handOverStart,
+      ...googleStart(['dumpsys wifi', 'ip -o -4 addr show']),
       `pm disable-user --user 0 ${LAUNCHERX}`,
       SET_OURS,
       HOME_QUERY,
-      'dumpsys wifi',
-      'ip -o -4 addr show',
       `pm enable --user 0 ${LAUNCHERX}`,
       stockHome(LAUNCHERX),
       HOME_QUERY,
@@ -320,7 +331,7 @@ describe('handing Home to the launcher app', () => {
     sim.answer((command) => command === SET_OURS && ++setHome === 2, 'Error: Failed to set default home.\n');
     expect(await useHome(undefined, installed)).toEqual({
       ok: false,
-      summary: 'Home resolves to android, not to the new launcher.',
+      summary: 'Home resolves to android/com.android.internal.app.ResolverActivity, not to the new launcher.',
       warnings: [
         `${LAUNCHERX} was put back as Home.`,
         `${WIZARD} was switched off and Home still didn't stick, so it is back on.`,
@@ -334,7 +345,7 @@ describe('handing Home to the launcher app', () => {
       HOME_QUERY,
     ]);
     expect(state.installed(WIZARD)?.state).toBe('enabled');
-    expect(readData(WRAITH_FILE)).toBeUndefined();
+    expect(JSON.parse(readData(WRAITH_FILE) ?? '[]')).toEqual([]);
   });
 
   it('leaves a vendor stock launcher on and remembers it, keeping the other entries of the file', async () => {
@@ -405,7 +416,7 @@ describe('handing Home to the launcher app', () => {
     });
     expect(await useHome(undefined, installed)).toEqual({
       ok: false,
-      summary: 'Home resolves to android, not to the new launcher.',
+      summary: 'Home resolves to android/com.android.internal.app.ResolverActivity, not to the new launcher.',
       warnings: [warning],
     });
     expect(sent()).toEqual([
@@ -439,7 +450,9 @@ describe('handing Home to the launcher app', () => {
     const NOTHING = 'The TV confirmed no change before the connection was lost.';
     const AGAIN =
       'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.';
-    const GIVE_BACK = `Could not give Home back automatically. Run: pm enable --user 0 ${LAUNCHERX}`;
+    // A cut never ends with advice that undoes the hand-over: the next connect finishes it or undoes it.
+    const MAYBE = (command: string) =>
+      `The TV may also have carried out "${command}", whose answer did not arrive.`;
     const WIZARD_HOME = `${WIZARD}/.RecoveryActivity`;
     const nth = (text: string, n: number) => {
       let seen = 0;
@@ -477,24 +490,36 @@ describe('handing Home to the launcher app', () => {
         "inside the stock launcher's switch-off answer",
         (c) => c === `pm disable-user --user 0 ${LAUNCHERX}`,
         12,
-        STOPPED,
-        [GIVE_BACK, NOTHING, AGAIN],
+        LOST,
+        [NOTHING, `${MAYBE(`pm disable-user --user 0 ${LAUNCHERX}`)} ${AGAIN}`],
         WIZARD_HOME,
       ],
       [
         'inside the Home answer',
         (c) => c === SET_OURS,
         3,
-        STOPPED,
-        [GIVE_BACK, `Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
+        LOST,
+        [
+          `Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`,
+          `${MAYBE(SET_OURS)} ${AGAIN}`,
+        ],
         WIZARD_HOME,
+      ],
+      [
+        // A report the link cut short is no unknown owner: no advice to switch the wizard off by force.
+        'on the Wi-Fi report, asked before anything changes',
+        (c) => c === 'dumpsys wifi',
+        0,
+        LOST,
+        [NOTHING, AGAIN],
+        `${LAUNCHERX}/.MainActivity`,
       ],
       [
         'on the Home query after the switch',
         nth(HOME_QUERY, 3),
         0,
-        STOPPED,
-        [GIVE_BACK, `Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
+        LOST,
+        [`Before the connection was lost, the TV confirmed: ${LAUNCHERX} off.`, AGAIN],
         WIZARD_HOME,
       ],
     ])('%s, answers what the TV confirmed', async (_name, match, afterBytes, summary, warnings, home) => {
@@ -620,7 +645,7 @@ describe('giving Home back to the stock launcher', () => {
       summary: 'The connection to the TV was lost while Home went back to the stock launcher.',
       warnings: [
         `Before the connection was lost, the TV confirmed: ${LAUNCHERX} on; ${WIZARD} on.`,
-        'Connect again and choose the stock launcher once more.',
+        `The TV may also have carried out "${stockHome(LAUNCHERX)}", whose answer did not arrive. Connect again and choose the stock launcher once more.`,
       ],
     });
   });
@@ -793,8 +818,18 @@ describe('removing the old launcher', () => {
       'settings get secure screensaver_components',
       'settings delete secure screensaver_components',
       `pm uninstall ${OLD}`,
+      // Removed, it made Android forget the chosen Home: it is set back and confirmed.
+      ...(result.ok
+        ? [
+            HOME_QUERY,
+            HOME_CLAIMS,
+            `cmd package set-home-activity --user 0 ${LAUNCHERX}/.MainActivity`,
+            HOME_QUERY,
+          ]
+        : []),
     ]);
     expect(state.installed(OLD) === undefined).toBe(result.ok);
+    expect(state.resolveHome()).toMatchObject({ component: `${LAUNCHERX}/.MainActivity` });
   });
 });
 

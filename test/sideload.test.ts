@@ -186,6 +186,25 @@ describe('inspect', () => {
 });
 
 describe('install through the app’s own connection', () => {
+  it('gives Home back to the launcher it was when a launcher installed beside it makes Android forget it', async () => {
+    session = await connectSim();
+    const launcher = buildApk({
+      package: 'org.example.launcher',
+      versionName: '1.0',
+      activities: [
+        {
+          name: '.Home',
+          actions: ['android.intent.action.MAIN'],
+          categories: ['android.intent.category.HOME', 'android.intent.category.DEFAULT'],
+        },
+      ],
+    });
+    expect(await install(pick('launcher.apk', launcher))).toMatchObject({ ok: true });
+    const home = 'com.google.android.apps.tv.launcherx/.MainActivity';
+    expect(session.sent()).toContain(`cmd package set-home-activity --user 0 ${home}`);
+    expect(session.tv.state.resolveHome()).toMatchObject({ component: home });
+  });
+
   it('uploads, installs, cleans up and reports each step', async () => {
     session = await connectSim();
     const bytes = player();

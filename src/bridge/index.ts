@@ -94,14 +94,8 @@ declare const KZ_BRIDGE_CONFIG: BridgeConfig;
     };
   }
 
-  function deliver(event: string, text: string): void {
-    if (!Object.hasOwn(listeners, event)) return;
-    let value: unknown;
-    try {
-      value = (JSON.parse(text) as { value: unknown }).value;
-    } catch {
-      return;
-    }
+  function deliver(event: unknown, value: unknown): void {
+    if (typeof event !== 'string' || !Object.hasOwn(listeners, event)) return;
     for (const entry of [...listeners[event as BridgeEventName]]) {
       try {
         entry.callback(value);
@@ -111,6 +105,21 @@ declare const KZ_BRIDGE_CONFIG: BridgeConfig;
           throw error;
         });
       }
+    }
+  }
+
+  // The main side gathers the events of about a frame into one delivery: a list of [name, value]
+  // pairs, oldest first. Each subscriber still gets one value per call.
+  function deliverAll(text: string): void {
+    let events: unknown;
+    try {
+      events = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(events)) return;
+    for (const event of events as unknown[]) {
+      if (Array.isArray(event)) deliver(event[0], event[1]);
     }
   }
 
@@ -143,7 +152,7 @@ declare const KZ_BRIDGE_CONFIG: BridgeConfig;
 
   const receiver = Object.freeze({
     answer,
-    event: deliver,
+    events: deliverAll,
     file: (token: string): File | undefined => files.get(token),
   });
 

@@ -12,6 +12,8 @@ export interface ManifestFacts {
   versionName?: string;
 }
 
+const HOME_CATEGORY = 'android.intent.category.HOME';
+
 const ZIP_SIGNATURES = {
   endOfDirectory: 0x06054b50, // 'PK\5\6'
   directoryRecord: 0x02014b50, // 'PK\1\2'
@@ -250,4 +252,17 @@ export function manifestInfo(manifest: Uint8Array): ManifestFacts | undefined {
 export function apkInfo(apk: Uint8Array): ManifestFacts | undefined {
   const manifest = zipEntry(apk, MANIFEST_ENTRY);
   return manifest === undefined ? undefined : manifestInfo(manifest);
+}
+
+/**
+ * Whether an APK's manifest names the Home category, in either text encoding of binary XML: the app
+ * may then answer Home once installed.
+ */
+export function namesHome(apk: Uint8Array): boolean {
+  const manifest = zipEntry(apk, MANIFEST_ENTRY);
+  if (manifest === undefined) return false;
+  return (
+    manifest.includes(Buffer.from(HOME_CATEGORY, 'utf8')) ||
+    manifest.includes(Buffer.from(HOME_CATEGORY, 'utf16le'))
+  );
 }

@@ -5,21 +5,16 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { messageOf } from '../shared/unknown.js';
-import { removeStaleTemps } from './atomic-file.js';
 import { START_AGAIN, diskFailure } from './disk-failure.js';
 import { isOn } from './env-switch.js';
-import { setSinks } from './log.js';
 import { configurePaths, paths } from './paths.js';
 import { DesktopShell } from './shell/app.js';
 import { appPage } from './shell/app-page.js';
-import { findBrowser, isProgramFile } from './shell/browser.js';
-import type { BrowserProcess } from './shell/browser-process.js';
+import { browserArgs, findBrowser, isProgramFile } from './shell/browser.js';
+import { BrowserProcess } from './shell/browser-process.js';
 import { browserProfileFolder, checkFreeSpace, dataFolder, prepareDataFolder } from './shell/folders.js';
-import { openInSystemBrowser } from './shell/open-external.js';
-import { serveOperation } from './shell/operations.js';
 import { ALREADY_OPEN, acquireInstance, instanceAddress, NOT_ANSWERING } from './shell/single-instance.js';
-import { AppWindow, startWindowBrowser, WINDOW_DIED } from './shell/window.js';
-import { disconnect, init } from './tv.js';
+import type { AppWindow } from './shell/window.js';
 
 const here = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));
 
@@ -66,6 +61,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
 
   let quitting = false;
   let shell: DesktopShell | undefined;
+  // The TV connection, once its module is loaded; before that there is none to end.
+  let disconnect = (): void => undefined;
   const quit = async (code: number): Promise<void> => {
     if (quitting) return;
     quitting = true;
@@ -80,8 +77,6 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     // The folders. (The page's permission requests are refused by the window itself.)
     configurePaths(here('../../resources'), data);
     await checkFreeSpace(data);
-    // Only now, with the lock held, can no write of ours be under way in the data folder.
-    await removeStaleTemps(paths.data);
 
     const page = appPage(process.env.KZ_DEV_SERVER_URL || undefined);
     const browserPath = findBrowser({
@@ -96,9 +91,24 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       headless: isOn(process.env.KZ_HEADLESS),
       runningAsRoot: process.getuid?.() === 0,
     };
-    // The first window's browser starts now, so that it comes up while the rest is prepared and the
-    // DevTools client loads; the page is loaded into it only once the window is set up below.
-    let firstBrowser: BrowserProcess | undefined = startWindowBrowser(browserOptions);
+    // The first window's browser starts now, before the rest of the main side is even loaded, so that
+    // it comes up while the rest is prepared and the DevTools client loads; the page is loaded into it
+    // only once the window is set up below.
+    let firstBrowser: BrowserProcess | undefined = BrowserProcess.start(
+      browserPath,
+      browserArgs(browserOptions),
+    );
+    const [atomicFile, log, operations, external, windows, tv] = await Promise.all([
+      import('./atomic-file.js'),
+      import('./log.js'),
+      import('./shell/operations.js'),
+      import('./shell/open-external.js'),
+      import('./shell/window.js'),
+      import('./tv.js'),
+    ]);
+    disconnect = tv.disconnect;
+    // Only now, with the lock held, can no write of ours be under way in the data folder.
+    await atomicFile.removeStaleTemps(paths.data);
     const bridgeScript = readFileSync(here('../bridge/index.js'), 'utf8');
     // Every feature module, loaded while the browser comes up.
     const { HANDLERS } = await import('./shell/handlers.js');
@@ -107,7 +117,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       openWindow: async () => {
         const browser = firstBrowser;
         firstBrowser = undefined;
-        const window = await AppWindow.open({
+        const window = await windows.AppWindow.open({
           ...browserOptions,
           browser,
           page,
@@ -115,8 +125,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
           bridgeScript,
           platform: process.platform,
           // Every operation behind the page guard (the window checks each sender) and the error path.
-          serve: (op, args, context) => serveOperation(HANDLERS, op, args, context),
-          openExternal: (address) => void openInSystemBrowser(address),
+          serve: (op, args, context) => operations.serveOperation(HANDLERS, op, args, context),
+          openExternal: (address) => void external.openInSystemBrowser(address),
         });
         options.onWindow?.(window);
         return window;
@@ -126,7 +136,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       // with a reason, everywhere: nothing is left for the owner to work in.
       onWindowClosed: (end) => {
         if (end === 'died') {
-          reportFailure(new Error(WINDOW_DIED));
+          reportFailure(new Error(windows.WINDOW_DIED));
           void quit(1);
         } else if (process.platform === 'darwin') disconnect();
         else void quit(0);
@@ -136,12 +146,12 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     onSecondStart = () => void desktop.activate().catch(reportFailure);
 
     // The activity log and progress go to the window.
-    setSinks(
+    log.setSinks(
       (line) => desktop.send('log', line),
       (event) => desktop.send('progress', event),
     );
     // The TV connection's key and status listener.
-    init(paths.adbKey, (status) => desktop.send('status', status));
+    tv.init(paths.adbKey, (status) => desktop.send('status', status));
 
     // The window, with the page loaded into the browser started above.
     await desktop.createWindow();

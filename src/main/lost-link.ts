@@ -1,9 +1,8 @@
 // A TV change whose connection drops on the way: the owner is told which changes the TV confirmed before
 // it, since the TV may have done more than the app saw, and what to do next.
 import type { ActionResult } from '../shared/types.js';
-import { confirmsState } from './debloat/index.js';
 import { log } from './log.js';
-import { getStatus } from './tv.js';
+import { confirmsState, getStatus } from './tv.js';
 import { messageOf } from '../shared/unknown.js';
 
 /** The changes the TV confirmed during one operation, in order. */

@@ -6,11 +6,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ActionResult, SideloadInfo } from '../shared/types.js';
 import { cutUnits } from '../shared/text.js';
-import { apkInfo, type ManifestFacts } from './apk.js';
-import { HOME_PKG } from './launcher.js';
+import { apkInfo, namesHome, type ManifestFacts } from './apk.js';
+import { homeSettled, HOME_PKG, settleBack } from './launcher.js';
 import { log, progress } from './log.js';
 import { run, type RunResult } from './runner.js';
-import { freeKb, getStatus, PACKAGE_RE, parseAddress, pushB64, q, sh, tv } from './tv.js';
+import { freeKb, getStatus, homeAnswer, PACKAGE_RE, parseAddress, pushB64, q, sh, tv } from './tv.js';
 
 const TASK = 'sideload';
 
@@ -260,10 +260,29 @@ export async function install(filePath: unknown, options: InstallOptions = {}): 
   const version = facts.versionName === undefined ? '' : ` ${facts.versionName}`;
   log(TASK, 'cmd', `install ${file} (${facts.package}${version})`);
 
+  // An app that can answer Home may make Android forget the chosen Home: it is set again afterwards.
+  const homeBefore = namesHome(bytes) ? await homeAnswer() : undefined;
   const host = hostForAdb();
+  let result: ActionResult;
   if (host !== undefined && (await installByHostAdb(host, target))) {
     progress({ tool: 'sideload', received: 2, total: 2, phase: 'done' });
-    return succeeded(file);
+    result = succeeded(file);
+  } else {
+    result = await installByUpload(file, bytes);
   }
-  return installByUpload(file, bytes);
+  return homeBefore === undefined || !result.ok ? result : homeAfter(result, homeBefore);
+}
+
+/** A successful install of an app that can answer Home, once Home is confirmed as a launcher. */
+async function homeAfter(result: ActionResult, before: string): Promise<ActionResult> {
+  const moved = await settleBack(before);
+  if (moved === null || homeSettled(moved.before, moved.after)) return result;
+  return {
+    ...result,
+    ok: false,
+    warnings: [
+      ...result.warnings,
+      'Depois da instalação, a tela inicial do aparelho não é mais um inicializador. Aperte Home no controle e escolha um.',
+    ],
+  };
 }

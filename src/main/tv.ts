@@ -80,6 +80,7 @@ const SAFE_NAME_RE = /^[A-Za-z0-9_./:@][A-Za-z0-9_./:@-]*$/;
 export const COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.$]+$/;
 /** A component that can go into a TV command as it is, unquoted: `COMPONENT_RE` without "$". */
 export const PLAIN_COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.]+$/;
+const STATE_LINE_RE = /^Package (\S+) new state: (\S+)$/;
 const CLAIMANT_RE = /^\s*([A-Za-z0-9_.]+)\//;
 const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -567,4 +568,14 @@ export function parseClaimants(output: string): string[] {
 /** The packages that answer the Home intent, sorted. */
 export async function homeClaimants(): Promise<string[]> {
   return parseClaimants(await tv().shell(HOME_CLAIMS));
+}
+
+/** Whether a `pm` answer is Android's own confirmation that the package reached the state. */
+export function confirmsState(answer: string, pkg: string, wanted: 'disabled' | 'enabled'): boolean {
+  return answer.split('\n').some((line) => {
+    const match = STATE_LINE_RE.exec(line.trim());
+    if (!match || match[1] !== pkg) return false;
+    const state = match[2] ?? '';
+    return wanted === 'enabled' ? state === 'enabled' : state.startsWith('disabled');
+  });
 }

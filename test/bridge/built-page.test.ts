@@ -35,7 +35,7 @@ describe.skipIf(!browserPath)('the built page in the app window', () => {
       pageRoot: folder,
       handlers: { status: () => ({ state: 'idle' }), reconnect: () => null },
     });
-    page = test.window.page;
+    page = await test.window.page();
     page.on('response', (response: HTTPResponse) =>
       responses.push({
         url: response.url(),

@@ -36,7 +36,7 @@ describe.skipIf(!browserPath)('the window with a development server', () => {
       page: appPage(`${dev.origin}/`),
       handlers: { status: () => ({ state: 'idle' }) },
     });
-    page = test.window.page;
+    page = await test.window.page();
   });
 
   afterAll(async () => {

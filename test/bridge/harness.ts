@@ -89,7 +89,8 @@ export async function openTestWindow(browserPath: string, options: TestWindowOpt
       window,
       dispose: async () => {
         await window.close();
-        await rm(folder, { recursive: true, force: true });
+        // A browser that was killed can leave helpers behind that still write to its profile a moment.
+        await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       },
     };
   } catch (error) {

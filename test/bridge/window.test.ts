@@ -54,6 +54,11 @@ describe.skipIf(!browserPath)('the app window', () => {
       return idle;
     },
     reconnect: () => null,
+    // Logs while it is served, as the work behind most operations does.
+    knownTvs: () => {
+      test.window.send('log', { task: 'knownTvs', level: 'info', text: 'while serving', time: 0 });
+      return [];
+    },
     stopDiscovery: () => undefined,
     lastHost: () => '192.168.1.50',
     setHomeWallpaper: (picture) => {
@@ -76,7 +81,7 @@ describe.skipIf(!browserPath)('the app window', () => {
       handlers,
       openExternal: (address) => opened.push(address),
     });
-    page = test.window.page;
+    page = await test.window.page();
   });
 
   afterAll(async () => {
@@ -329,13 +334,19 @@ describe.skipIf(!browserPath)('the app window', () => {
     });
 
     it('hands an https link to the system browser, opens nothing for an http link, and keeps no window', async () => {
-      const browser = page.browser();
-      let created = 0;
-      let destroyed = 0;
-      const onCreated = (): void => void created++;
-      const onDestroyed = (): void => void destroyed++;
-      browser.on('targetcreated', onCreated);
-      browser.on('targetdestroyed', onDestroyed);
+      // Counted from the browser's own reports: the window closes a new page before the driver
+      // would ever show it.
+      const session = await page.browser().target().createCDPSession();
+      const created = new Set<string>();
+      const destroyed = new Set<string>();
+      session.on('Target.targetCreated', ({ targetInfo }) => {
+        if (targetInfo.type === 'page') created.add(targetInfo.targetId);
+      });
+      session.on('Target.targetDestroyed', ({ targetId }) => {
+        if (created.has(targetId)) destroyed.add(targetId);
+      });
+      await session.send('Target.setDiscoverTargets', { discover: true });
+      const own = created.size;
       try {
         opened.length = 0;
         await page.click('#http-link');
@@ -343,11 +354,10 @@ describe.skipIf(!browserPath)('the app window', () => {
         await vi.waitFor(() => expect(opened).toHaveLength(1));
         expect(opened).toEqual(['https://example.com/help']);
         // Both links made the browser start a window; each was closed again.
-        await vi.waitFor(() => expect([created, destroyed]).toEqual([2, 2]));
-        expect((await browser.pages()).length).toBe(1);
+        await vi.waitFor(() => expect([created.size - own, destroyed.size]).toEqual([2, 2]));
+        expect((await page.browser().pages()).length).toBe(1);
       } finally {
-        browser.off('targetcreated', onCreated);
-        browser.off('targetdestroyed', onDestroyed);
+        await session.detach();
       }
     });
   });
@@ -387,6 +397,43 @@ describe.skipIf(!browserPath)('the app window', () => {
       expect(after.twice).toHaveLength(3);
       expect(after.log).toEqual(['hello']);
       await page.evaluate('Object.values(window.stops).forEach((stop) => stop())');
+    });
+
+    it('hands a flood of lines to each subscriber one at a time and in order, before what followed them', async () => {
+      await page.evaluate(() => {
+        const flood = { calls: [] as unknown[][], order: [] as string[] };
+        const odl = window.odl!;
+        const stops = [
+          odl.onLog((...args: unknown[]) => {
+            flood.calls.push(args);
+            flood.order.push('log');
+          }),
+          odl.onStatus(() => flood.order.push('status')),
+        ];
+        Object.assign(window, { flood, stops });
+      });
+      const count = 1_234;
+      for (let n = 0; n < count; n++) {
+        test.window.send('log', { task: 'flood', level: 'cmd', text: `line ${n}`, time: n });
+      }
+      test.window.send('status', idle);
+      const flood = () => page.evaluate('window.flood') as Promise<{ calls: LogLine[][]; order: string[] }>;
+      await vi.waitFor(async () => expect((await flood()).order).toContain('status'), { timeout: 10_000 });
+      const { calls: delivered, order } = await flood();
+      expect(delivered.every((args) => args.length === 1)).toBe(true);
+      expect(delivered.map(([line]) => line!.text)).toEqual(
+        Array.from({ length: count }, (_, n) => `line ${n}`),
+      );
+      expect(order.indexOf('status')).toBe(count);
+
+      // A line logged while a request is served reaches the page before that request's answer.
+      await page.evaluate(() => {
+        const flood = (window as unknown as { flood: { order: string[] } }).flood;
+        flood.order = [];
+        return window.odl!.knownTvs().then(() => flood.order.push('answer'));
+      });
+      expect((await flood()).order).toEqual(['log', 'answer']);
+      await page.evaluate('window.stops.forEach((stop) => stop())');
     });
   });
 
@@ -512,8 +559,9 @@ describe.skipIf(!browserPath)('how the window goes', () => {
       try {
         const reported: WindowEnd[] = [];
         test.window.onClosed((how) => reported.push(how));
-        const gone = processGone(await browserPid(test.window.page));
-        await end(test.window.page);
+        const page = await test.window.page();
+        const gone = processGone(await browserPid(page));
+        await end(page);
         await vi.waitFor(() => expect(reported).toEqual([expected]), { timeout: 10_000 });
         await gone;
         expect(test.window.closed).toBe(true);

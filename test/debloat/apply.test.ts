@@ -92,6 +92,8 @@ describe('the first clean-up of a TV', () => {
       ...READ_SCALES,
       `pm disable-user --user 0 ${PROMOS}`,
       `pm disable-user --user 0 ${DISCOVERY}`,
+      // Home is read again after the changes: it answers as before.
+      HOME_QUERY,
     ]);
     expect(readRecord()).toEqual({
       created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d{4}$/),
@@ -152,6 +154,7 @@ describe('the first clean-up of a TV', () => {
       HOME_QUERY,
       `pm enable ${PROMOS}`,
       'pm enable com.sony.dtv.smarthelp',
+      HOME_QUERY,
     ]);
     expect(await savedActive(files().list)).toEqual([DISCOVERY, 'com.google.android.feedback']);
   });

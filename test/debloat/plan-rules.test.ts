@@ -2,7 +2,8 @@
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { configurePaths } from '../../src/main/paths.js';
-import { checkRequest, confirmsState } from '../../src/main/debloat/apply.js';
+import { checkRequest } from '../../src/main/debloat/apply.js';
+import { confirmsState } from '../../src/main/tv.js';
 import { commonality } from '../../src/main/debloat/lists.js';
 import { addedEntry, cameBack, choiceFor, sourceList } from '../../src/main/debloat/plan.js';
 import { isCore } from '../../src/main/debloat/tables.js';

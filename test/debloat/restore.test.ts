@@ -5,8 +5,18 @@ import { plan } from '../../src/main/debloat/plan.js';
 import { recordPath, writeRecord } from '../../src/main/debloat/records.js';
 import { savedListPath } from '../../src/main/debloat/savedlist.js';
 import { disconnect, getStatus } from '../../src/main/tv.js';
-import { DISCOVERY, HOME_QUERY, LAUNCHERX, LAUNCHERX_HOME, PACKAGES, PROMOS, SIM_LISTS } from './fixtures.js';
-import { pavonaHomeTv } from '../sim/shapes.js';
+import {
+  DISCOVERY,
+  HOME_CLAIMS,
+  HOME_QUERY,
+  LAUNCHERX,
+  LAUNCHERX_HOME,
+  PACKAGES,
+  PROMOS,
+  SIM_LISTS,
+} from './fixtures.js';
+import { useStock } from '../../src/main/launcher.js';
+import { noCmdTv, pavonaHomeTv } from '../sim/shapes.js';
 import { connectSim, setUpEngine, type Session } from './sim.js';
 import { WIZARD } from '../helpers/names.js';
 
@@ -194,7 +204,9 @@ describe('restoring a list', () => {
         `Not in the record, left alone: ${DISCOVERY}, com.google.android.feedback, com.android.shell, com.not.installed, com.google.android.apps.tv.dreamx`,
       ],
     });
-    expect(session.sent().slice(2, -2)).toEqual([
+    // A Home no table names is checked against the apps that answer Home, after the last Home query.
+    expect(session.sent().slice(-2)).toEqual([HOME_QUERY, HOME_CLAIMS]);
+    expect(session.sent().slice(2, -3)).toEqual([
       `pm enable ${PROMOS}`,
       "cmd package set-home-activity --user 0 'com.other.home/.Home'",
       'settings delete global window_animation_scale',
@@ -243,14 +255,10 @@ describe('restoring after Pavona Home took Home', () => {
         `pm enable ${PROMOS}`,
         ...(before ? ['pm enable dev.pavona.home'] : []),
       ]);
-      // Home is read first only when the record does not say Pavona Home had it.
+      // Home is read first: the owner may have gone back to another launcher since.
       expect(
         sent.filter((command) => command.includes('set-home-activity') || command === HOME_QUERY),
-      ).toEqual([
-        ...(before ? [] : [HOME_QUERY]),
-        `cmd package set-home-activity --user 0 ${PAVONA_HOME}`,
-        HOME_QUERY,
-      ]);
+      ).toEqual([HOME_QUERY, `cmd package set-home-activity --user 0 ${PAVONA_HOME}`, HOME_QUERY]);
       expect(sent.slice(-2)).toEqual([`cmd package set-home-activity --user 0 ${PAVONA_HOME}`, HOME_QUERY]);
       expect(session.tv.state.packages.get(LAUNCHERX)?.state).toBe('disabled-user');
       expect(session.tv.state.packages.get(PROMOS)?.state).toBe('enabled');
@@ -282,7 +290,7 @@ describe('restoring after Pavona Home took Home', () => {
     const answer = await restore('sim-tv');
     expect(answer.ok).toBe(false);
     expect(answer.summary).toMatch(
-      /Home is android\/com\.android\.internal\.app\.ResolverActivity, not Pavona Home\. Make it Home again from the Home screen step\.$/,
+      /Home is Android's launcher chooser, not Pavona Home\. Make it Home again from the Home screen step\.$/,
     );
   });
 
@@ -293,6 +301,52 @@ describe('restoring after Pavona Home took Home', () => {
     const answer = await restore('sim-tv');
     expect(session.sent()).toContain(`pm enable ${LAUNCHERX}`);
     expect(answer.summary).toMatch(/Home is com\.google\.android\.apps\.tv\.launcherx\/\.MainActivity\.$/);
+    expect(session.tv.state.lostRoles()).toEqual([]);
+  });
+
+  it('with Pavona Home uninstalled since, switches the stock launcher on and gives it Home', async () => {
+    session = await connectSim({}, (tv) => pavonaHomeTv(tv.state));
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    session.tv.state.launcher.uninstall();
+    const mark = session.sent().length;
+    const answer = await restore('sim-tv');
+    expect(answer.ok).toBe(true);
+    expect(answer.summary).toMatch(/Home is com\.google\.android\.apps\.tv\.launcherx\/\.MainActivity\.$/);
+    expect(session.sent().slice(mark)).not.toContain(
+      `cmd package set-home-activity --user 0 '${PAVONA_HOME}'`,
+    );
+    expect(session.tv.state.lostRoles()).toEqual([]);
+  });
+
+  it('keeps the stock launcher the owner went back to, and says so', async () => {
+    session = await connectSim({}, (tv) => pavonaHomeTv(tv.state));
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    expect((await useStock()).ok).toBe(true);
+    const mark = session.sent().length;
+    const answer = await restore('sim-tv');
+    expect(answer).toMatchObject({
+      ok: true,
+      summary: expect.stringMatching(/Home is com\.google\.android\.apps\.tv\.launcherx\/\.MainActivity\.$/),
+    });
+    expect(answer.warnings).toContain(
+      `Home stays with ${LAUNCHERX_HOME}, the launcher you went back to after the clean-up.`,
+    );
+    expect(
+      session
+        .sent()
+        .slice(mark)
+        .filter((command) => command.includes(PAVONA_HOME)),
+    ).toEqual([]);
+  });
+});
+
+describe('restoring on a TV without cmd', () => {
+  it('says that the TV cannot report its Home', async () => {
+    session = await connectSim({}, (tv) => noCmdTv(tv.state));
+    await applyDebloat({ listId: 'sim-tv', disable: [PROMOS], enable: [] });
+    const answer = await restore('sim-tv');
+    expect(answer.ok).toBe(true);
+    expect(answer.summary).toMatch(/\. This TV cannot report its Home\.$/);
     expect(session.tv.state.lostRoles()).toEqual([]);
   });
 });

@@ -125,6 +125,30 @@ describe('the roles a TV cannot lose', () => {
     expect(heldPackages('com.vendor.keys').has(LEANBACK)).toBe(false);
     expect(heldPackages(null).has(LEANBACK) && heldPackages(null).has(GBOARD)).toBe(true);
   });
+
+  it.each([['null'], ['']])(
+    'holds every enabled input method when the default one reads %j',
+    async (answer) => {
+      session = await connectSim({}, (tv) => {
+        tv.state.addPackage({ name: 'com.vendor.keys', system: true });
+        tv.state.setSetting(
+          'secure',
+          'enabled_input_methods',
+          `${LEANBACK}/.LeanbackImeService:com.vendor.keys/.Ime;12`,
+        );
+        tv.answer('settings get secure default_input_method', `${answer}\n`, { times: Infinity });
+      });
+      const result = await applyDebloat({
+        listId: 'sim-tv',
+        disable: ['com.vendor.keys', PROMOS],
+        enable: [],
+      });
+      expect(result.warnings).toEqual([
+        `Skipped com.vendor.keys: the TV did not say which on-screen keyboard it uses, and this is one; without the one in use nothing can be typed, not even a Wi-Fi password or a PIN.`,
+      ]);
+      expect(session.tv.state.enabled('com.vendor.keys')).toBeDefined();
+    },
+  );
 });
 
 describe('the last app that can be Home', () => {

@@ -11,7 +11,15 @@ import { configurePaths } from '../../src/main/paths.js';
 import { init } from '../../src/main/tv.js';
 import { defaultOff } from '../../src/renderer/src/lib/default-ticks.js';
 import type { ActionResult } from '../../src/shared/types.js';
-import { noWifiOwnerTv, pavonaHomeTv, vendorChooserTv } from '../sim/shapes.js';
+import {
+  customResolverTv,
+  keepsChoiceTv,
+  noCmdTv,
+  noWifiOwnerTv,
+  pavonaHomeTv,
+  priorityLauncherTv,
+  vendorChooserTv,
+} from '../sim/shapes.js';
 import type { SimTv } from '../sim/tv.js';
 import { tempFolder } from './helpers.js';
 import { connectSim, type Session } from './sim.js';
@@ -33,6 +41,17 @@ const SHAPES: [string, (tv: SimTv) => void][] = [
   ["a vendor TV whose Home is Android's chooser", (tv) => vendorChooserTv(tv.state)],
   ['a TV with Pavona Home as Home', (tv) => pavonaHomeTv(tv.state)],
   ['a TV on Wi-Fi that does not say who owns its network', (tv) => noWifiOwnerTv(tv.state)],
+  ['a vendor TV whose chooser is its own resolver', (tv) => customResolverTv(tv.state)],
+  ['a vendor TV whose launcher has priority 1', (tv) => priorityLauncherTv(tv.state)],
+  ['an Android 6 TV without cmd', (tv) => noCmdTv(tv.state)],
+  ['a Google TV that keeps its chosen Home', (tv) => keepsChoiceTv(tv.state)],
+  [
+    'a TV that keeps its choice, with Pavona Home as Home',
+    (tv) => {
+      keepsChoiceTv(tv.state);
+      pavonaHomeTv(tv.state);
+    },
+  ],
 ];
 
 /** Runs one operation and checks what the TV was left with and what the answer claimed. */

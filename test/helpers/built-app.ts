@@ -17,5 +17,5 @@ export async function startBuiltApp(): Promise<Page> {
   });
   if (!opened)
     throw new Error('The app started without opening its window (another instance may hold its lock).');
-  return opened.page;
+  return opened.page();
 }

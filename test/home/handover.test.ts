@@ -8,10 +8,11 @@ import { applyDebloat, restore } from '../../src/main/debloat/index.js';
 import { checkedStatus, installHome as install, useHome } from '../../src/main/home.js';
 import { useStock } from '../../src/main/launcher.js';
 import { reboot } from '../../src/main/system.js';
+import { HANDLERS } from '../../src/main/shell/handlers.js';
 import { inTurns } from '../helpers/operations.js';
 import { recordPath } from '../../src/main/debloat/records.js';
 import { savedListPath } from '../../src/main/debloat/savedlist.js';
-import { connect, getStatus, HOME_QUERY } from '../../src/main/tv.js';
+import { connect, getStatus, HOME_CLAIMS, HOME_QUERY } from '../../src/main/tv.js';
 import { useTempHome } from '../debloat/helpers.js';
 import type { ActionResult, HomeStatus } from '../../src/shared/types.js';
 import type { SimTv } from '../sim/tv.js';
@@ -35,14 +36,17 @@ const STOCK_BACK = [
   `cmd package set-home-activity --user 0 $(${HOME_QUERY} ${LAUNCHERX} | tail -n 1)`,
   HOME_QUERY,
 ];
-const HAND_OVER = [
+/** The hand-over up to where the setup wizard took Home; `wifi` are the owner check's reads. */
+const handOver = (wifi: string[] = ['dumpsys wifi']): string[] => [
   START_OURS,
   HOME_QUERY,
+  // Who owns the saved Wi-Fi is asked before the stock launcher goes off.
+  HOME_CLAIMS,
+  ...wifi,
   `cmd package compile -m speed -f ${HOME_PKG}`,
   `pm disable-user --user 0 ${LAUNCHERX}`,
   SET_OURS,
   HOME_QUERY,
-  'dumpsys wifi',
 ];
 const WIZARD_OFF = [`pm disable-user --user 0 ${WIZARD}`, SET_OURS, HOME_QUERY];
 const HALFWAY_DONE =
@@ -133,7 +137,7 @@ describe('a hand-over that stopped halfway', () => {
       const answer = await run(operation);
       if (operation === 'status') expect(answer).toMatchObject({ installed: true, isHome: true });
       else expect(answer).toEqual({ ok: true, summary: HALFWAY_DONE, warnings: [] });
-      expect(since()).toEqual([...before[operation], ...HAND_OVER, ...WIZARD_OFF, ...after[operation]]);
+      expect(since()).toEqual([...before[operation], ...handOver(), ...WIZARD_OFF, ...after[operation]]);
       expect(homeOf(tv)).toBe(OURS_MAIN);
       expect(tv.state.installed(WIZARD)?.state).toBe('disabled-user');
       expect(tv.state.wifi.networks).toHaveLength(1);
@@ -159,9 +163,8 @@ describe('a hand-over that stopped halfway', () => {
         });
       expect(since()).toEqual([
         ...before[operation],
-        ...HAND_OVER,
         // Not the system's network: is the TV on Ethernet, where the wizard's Wi-Fi does not matter?
-        'ip -o -4 addr show',
+        ...handOver(['dumpsys wifi', 'ip -o -4 addr show']),
         ...STOCK_BACK,
         ...after[operation],
       ]);
@@ -216,6 +219,76 @@ describe('a hand-over that stopped halfway', () => {
     });
     expect(since()).toEqual([...STATUS_READS, START_OURS, ...STOCK_BACK]);
     expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+  });
+});
+
+describe('a hand-over cut after the setup wizard went off', () => {
+  it('leaves the wizard remembered, so that going back to the stock launcher switches it on again', async () => {
+    const tv = await start();
+    let seen = 0;
+    tv.fault({ kind: 'drop', afterBytes: 3 }, { match: (command) => command === SET_OURS && ++seen === 2 });
+    const cut = await install();
+    expect(cut).toMatchObject({
+      ok: false,
+      summary: 'The connection to the TV was lost during the Home hand-over.',
+    });
+    expect(cut.warnings.join(' ')).not.toMatch(/Run: pm enable/);
+    expect(homeOf(tv)).toBe(OURS_MAIN);
+
+    expect((await connect(tv.address)).state).toBe('connected');
+    expect(await useStock()).toMatchObject({ ok: true });
+    expect(tv.state.installed(WIZARD)?.state).toBe('enabled');
+    expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+  });
+});
+
+describe('Disconnect during the Home steps', () => {
+  it('waits for them, so that the TV is not left on the setup wizard’s screen', async () => {
+    const tv = await start();
+    let disconnecting: unknown;
+    tv.answer(`pm disable-user --user 0 ${LAUNCHERX}`, (command) => {
+      // The owner presses Disconnect as the stock launcher goes off.
+      disconnecting = HANDLERS.disconnect.work();
+      return tv.shell.run(command);
+    });
+    // The hand-over ends first; only the steps after it are cut, and the answer says so.
+    expect(await install()).toMatchObject({
+      ok: false,
+      summary: expect.stringMatching(/^Pavona Home is Home, but the connection to the TV was lost/),
+    });
+    await disconnecting;
+    expect(getStatus().state).not.toBe('connected');
+    expect(homeOf(tv)).toBe(OURS_MAIN);
+    expect(tv.state.installed(WIZARD)?.state).toBe('disabled-user');
+  });
+});
+
+describe('a way back to the stock launcher that stopped halfway', () => {
+  // The way back switches the stock launcher on, then the setup wizard, then sets Home: a cut after the
+  // first enable leaves Android's chooser, which the next status check finishes.
+  it.each([
+    ['the stock launcher is switched on', `pm enable --user 0 ${LAUNCHERX}`, 'chooser'],
+    ['the setup wizard is switched on', `pm enable --user 0 ${WIZARD}`, 'chooser'],
+    [
+      'Home is set',
+      `cmd package set-home-activity --user 0 $(${HOME_QUERY} ${LAUNCHERX} | tail -n 1)`,
+      LAUNCHERX_HOME,
+    ],
+  ])('after a cut as %s, is finished by the next status check', async (_case, command, left) => {
+    const tv = await start();
+    expect((await install()).ok).toBe(true);
+    // Cut a few bytes into the answer, once the TV has carried the command out.
+    tv.fault({ kind: 'drop', afterBytes: 3 }, { match: (sent) => sent === command });
+    const cut = await useStock();
+    expect(cut.ok).toBe(false);
+    expect(cut.warnings.join(' ')).toContain(`may also have carried out "${command}"`);
+    expect(homeOf(tv)).toBe(left);
+
+    expect((await connect(tv.address)).state).toBe('connected');
+    expect(await checkedStatus()).toMatchObject({ installed: true, isHome: false });
+    expect(homeOf(tv)).toBe(LAUNCHERX_HOME);
+    expect(tv.state.installed(WIZARD)?.state).toBe('enabled');
+    expect(tv.state.lostRoles()).toEqual([]);
   });
 });
 

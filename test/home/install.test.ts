@@ -22,6 +22,8 @@ import { LAUNCHERX } from '../helpers/names.js';
 
 const HOME_QUERY =
   'cmd package resolve-activity --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
+const HOME_CLAIMS =
+  'cmd package query-activities --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
 const KEY_SERVICE = 'dev.pavona.home/dev.pavona.home.KeyService';
 const INSTALL = 'pm install -r -d /data/local/tmp/pav-home.apk';
 const DONE = 'Pavona Home is Home now. Press Home on the remote to see it.';
@@ -177,6 +179,24 @@ describe('installing the launcher', () => {
     expect(tv.state.launcher.configured).toBe(false);
   });
 
+  it.each([
+    ['the read of its settings', `${CALL} get`],
+    [
+      'the now-playing access',
+      'cmd notification allow_listener dev.pavona.home/dev.pavona.home.NowPlayingListener',
+    ],
+  ])('after the hand-over, a link lost at %s says what may not be set up', async (_name, command) => {
+    const { tv } = await start();
+    tv.fault({ kind: 'drop', afterBytes: 0 }, { match: (sent) => sent === command });
+    expect(await install()).toEqual({
+      ok: false,
+      summary:
+        "Pavona Home is Home, but the connection to the TV was lost before the install finished. Its settings (or this computer's copy of them), the key service for the remote's buttons and the app lock, and its access to what is playing may not be set up. Connect again and install once more: that finishes it.",
+      warnings: [],
+    });
+    expect(homeOf(tv)).toBe('dev.pavona.home/.MainActivity');
+  });
+
   it('refuses before sending anything when no package file ships', async () => {
     const { sent } = await start(undefined, false);
     expect(await install()).toEqual({
@@ -266,6 +286,8 @@ describe('installing the launcher', () => {
     });
   });
 
+  const SET_HOME = 'cmd package set-home-activity --user 0 dev.pavona.home/.MainActivity';
+
   it('leaves Home alone when the install fails, and still removes the package file', async () => {
     const { tv, sent } = await start();
     tv.answer(INSTALL, 'Failure [INSTALL_PARSE_FAILED_NOT_APK: Failed to parse]\n');
@@ -300,37 +322,32 @@ describe('installing the launcher', () => {
     }
   });
 
+  const AGAIN =
+    'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.';
   it.each<[string, string, number, string, string[]]>([
     [
       'inside the install answer',
       INSTALL,
       3,
       'The connection to the TV was lost while Pavona Home was installed.',
-      ['The TV confirmed no change before the connection was lost.'],
+      ['The TV confirmed no change before the connection was lost.', AGAIN],
     ],
     [
       'inside the answer to making it Home',
-      'cmd package set-home-activity --user 0 dev.pavona.home/.MainActivity',
+      SET_HOME,
       3,
-      'The TV stopped answering while Home was switched.',
+      'The connection to the TV was lost during the Home hand-over.',
       [
-        `Could not give Home back automatically. Run: pm enable --user 0 ${LAUNCHERX}`,
         `Before the connection was lost, the TV confirmed: ${HOME_PKG} installed; ${LAUNCHERX} off.`,
+        `The TV may also have carried out "${SET_HOME}", whose answer did not arrive. ${AGAIN}`,
       ],
     ],
   ])(
     'answers what the TV confirmed when the connection drops %s',
-    async (_name, match, afterBytes, summary, said) => {
+    async (_name, match, afterBytes, summary, warnings) => {
       const { tv } = await start();
       tv.fault({ kind: 'drop', afterBytes }, { match: (command) => command === match });
-      expect(await install()).toEqual({
-        ok: false,
-        summary,
-        warnings: [
-          ...said,
-          'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.',
-        ],
-      });
+      expect(await install()).toEqual({ ok: false, summary, warnings });
     },
   );
 
@@ -368,7 +385,14 @@ describe('installing the launcher', () => {
       summary: 'Pavona Home did not start, so Home was left as it was.',
       warnings: [answer.trim()],
     });
-    expect(sent().at(-1)).toBe('am start -W -n dev.pavona.home/.MainActivity');
+    // The new app that can answer Home made Android forget the chosen Home: it is set back and confirmed.
+    expect(sent().slice(-5)).toEqual([
+      'am start -W -n dev.pavona.home/.MainActivity',
+      HOME_QUERY,
+      HOME_CLAIMS,
+      `cmd package set-home-activity --user 0 ${LAUNCHERX}/.MainActivity`,
+      HOME_QUERY,
+    ]);
     expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
   });
 

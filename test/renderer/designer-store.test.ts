@@ -49,7 +49,7 @@ const THEMES: ThemeSource<Recipe> = {
     ...catalogue(1),
   ],
   withPicture: (paint, n) => ({ ...paint, seed: paint.seed + n * 7919 }),
-  paint: (paint) => ({ base64: `${paint.id}@${paint.seed}` }),
+  paint: async (paint) => ({ base64: `${paint.id}@${paint.seed}` }),
 };
 
 /** A launcher that keeps its settings and logs every call. */

@@ -3,7 +3,7 @@ import type { LogLevel, LogLine } from '../../src/shared/types.js';
 import {
   MAX_LINES,
   NO_DETAILS,
-  appendLine,
+  appendLines,
   barText,
   formatLine,
   formatLines,
@@ -79,15 +79,28 @@ describe('the support report', () => {
 describe('holding lines', () => {
   it('drops the oldest line at the 501st so that 500 remain', () => {
     let held: LogLine[] = [];
-    for (let i = 0; i < MAX_LINES + 1; i += 1) held = appendLine(held, line(`n${i}`));
+    for (let i = 0; i < MAX_LINES + 1; i += 1) held = appendLines(held, [line(`n${i}`)]);
     expect(held).toHaveLength(500);
     expect(held[0]?.text).toBe('n1');
     expect(held.at(-1)?.text).toBe('n500');
   });
 
+  it.each([
+    ['a few to a full drawer', 500, 3, 'n3', 'm2'],
+    ['as many as it holds', 10, 500, 'm0', 'm499'],
+    ['more than it holds', 10, 700, 'm200', 'm699'],
+  ])('keeps the newest 500 when %s arrive together', (_name, before, added, first, last) => {
+    const held = Array.from({ length: before }, (_, i) => line(`n${i}`));
+    const after = appendLines(
+      held,
+      Array.from({ length: added }, (_, i) => line(`m${i}`)),
+    );
+    expect([after.length, after[0]?.text, after.at(-1)?.text]).toEqual([500, first, last]);
+  });
+
   it('leaves the list it was given alone', () => {
     const before = [line('a')];
-    appendLine(before, line('b'));
+    appendLines(before, [line('b')]);
     expect(before).toHaveLength(1);
   });
 });

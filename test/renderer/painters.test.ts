@@ -134,6 +134,9 @@ class FakeContext implements Canvas2D {
     expect([x, y, w, h]).toEqual([0, 0, this.surface.width, this.surface.height]);
     return { width: w, height: h, data: new Uint8ClampedArray(this.surface.pixels) };
   }
+  translate(x: number, y: number): void {
+    this.log.push(['translate', x, y]);
+  }
   putImageData(pixels: Pixels, x: number, y: number): void {
     expect([x, y]).toEqual([0, 0]);
     this.surface.pixels = new Uint8ClampedArray(pixels.data);

@@ -5,6 +5,8 @@ import { GOOGLE_LAUNCHERS, SETUP_WIZARD, type ChooserForm, type TvState } from '
 
 /** A vendor's own launchers, which no upstream list names. */
 export const VENDOR_LAUNCHERS: readonly string[] = ['com.vendra.tv.home', 'com.vendra.tv.kids'];
+/** The chooser's component on a build with a resolver of its own. */
+const VENDOR_RESOLVER = 'com.vendra.tv.resolver/.ChooserActivity';
 
 /** An Android TV whose maker ships two launchers and no chosen Home, so Home answers Android's chooser. */
 export function vendorChooserTv(state: TvState, form: ChooserForm = 'resolver'): void {
@@ -15,6 +17,39 @@ export function vendorChooserTv(state: TvState, form: ChooserForm = 'resolver'):
   state.setProp('ro.product.device', 'vendra_q1').setProp('ro.product.name', 'vendra_q1_eu');
   state.home.chosen = null;
   state.home.chooserForm = form;
+}
+
+/** A vendor TV with two launchers and no choice, built with a resolver of its own for the chooser. */
+export function customResolverTv(state: TvState): void {
+  vendorChooserTv(state);
+  state.addPackage({ name: VENDOR_RESOLVER.split('/')[0] ?? '', system: true, protected: true });
+  state.home.resolver = VENDOR_RESOLVER;
+}
+
+/** A vendor TV whose privileged launcher's Home filter has priority 1: a chosen launcher of 0 never wins. */
+export function priorityLauncherTv(state: TvState): void {
+  vendorChooserTv(state);
+  const [first = '', second = ''] = VENDOR_LAUNCHERS;
+  state.removePackage(second);
+  state.addPackage({ name: first, system: true, home: '.HomeActivity', homePriority: 1 });
+}
+
+/**
+ * A vendor TV on Android 6, whose shell has no `cmd`: no Home query, no list of the apps that answer Home
+ * and no way to set Home. Its own launcher, which no list names, is Home.
+ */
+export function noCmdTv(state: TvState): void {
+  vendorChooserTv(state);
+  const [first = '', second = ''] = VENDOR_LAUNCHERS;
+  state.removePackage(second);
+  state.setProp('ro.build.version.release', '6.0.1').setProp('ro.build.version.sdk', '23');
+  state.missingPrograms.add('cmd');
+  state.chooseHome(first, `${first}.HomeActivity`);
+}
+
+/** A Google TV that keeps the chosen Home as Android 14 does, instead of dropping it on every change. */
+export function keepsChoiceTv(state: TvState): void {
+  state.home.choiceRule = 'by-version';
 }
 
 /**

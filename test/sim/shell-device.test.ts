@@ -161,14 +161,38 @@ describe('Home queries', () => {
       (s) => s.chooseHome(OWN, `${OWN}.MainActivity`),
       `${OWN}/.MainActivity`,
     ],
-    ['several candidates and no choice', (s) => (s.home.chosen = null), 'android'],
+    ['several candidates and no choice', (s) => (s.home.chosen = null), CHOOSER_COMPONENT],
     [
       'a chosen Home whose package was disabled: forgotten, so the chooser',
       (s) => {
         s.chooseHome(OWN, `${OWN}.MainActivity`);
         s.setPackageState(OWN, 'disabled-user');
       },
+      CHOOSER_COMPONENT,
+    ],
+    [
+      'the letter form of the chooser, when asked to',
+      (s) => {
+        s.home.chosen = null;
+        s.home.chooserForm = 'android';
+      },
       'android',
+    ],
+    [
+      "a custom resolver's own component for the chooser",
+      (s) => {
+        s.home.chosen = null;
+        s.home.resolver = 'com.vendra.tv.resolver/.ChooserActivity';
+      },
+      'com.vendra.tv.resolver/.ChooserActivity',
+    ],
+    [
+      'a launcher of a higher priority over the chosen Home',
+      (s) => {
+        s.addPackage({ name: 'com.vendra.tv.home', home: '.HomeActivity', homePriority: 1 });
+        s.chooseHome(OWN, `${OWN}.MainActivity`);
+      },
+      'com.vendra.tv.home/.HomeActivity',
     ],
     [
       'the stock launcher off: the setup wizard takes Home over the choice',
@@ -218,10 +242,9 @@ describe('Home queries', () => {
     expect(lastLine(await sh(state, HOME_QUERY))).toBe(expected);
   });
 
-  it('prints the chooser as real TVs do when asked to', async () => {
+  it('prints the chooser as real TVs do', async () => {
     const state = tv();
     state.home.chosen = null;
-    state.home.chooserForm = 'resolver';
     const text = await sh(state, HOME_QUERY);
     expect(text).toBe(
       `priority=0 preferredOrder=0 match=0x0 specificIndex=-1 isDefault=false\n${CHOOSER_COMPONENT}\n`,
@@ -232,7 +255,28 @@ describe('Home queries', () => {
     const state = tv();
     state.setPackageState('com.android.tv.settings', 'disabled-user');
     expect(state.home.chosen).toBeNull();
-    expect(lastLine(await sh(state, HOME_QUERY))).toBe('android');
+    expect(lastLine(await sh(state, HOME_QUERY))).toBe(CHOOSER_COMPONENT);
+  });
+
+  // On a TV that keeps its choice as its Android version does: 7 and 8 drop it on any change, 9 keeps it
+  // when another candidate goes off, 10 and later also when one comes on; the choice's own package
+  // switched off drops it everywhere.
+  it.each([
+    ['25', 'disabled-user', LAUNCHERX, false],
+    ['25', 'enabled', 'com.vendra.tv.kids', false],
+    ['28', 'disabled-user', LAUNCHERX, true],
+    ['28', 'enabled', 'com.vendra.tv.kids', false],
+    ['29', 'enabled', 'com.vendra.tv.kids', true],
+    ['34', 'disabled-user', LAUNCHERX, true],
+    ['34', 'disabled-user', OWN, false],
+  ] as const)('on sdk %s, switching a candidate to %s (%s) keeps the choice: %s', (sdk, to, name, kept) => {
+    const state = tv();
+    state.setProp('ro.build.version.sdk', sdk);
+    state.home.choiceRule = 'by-version';
+    state.addPackage({ name: 'com.vendra.tv.kids', home: '.HomeActivity', state: 'disabled-user' });
+    state.chooseHome(OWN, `${OWN}.MainActivity`);
+    state.setPackageState(name, to);
+    expect(state.home.chosen !== null).toBe(kept);
   });
 
   it.each([

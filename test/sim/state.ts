@@ -27,10 +27,20 @@ export type PackageState = 'enabled' | 'disabled' | 'disabled-user';
 type HomeClaim = 'never' | 'immediate' | 'after-reboot' | 'when-no-google-launcher';
 
 /**
- * How Android's chooser prints: "android", its own component as most real TVs print it, or the text
- * "No activity found" that some builds print when several apps answer and none is chosen.
+ * How Android's chooser prints: "android", its own component as real TVs print it (`home.resolver`: the
+ * framework's by default, a custom resolver's on builds that set one), or the text "No activity found"
+ * that some builds print when several apps answer and none is chosen.
  */
 export type ChooserForm = 'android' | 'resolver' | 'not-found';
+
+/**
+ * When Android keeps the owner's chosen Home as the apps that can answer Home change:
+ * - "forget": any such app switched on or off drops the choice (the simulator's stricter default);
+ * - "by-version": as the TV's Android version does it. 7 and 8 drop it on every change; 9 and later keep
+ *   it when a candidate that is not the choice is switched off; 10 and later also keep it when one is
+ *   switched on (the HOME role puts it back).
+ */
+export type ChoiceRule = 'forget' | 'by-version';
 
 /** How `df` prints /data: one line, the wrapped two-line form, or an error. */
 type DfForm = 'normal' | 'wrapped' | 'error';
@@ -245,7 +255,11 @@ export class TvState {
     /** The component the owner chose as Home ("pkg/full.Class"), or null when none is chosen. */
     chosen: null as string | null,
     /** What the resolve query prints when Android's chooser would ask. */
-    chooserForm: 'android' as ChooserForm,
+    chooserForm: 'resolver' as ChooserForm,
+    /** The chooser's component, printed in the "resolver" form. */
+    resolver: CHOOSER_COMPONENT,
+    /** When a change of the apps that can answer Home drops the chosen Home. */
+    choiceRule: 'forget' as ChoiceRule,
   };
 
   /** Settings tables, key to text; a missing key reads "null". */
@@ -374,12 +388,17 @@ export class TvState {
     if (!pkg) return false;
     if (pkg.state !== state) {
       pkg.state = state;
-      if (pkg.homeActivity) this.home.chosen = null;
+      if (pkg.homeActivity && !this.#keepsChoice(pkg, state === 'enabled')) this.home.chosen = null;
     }
     return true;
   }
 
   // ---- Home ----
+
+  /** An app that can answer Home installed or removed changes the candidates: Android may drop the choice. */
+  homeAppChanged(pkg: SimPackage, added: boolean): void {
+    if (pkg.homeActivity && !this.#keepsChoice(pkg, added)) this.home.chosen = null;
+  }
 
   /** The activities that can answer Home now: enabled packages' Home activities, highest priority first. */
   homeCandidates(): SimPackage[] {
@@ -388,7 +407,10 @@ export class TvState {
       .sort((a, b) => b.homePriority - a.homePriority);
   }
 
-  /** Who answers Home, following the claims, the owner's choice and the priorities in that order. */
+  /**
+   * Who answers Home: a claim first, then the highest priority; the owner's choice only breaks a tie
+   * among the candidates of that priority, and without one a tie is Android's chooser.
+   */
   resolveHome(): HomeResolution {
     const candidates = this.homeCandidates();
     if (candidates.length === 0) return { kind: 'none' };
@@ -396,10 +418,10 @@ export class TvState {
       candidates.find((pkg) => pkg.homeClaim === 'immediate') ??
       candidates.find((pkg) => pkg.homeClaim === 'when-no-google-launcher' && !this.#googleLauncherEnabled());
     if (claimer) return this.#answer(claimer);
-    const chosen = this.home.chosen === null ? undefined : parseComponent(this.home.chosen);
-    const owner = chosen && candidates.find((pkg) => pkg.name === chosen.packageName);
-    if (owner && owner.homeActivity === chosen.className) return this.#answer(owner);
     const best = candidates.filter((pkg) => pkg.homePriority === candidates[0]?.homePriority);
+    const chosen = this.home.chosen === null ? undefined : parseComponent(this.home.chosen);
+    const owner = chosen && best.find((pkg) => pkg.name === chosen.packageName);
+    if (owner && owner.homeActivity === chosen.className) return this.#answer(owner);
     return best.length === 1 && best[0] ? this.#answer(best[0]) : { kind: 'chooser' };
   }
 
@@ -453,6 +475,15 @@ export class TvState {
     if (value === null) this.settings[table].delete(key);
     else this.settings[table].set(key, value);
     return this;
+  }
+
+  /** Whether the chosen Home outlives `pkg` coming on (or going off), under the TV's choice rule. */
+  #keepsChoice(pkg: SimPackage, on: boolean): boolean {
+    if (this.home.choiceRule === 'forget') return false;
+    const chosen = this.home.chosen === null ? undefined : parseComponent(this.home.chosen);
+    if (chosen?.packageName === pkg.name) return false;
+    const sdk = Number(this.getProp('ro.build.version.sdk'));
+    return on ? sdk >= 29 : sdk >= 28;
   }
 
   #googleLauncherEnabled(): boolean {

@@ -2,9 +2,21 @@
 // Apply and restore run one at a time: each reads, extends and writes the saved list and the record, and
 // two at once could both find no record and the second would overwrite the first's true "before" state.
 import type { ActionResult, DebloatRequest, TvProbe } from '../../shared/types.js';
-import { HOME_COMPONENT, stoppedHalfway } from '../launcher.js';
+import {
+  HOME_COMPONENT,
+  homeShape,
+  homeWords,
+  lacksCmd,
+  namedLauncher,
+  shapeOfAnswer,
+  settleBack,
+  homeSettled,
+  stoppedHalfway,
+  unsettledNote,
+  type HomeShape,
+} from '../launcher.js';
 import { log } from '../log.js';
-import { homeAnswer, homeClaimants, homeComponent, host, q, refusalOf, sh } from '../tv.js';
+import { confirmsState, homeAnswer, homeClaimants, host, q, refusalOf, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
 import { isPackageName } from '../../shared/package-name.js';
@@ -19,7 +31,7 @@ import {
   type RecoveryRecord,
   type SetsSource,
 } from './records.js';
-import { restoreCommands, type HandedOver } from './restore-commands.js';
+import { restoreCommands, stockHomeCommand, type HandedOver } from './restore-commands.js';
 import { keepAside, readSavedList, savedListPath, writeSavedList } from './savedlist.js';
 import { CUSTOM_LIST_ID, GOOGLE_LAUNCHERS, isCore, NOT_LAUNCHERS, OUR_HOME, SETUPWRAITH } from './tables.js';
 import { lostNetworks, wifiOwner } from './wifi.js';
@@ -38,20 +50,9 @@ const ADB_OPEN =
 const SCALES_KEPT =
   'The TV refused to put the animation speed back, so it runs at the speed it had before the restore.';
 
-const STATE_LINE_RE = /^Package (\S+) new state: (\S+)$/;
 const ENABLE_RE = /^pm enable (\S+)$/;
 /** What Home's package part is when Android's chooser would ask. */
 const ANDROID = 'android';
-
-/** Whether a `pm` answer is Android's own confirmation that the package reached the state. */
-export function confirmsState(answer: string, pkg: string, wanted: 'disabled' | 'enabled'): boolean {
-  return answer.split('\n').some((line) => {
-    const match = STATE_LINE_RE.exec(line.trim());
-    if (!match || match[1] !== pkg) return false;
-    const state = match[2] ?? '';
-    return wanted === 'enabled' ? state === 'enabled' : state.startsWith('disabled');
-  });
-}
 
 function distinct(names: readonly string[]): string[] {
   return [...new Set(names)];
@@ -80,14 +81,18 @@ function plural(names: readonly string[], one: string, many: string): string {
   return names.length === 1 ? one : many;
 }
 
-/** Whether a Home answer's package is a launcher that stays enabled after this clean-up. */
-function launcherStays(homePackage: string, toOff: readonly string[]): boolean {
-  return (
-    isPackageName(homePackage) &&
-    homePackage !== ANDROID &&
-    !NOT_LAUNCHERS.includes(homePackage) &&
-    !toOff.includes(homePackage)
-  );
+/** A package whose `dumpsys package` lists an activity for the Home intent (for TVs without `cmd`). */
+async function hasHomeFilter(pkg: string): Promise<boolean> {
+  const dump = await sh('debloat', `dumpsys package ${q(pkg)}`, { quiet: true });
+  return dump.includes('"android.intent.category.HOME"');
+}
+
+const NO_CMD_HOME = (pkg: string): string =>
+  `Skipped ${pkg}: it can answer Home, and this TV cannot report which app is its Home (it has no cmd), so switching it off could leave a blank screen. Force it only if another launcher is Home.`;
+
+/** The warning for an enable held while Pavona Home is Home. */
+function takesHome(pkg: string): string {
+  return `Kept off: ${pkg}. Switched on, it would take Home from Pavona Home. To go back to the stock launcher, use "use the stock launcher" in the Home screen step.`;
 }
 
 function halfway(stock: string): string {
@@ -177,7 +182,15 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     return installed.has(OUR_HOME) && !disabled.has(OUR_HOME);
   };
   const homeNow = await homeAnswer();
-  const homePackage = homeNow.split('/')[0] ?? '';
+  const noCmd = lacksCmd(homeNow);
+  const homePackage = noCmd ? '' : (homeNow.split('/')[0] ?? '');
+  // While Pavona Home is Home, Google's launchers and the setup wizard would take Home from it.
+  const keptOff =
+    homePackage === OUR_HOME
+      ? distinct(request.enable.filter((pkg) => GOOGLE_LAUNCHERS.includes(pkg) || pkg === SETUPWRAITH))
+      : [];
+  for (const pkg of keptOff) warnings.push(takesHome(pkg));
+  const enables = request.enable.filter((pkg) => !keptOff.includes(pkg));
   if (homePackage !== OUR_HOME && !request.forceHome) {
     const stock = stockLaunchers();
     const fallback = toOff.filter(
@@ -192,7 +205,16 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   }
 
   let claims: Promise<string[]> | undefined;
-  const claimants = (): Promise<string[]> => (claims ??= homeClaimants());
+  const claimants = (): Promise<string[]> => (claims ??= noCmd ? Promise.resolve([]) : homeClaimants());
+  if (noCmd && !request.forceHome) {
+    // Without `cmd` Home is unknown: an app that can answer Home could be it, and stays on.
+    for (const pkg of [...toOff]) {
+      if (namedLauncher(pkg) || NOT_LAUNCHERS.includes(pkg) || (await hasHomeFilter(pkg))) {
+        hold(pkg);
+        warnings.push(NO_CMD_HOME(pkg));
+      }
+    }
+  }
   if (homePackage !== '' && toOff.includes(homePackage) && !request.forceHome) {
     const others = (await claimants()).filter(
       (pkg) => pkg !== homePackage && !toOff.includes(pkg) && !NOT_LAUNCHERS.includes(pkg),
@@ -207,7 +229,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
 
   // The last launcher stays, forced or not: without one the TV falls back to a blank screen. When Home
   // answers a launcher that stays on, there is one and the TV need not be asked.
-  if (toOff.length > 0 && !launcherStays(homePackage, toOff)) {
+  if (toOff.length > 0 && !noCmd && !(namedLauncher(homePackage) && !toOff.includes(homePackage))) {
     const launchers = (await claimants()).filter((pkg) => pkg !== ANDROID && !NOT_LAUNCHERS.includes(pkg));
     const last = launchers.every((pkg) => toOff.includes(pkg)) ? launchers[0] : undefined;
     if (last !== undefined) {
@@ -221,12 +243,12 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   // Mended in the Home screen step, whose status check finishes the hand-over or undoes it.
   if (homePackage === SETUPWRAITH) {
     const { installed } = await sets();
-    const stock = await stoppedHalfway({
+    const stopped = await stoppedHalfway({
       installed: installed.has(OUR_HOME),
       home: homeNow,
       packages: installed,
     });
-    if (stock !== undefined) warnings.push(halfway(stock));
+    if (stopped !== undefined) warnings.push(halfway(stopped.stock));
   }
 
   const listPath = savedListPath(String(request.listId), probe);
@@ -240,7 +262,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   const current = saved.kind === 'ok' ? saved.active : [];
   // Other tools switch off what a saved list names, so a held package never stands in it.
   const active = distinct([...current, ...wanted]).filter(
-    (pkg) => !request.enable.includes(pkg) && !held.has(pkg) && !isCore(pkg),
+    (pkg) => !enables.includes(pkg) && !held.has(pkg) && !isCore(pkg),
   );
   await writeSavedList(listPath, source.title, source.parsed.header, active, source.parsed.entries);
   log('debloat', 'info', `list saved to ${listPath}`);
@@ -253,7 +275,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
       wanted: 'disabled' as const,
       command: `pm disable-user --user 0 ${q(pkg)}`,
     })),
-    ...request.enable.map((pkg) => ({ pkg, wanted: 'enabled' as const, command: `pm enable ${q(pkg)}` })),
+    ...enables.map((pkg) => ({ pkg, wanted: 'enabled' as const, command: `pm enable ${q(pkg)}` })),
   ];
   const confirmed = { disabled: 0, enabled: 0 };
   let failed = false;
@@ -283,6 +305,24 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
     return { ok: false, summary, warnings };
   }
 
+  let homeFailed = false;
+  // Switching an app that can answer Home on or off may make Android forget the chosen Home, so Home is
+  // read again after any change and, when it moved, set back to the launcher it was.
+  if (!noCmd && done + enabled > 0) {
+    let after: { before: HomeShape; after: HomeShape } | null;
+    try {
+      after = await settleBack(homeNow, toOff);
+    } catch (error) {
+      const summary = `The TV confirmed ${done + enabled} of ${steps.length} ${changes(steps.length)}, then stopped answering when asked where Home resolves (${reasonOf(error)}). Connect again and check Home; Restore puts every change back.`;
+      log('debloat', 'error', summary);
+      return { ok: false, summary, warnings };
+    }
+    if (after !== null && !homeSettled(after.before, after.after)) {
+      homeFailed = true;
+      warnings.push(unsettledNote(after.after));
+    }
+  }
+
   const stayedOn = distinct(wanted).filter((pkg) => stayed.has(pkg));
   let summary: string;
   if (toOff.length === 0 && request.disable.length > 0) {
@@ -295,7 +335,7 @@ async function applyNow(raw: unknown): Promise<ActionResult> {
   }
   summary += request.enable.length > 0 ? `, switched ${enabled} back on.` : '.';
   log('debloat', 'ok', summary);
-  return { ok: !failed, summary, warnings };
+  return { ok: !failed && !homeFailed, summary, warnings };
 }
 
 /** The stock launcher a restore gives Home to: the first known one installed on the TV. */
@@ -320,17 +360,45 @@ async function restorePackages(listId: string, listPath: string, notes: string[]
 
 /**
  * What a restore must leave as the hand-over left it, when Pavona Home holds Home now or did before the
- * clean-up and is still there to take it again; nothing otherwise.
+ * clean-up and is still there to take it again; nothing otherwise, and nothing when the owner has since
+ * gone back to another launcher (`now` is that launcher's Home answer).
  */
 async function handedOverTo(
   record: RecoveryRecord | undefined,
   sets: SetsSource,
+  homeNow: () => Promise<string>,
 ): Promise<HandedOver | undefined> {
   const { installed, disabled } = await sets();
   if (!installed.has(OUR_HOME) || disabled.has(OUR_HOME)) return undefined;
   const ours = (answer: unknown): boolean => typeof answer === 'string' && answer.startsWith(`${OUR_HOME}/`);
-  if (!ours(record?.home) && !ours(await homeAnswer())) return undefined;
+  const now = await homeNow();
+  if (ours(now)) return { keepOff: [...GOOGLE_LAUNCHERS, SETUPWRAITH], home: HOME_COMPONENT };
+  if (!ours(record?.home) || (await shapeOfAnswer(now)).kind === 'launcher') return undefined;
   return { keepOff: [...GOOGLE_LAUNCHERS, SETUPWRAITH], home: HOME_COMPONENT };
+}
+
+/**
+ * The record as a restore can use it: a recorded Home whose app is gone is no Home to give back, and one
+ * of Pavona Home that the owner has since left for another launcher gives way to that launcher.
+ */
+async function usableRecord(
+  record: RecoveryRecord | undefined,
+  installed: ReadonlySet<string>,
+  homeNow: () => Promise<string>,
+  notes: string[],
+): Promise<RecoveryRecord | undefined> {
+  const home = typeof record?.home === 'string' ? record.home : '';
+  if (record === undefined || home === '') return record;
+  if (!installed.has(home.split('/')[0] ?? '')) return { ...record, home: null };
+  const now = home.startsWith(`${OUR_HOME}/`) ? await homeNow() : `${OUR_HOME}/`;
+  if (!now.startsWith(`${OUR_HOME}/`)) {
+    const shape = await shapeOfAnswer(now);
+    if (shape.kind === 'launcher') {
+      notes.push(`Home stays with ${shape.component}, the launcher you went back to after the clean-up.`);
+      return { ...record, home: shape.component };
+    }
+  }
+  return record;
 }
 
 async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult> {
@@ -342,9 +410,12 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
   const notes: string[] = [];
   const packages = await restorePackages(id, listPath, notes);
   const stock = await stockFallback(sets);
-  const handedOver = await handedOverTo(found.record, sets);
-  const commands = restoreCommands(packages, found.record, stock, notes, handedOver);
   const { installed, disabled } = await sets();
+  let asked: Promise<string> | undefined;
+  const homeBefore = (): Promise<string> => (asked ??= homeAnswer());
+  const handedOver = await handedOverTo(found.record, sets, homeBefore);
+  const record = handedOver ? found.record : await usableRecord(found.record, installed, homeBefore, notes);
+  const commands = restoreCommands(packages, record, stock, notes, handedOver);
   if (handedOver) {
     const off = handedOver.keepOff.filter((pkg) => installed.has(pkg) && disabled.has(pkg));
     if (off.length > 0) {
@@ -386,9 +457,16 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
     } else refused.push(pmRefusal(pkg, answer, 'enabled'));
   }
 
-  let home: string | null;
+  let home: HomeShape;
   try {
-    home = await homeComponent();
+    home = await shapeOfAnswer(await homeAnswer());
+    // No launcher is left as Home: the stock launcher goes on and takes it.
+    if (home.kind !== 'launcher' && home.kind !== 'unknown' && !handedOver && installed.has(stock)) {
+      for (const command of [`pm enable ${q(stock)}`, stockHomeCommand(stock)]) {
+        await sh('restore', command);
+      }
+      home = await homeShape();
+    }
   } catch (error) {
     const summary = `Restored what the TV confirmed, but it stopped answering when asked who owns Home (${reasonOf(error)}). Reconnect and check Home.`;
     log('restore', 'error', summary);
@@ -398,16 +476,20 @@ async function restoreNow(listId: unknown, probe: TvProbe): Promise<ActionResult
     refused.length === 0
       ? ''
       : `, except ${refused.length} ${refused.length === 1 ? 'package' : 'packages'} that did not switch back on`;
-  const homeText = `Home is ${home ?? 'not set'}`;
+  const homeText = home.kind === 'unknown' ? 'This TV cannot report its Home' : `Home is ${homeWords(home)}`;
   let summary = found.record
     ? `Restored the state recorded on ${createdOf(found.record)}${except}. ${homeText}.`
     : `Enabled every package in the list${except}. ${homeText}.`;
-  const homeMissed = handedOver !== undefined && !(home ?? '').startsWith(`${OUR_HOME}/`);
+  const homeMissed =
+    handedOver !== undefined && !(home.kind === 'launcher' && home.component.startsWith(`${OUR_HOME}/`));
   if (homeMissed) {
     summary = summary.replace(/\.$/, ', not Pavona Home. Make it Home again from the Home screen step.');
+  } else if (home.kind !== 'launcher' && home.kind !== 'unknown') {
+    summary = summary.replace(/\.$/, ', not a launcher. Press Home on the remote and pick a launcher.');
   }
   if (scalesKept) notes.push(SCALES_KEPT);
-  const ok = refused.length === 0 && !homeMissed && !scalesKept;
+  const homeFailed = homeMissed || (home.kind !== 'launcher' && home.kind !== 'unknown');
+  const ok = refused.length === 0 && !homeFailed && !scalesKept;
   log('restore', ok ? 'ok' : 'warn', summary);
   return { ok, summary, warnings: [...notes, ...refused] };
 }

@@ -2,5 +2,5 @@
 // and on with the safety holds, the owner's saved lists and the recovery records.
 export { lists } from './lists.js';
 export { plan, tvPackages } from './plan.js';
-export { applyDebloat, confirmsState, restore } from './apply.js';
+export { applyDebloat, restore } from './apply.js';
 export * from './tables.js';

@@ -11,9 +11,14 @@ import {
   HOME_PKG,
   NOT_STARTED,
   OLD_PKG,
+  rememberPending,
+  settleBack,
+  shapeOfAnswer,
+  homeSettled,
   startAndHandOver,
   stockOrChoices,
   stoppedHalfway,
+  unsettledNote,
   untilLost,
   useHome as switchToHome,
   type HomeFacts,
@@ -26,6 +31,7 @@ import { oneChangeAtATime } from '../tv-changes.js';
 import {
   freeKb,
   getStatus,
+  homeAnswer,
   homeComponent,
   packageSets,
   pushB64,
@@ -61,6 +67,8 @@ const DONE = 'Pavona Home is Home now. Press Home on the remote to see it.';
 const RESTORED = " It started empty, so your settings and wallpaper came back from this computer's copy.";
 const LOCK_LEFT_OFF =
   'The app lock came back off: its PIN is never kept on this computer. Set a PIN on the Lock tab, then switch the lock on again.';
+const UNFINISHED =
+  "Its settings (or this computer's copy of them), the key service for the remote's buttons and the app lock, and its access to what is playing may not be set up. Connect again and install once more: that finishes it.";
 const TOO_SLOW =
   'Installing Pavona Home took too long, so the app stopped waiting. Home was left as it was. The TV may still finish the install: check again in a minute before installing again.';
 const CACHE_ADVICE =
@@ -131,17 +139,18 @@ export async function status(): Promise<HomeStatus> {
 }
 
 /**
- * The launcher status for the page: a hand-over found stopped halfway (Home left on the setup wizard)
- * is first finished or undone, and the status read again.
+ * The launcher status for the page: a Home change of the app found stopped halfway (Home left on the
+ * chooser, the blank fallback or the setup wizard) is first finished or undone, and the status read
+ * again.
  */
 export async function checkedStatus(): Promise<HomeStatus> {
   const { status: first, facts } = await readStatus();
   if ((await stoppedHalfway(facts)) === undefined) return first;
   // In its turn, and only when the TV still is in that state: the hand-over seen may be one under way.
   await oneChangeAtATime(async () => {
-    const stock = await stoppedHalfway((await readStatus()).facts);
-    if (stock === undefined) return;
-    const result = await finishHalfway(stock);
+    const halfway = await stoppedHalfway((await readStatus()).facts);
+    if (halfway === undefined) return;
+    const result = await finishHalfway(halfway);
     log(TASK, result.ok ? 'ok' : 'error', [result.summary, ...result.warnings].join(' '));
   });
   return status();
@@ -295,22 +304,33 @@ async function installNow(
     warnings.push(
       `This TV already has Pavona Home ${onTv}, newer than the ${bundled} that comes with this app, so it was kept.`,
     );
-  } else {
+  }
+  // Installed, an app that can answer Home may make Android forget the chosen Home: remembered as the
+  // Home to keep until the hand-over, so that a cut install is finished by the next connect.
+  const homeBefore = newerOnTv ? undefined : await homeAnswer();
+  if (homeBefore !== undefined) {
+    const launcher = await shapeOfAnswer(homeBefore);
+    if (launcher.kind === 'launcher') await rememberPending(launcher.component.split('/')[0] ?? null);
     const put = await putPackage(apk, confirmed);
-    if (typeof put !== 'string') return put;
+    if (typeof put !== 'string') {
+      if (!linkLost()) await rememberPending(null);
+      return put;
+    }
   }
 
   for (const grant of GRANTS) await sh(TASK, grant);
 
   const handed = await startAndHandOver(HOME_COMPONENT, stock, NOT_STARTED, confirmed);
-  if (handed.failed) return handed.failed;
+  if (handed.failed) return homeBefore === undefined ? handed.failed : homeBack(handed.failed, homeBefore);
 
   // Decided from the settings as they stand after any copy was put back, so restored buttons and a
   // restored lock get the key service they need.
   const { config, restored } = await settingsAfterInstall(options);
+  if (linkLost()) return unfinished(warnings, handed.notes);
   if (config) {
     if (config.buttons_on || config.lock_on) await addService(KEY_SERVICE);
     await nowPlayingAccess(config.sections.includes('nowplaying'));
+    if (linkLost()) return unfinished(warnings, handed.notes);
   }
   if (restored?.lockLeftOff) warnings.push(LOCK_LEFT_OFF);
 
@@ -318,6 +338,24 @@ async function installNow(
     ok: true,
     summary: restored?.complete ? DONE + RESTORED : DONE,
     warnings: [...warnings, ...handed.notes],
+  };
+}
+
+/** A failed hand-over after the install, once Home is back on the launcher it was before the install. */
+async function homeBack(failed: ActionResult, before: string): Promise<ActionResult> {
+  if (linkLost()) return failed;
+  const moved = await settleBack(before);
+  await rememberPending(null);
+  if (moved === null || homeSettled(moved.before, moved.after)) return failed;
+  return { ...failed, warnings: [...failed.warnings, unsettledNote(moved.after)] };
+}
+
+/** The answer when the link went after the hand-over, before the launcher's own set-up was done. */
+function unfinished(warnings: readonly string[], notes: readonly string[]): ActionResult {
+  return {
+    ok: false,
+    summary: `Pavona Home is Home, but the connection to the TV was lost before the install finished. ${UNFINISHED}`,
+    warnings: [...warnings, ...notes],
   };
 }
 

@@ -72,7 +72,11 @@ export function bridgeSource(script: string, platform: string): string {
 }
 
 const ANSWER_FUNCTION = `function (id, text) { const r = globalThis[${JSON.stringify(RECEIVER_NAME)}]; if (r) r.answer(id, text); }`;
-const EVENT_FUNCTION = `function (name, text) { const r = globalThis[${JSON.stringify(RECEIVER_NAME)}]; if (r) r.event(name, text); }`;
+const EVENTS_FUNCTION = `function (text) { const r = globalThis[${JSON.stringify(RECEIVER_NAME)}]; if (r) r.events(text); }`;
+/** How long an event waits for others to go with it: about one frame of the page. */
+const EVENT_FRAME_MS = 16;
+/** The most events in one delivery, so that a burst of lines still leaves the page its frames. */
+const EVENTS_PER_DELIVERY = 200;
 const FILE_FUNCTION = `function (token) { const r = globalThis[${JSON.stringify(RECEIVER_NAME)}]; return r ? r.file(token) : undefined; }`;
 
 interface ContextInfo {
@@ -113,6 +117,9 @@ export class BridgeHost {
   #topDocument = '';
   /** Every top-frame document that has held an embedded frame; history may bring one back. */
   readonly #framedDocuments = new Set<string>();
+  /** Events waiting for their delivery, oldest first. */
+  readonly #events: [BridgeEventName, unknown][] = [];
+  #deliveryTimer: NodeJS.Timeout | undefined;
 
   private constructor(options: BridgeHostOptions) {
     this.#session = options.session;
@@ -143,17 +150,23 @@ export class BridgeHost {
     session.on('Page.navigatedWithinDocument', (event) => {
       if (event.frameId === host.#topFrameId) host.#topUrl = event.url;
     });
-    await session.send('Page.enable');
-    const { frameTree } = await session.send('Page.getFrameTree');
-    host.#topFrameId = frameTree.frame.id;
-    host.#topUrl = frameUrl(frameTree.frame);
-    host.#topDocument = frameTree.frame.loaderId;
-    if ((frameTree.childFrames ?? []).length > 0) host.#framedDocuments.add(host.#topDocument);
-    await session.send('Runtime.addBinding', { name: BINDING_NAME });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: bridgeSource(options.script, options.platform),
-    });
-    await session.send('Runtime.enable');
+    // Sent together: the browser answers a session's messages in the order they were sent, so the
+    // frame tree is read with the page's events on, and the channel and the script are in place before
+    // the contexts are reported.
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.getFrameTree').then(({ frameTree }) => {
+        host.#topFrameId = frameTree.frame.id;
+        host.#topUrl = frameUrl(frameTree.frame);
+        host.#topDocument = frameTree.frame.loaderId;
+        if ((frameTree.childFrames ?? []).length > 0) host.#framedDocuments.add(host.#topDocument);
+      }),
+      session.send('Runtime.addBinding', { name: BINDING_NAME }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: bridgeSource(options.script, options.platform),
+      }),
+      session.send('Runtime.enable'),
+    ]);
     return host;
   }
 
@@ -206,6 +219,8 @@ export class BridgeHost {
     } catch (error) {
       reply = encodeFailure(messageOf(error));
     }
+    // What was sent to the page before the answer reaches it before the answer.
+    if (this.#events.length > 0) this.#deliverEvents();
     await this.#session
       .send('Runtime.callFunctionOn', {
         executionContextId: contextId,
@@ -237,20 +252,41 @@ export class BridgeHost {
     }
   }
 
-  /** Hands one event to the app page in the top frame; dropped when there is none, or it was framed. */
+  /**
+   * Hands one event to the app page in the top frame; dropped when there is none, or it was framed.
+   * Events go to the page in order, gathered into one delivery a frame: a flood of log lines costs the
+   * page one call a frame, not one a line. A status goes out at once, with what waited before it.
+   */
   send<E extends BridgeEventName>(event: E, value: BridgeEvents[E]): void {
-    if (this.#framesSeen() || !this.#page.isAppUrl(this.#topUrl)) return;
+    if (!this.#servesEvents()) return;
+    this.#events.push([event, value]);
+    if (event === 'status') this.#deliverEvents();
+    else this.#deliveryTimer ??= setTimeout(() => this.#deliverEvents(), EVENT_FRAME_MS);
+  }
+
+  #servesEvents(): boolean {
+    return !this.#framesSeen() && this.#page.isAppUrl(this.#topUrl);
+  }
+
+  /** Sends the waiting events (at most a delivery's worth) to the page; the rest go a frame later. */
+  #deliverEvents(): void {
+    clearTimeout(this.#deliveryTimer);
+    this.#deliveryTimer = undefined;
+    const batch = this.#events.splice(0, EVENTS_PER_DELIVERY);
+    if (this.#events.length > 0) {
+      this.#deliveryTimer = setTimeout(() => this.#deliverEvents(), EVENT_FRAME_MS);
+    }
+    if (batch.length === 0 || !this.#servesEvents()) return;
     let contextId: number | undefined;
     for (const [id, context] of this.#contexts) {
       if (context.defaultWorld && context.frameId === this.#topFrameId) contextId = id;
     }
     if (contextId === undefined) return;
-    const text = JSON.stringify({ value });
     void this.#session
       .send('Runtime.callFunctionOn', {
         executionContextId: contextId,
-        functionDeclaration: EVENT_FUNCTION,
-        arguments: [{ value: event }, { value: text }],
+        functionDeclaration: EVENTS_FUNCTION,
+        arguments: [{ value: JSON.stringify(batch) }],
       })
       // The page went away between the check and the delivery: events are dropped then.
       .catch(() => undefined);

@@ -41,6 +41,9 @@ import {
 } from './operations.js';
 import { showSaveDialog } from './save-dialog.js';
 
+/** How long Disconnect waits for the Home steps under way. */
+const HOME_STEPS_WAIT_MS = 5_000;
+
 const search = lanSearch(isOn(process.env[NO_LAN_SEARCH]), {
   scan: () => scan(),
   discover: () => discover(),
@@ -62,7 +65,11 @@ export const HANDLERS = {
   connectKnown: row(first, (host) => knownTvOps.connectKnown(host)),
   forgetTv: row(first, (host) => knownTvOps.forgetTv(host)),
   saveTvThumb: row(two, (host, picture) => knownTvOps.saveTvThumb(host, picture)),
-  disconnect: row(none, () => disconnect()),
+  // Home steps under way finish first (a few seconds at most): cut between them, the TV has no Home.
+  disconnect: row(none, async () => {
+    await launcher.homeStepsEnd(HOME_STEPS_WAIT_MS);
+    disconnect();
+  }),
   status: row(none, () => getStatus()),
   lastHost: row(none, () => knownTvOps.lastHost()),
   checkAdbClosed: row(first, (host) => system.adbClosed(host)),

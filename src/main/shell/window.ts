@@ -1,14 +1,16 @@
 // The app's one window: a browser window in app mode with its own profile, driven over a pipe. It
 // shows only the app's page, answers the built page's requests from its files, refuses every other
 // request, navigation, new window and permission, and carries the bridge (see bridge-host.ts).
-import type { Browser, CDPSession, Page, Protocol, Target } from 'puppeteer-core';
+import type { CDPSession, Connection, Page, Protocol } from 'puppeteer-core';
 import type { BridgeEventName, BridgeEvents } from '../../shared/bridge.js';
 import { messageOf } from '../../shared/unknown.js';
 import type { AppPage } from './app-page.js';
 import { BridgeHost, type RequestServer } from './bridge-host.js';
 import { WINDOW_MIN_SIZE, WINDOW_SIZE, browserArgs, type BrowserArgsOptions } from './browser.js';
 import { BrowserProcess } from './browser-process.js';
+import { browserOn, disconnectedEvent, openConnection } from './devtools-driver.js';
 import { PipeTransport } from './devtools-pipe.js';
+import { LoadWatch } from './page-load.js';
 import { readPageFile } from './page-files.js';
 import { decideRequest } from './traffic.js';
 
@@ -56,7 +58,7 @@ export interface WindowOptions {
 }
 
 /** Starts the browser for a window with these options, before the window itself is opened. */
-export function startWindowBrowser(
+function startWindowBrowser(
   options: Pick<WindowOptions, 'browserPath' | keyof BrowserArgsOptions>,
 ): BrowserProcess {
   return BrowserProcess.start(options.browserPath, browserArgs(options));
@@ -91,26 +93,29 @@ export function grownSize(bounds: Bounds): { width: number; height: number } | u
 }
 
 export class AppWindow {
-  readonly #browser: Browser;
+  readonly #connection: Connection;
   readonly #browserProcess: BrowserProcess;
-  readonly #page: Page;
+  readonly #targetId: string;
   readonly #session: CDPSession;
   readonly #options: WindowOptions;
   #bridge: BridgeHost | undefined;
   #end: WindowEnd | undefined;
   #closedListeners: ((end: WindowEnd) => void)[] = [];
   #sizeTimer: NodeJS.Timeout | undefined;
+  #page: Promise<Page> | undefined;
+  /** Settles once the window's permissions are set, and fails when they could not be. */
+  #permissionsSet: Promise<unknown> = Promise.resolve();
 
   private constructor(
-    browser: Browser,
+    connection: Connection,
     browserProcess: BrowserProcess,
-    page: Page,
+    targetId: string,
     session: CDPSession,
     options: WindowOptions,
   ) {
-    this.#browser = browser;
+    this.#connection = connection;
     this.#browserProcess = browserProcess;
-    this.#page = page;
+    this.#targetId = targetId;
     this.#session = session;
     this.#options = options;
   }
@@ -118,37 +123,51 @@ export class AppWindow {
   /** Starts the browser, sets the window up and loads the page; fails when the page cannot load. */
   static async open(options: WindowOptions): Promise<AppWindow> {
     const browserProcess = options.browser ?? startWindowBrowser(options);
-    const browser = await AppWindow.#connect(browserProcess, options.headless);
+    const { connection, target } = await AppWindow.#connect(browserProcess, options.headless);
     try {
-      const target = await browser.waitForTarget((candidate) => candidate.type() === 'page');
-      const [page, session] = await Promise.all([target.page(), target.createCDPSession()]);
-      if (!page) throw new Error('the browser opened no window');
-      const window = new AppWindow(browser, browserProcess, page, session, options);
-      await window.#setUp(target);
+      const session = await connection.createSession(target);
+      const window = new AppWindow(connection, browserProcess, target.targetId, session, options);
+      await window.#setUp();
       return window;
     } catch (error) {
-      await browser.close().catch(() => undefined);
+      await connection.send('Browser.close').catch(() => undefined);
+      connection.dispose();
       await browserProcess.stop();
       throw error;
     }
   }
 
-  static async #connect(browserProcess: BrowserProcess, headless: boolean): Promise<Browser> {
+  /** The DevTools connection and the window's page target, once the browser answers on its pipe. */
+  static async #connect(
+    browserProcess: BrowserProcess,
+    headless: boolean,
+  ): Promise<{ connection: Connection; target: Protocol.Target.TargetInfo }> {
     try {
-      // Loaded only now, while the browser starts: the DevTools client is the largest part of the
-      // main side, and the browser needs none of it to come up.
-      const { default: puppeteer } = await import('puppeteer-core');
+      // Only the driver's connection is loaded now, while the browser starts: the whole driver is the
+      // largest part of the main side, and the window needs none of the rest to come up.
       const transport = new PipeTransport(browserProcess.toBrowser, browserProcess.fromBrowser);
+      const connection = await openConnection(transport);
       let timer: NodeJS.Timeout | undefined;
       const silent = new Promise<never>((_resolve, reject) => {
         timer = setTimeout(() => reject(new Error(BROWSER_SILENT)), BROWSER_ANSWER_MS);
       });
+      // The browser reports the targets it has as soon as it is asked to report targets; the window's
+      // page is the first page among them.
+      const firstPage = new Promise<Protocol.Target.TargetInfo>((resolve) => {
+        const found = (event: Protocol.Target.TargetCreatedEvent): void => {
+          if (event.targetInfo.type !== 'page') return;
+          connection.off('Target.targetCreated', found);
+          resolve(event.targetInfo);
+        };
+        connection.on('Target.targetCreated', found);
+      });
       try {
-        return await Promise.race([
-          puppeteer.connect({ transport, defaultViewport: null }),
+        const target = await Promise.race([
+          connection.send('Target.setDiscoverTargets', { discover: true }).then(() => firstPage),
           browserProcess.failed,
           silent,
         ]);
+        return { connection, target };
       } finally {
         clearTimeout(timer);
       }
@@ -167,81 +186,98 @@ export class AppWindow {
     }
   }
 
-  async #setUp(ownTarget: Target): Promise<void> {
-    const { page, session, options } = { page: this.#page, session: this.#session, options: this.#options };
+  async #setUp(): Promise<void> {
+    const { connection, session, options } = {
+      connection: this.#connection,
+      session: this.#session,
+      options: this.#options,
+    };
     // The browser serves this one window only: when the window goes, so does the browser (on macOS it
     // would otherwise stay without any window). A closed page is reported before the browser ends, so
     // a browser that ends first was ended from outside or crashed; a crashed page leaves a dead window.
-    page.once('close', () => {
-      this.#markClosed('closed');
-      void this.#browser.close().catch(() => undefined);
+    // New windows are never opened: any other page is closed at once, and an https address goes to
+    // the system's browser instead.
+    connection.on('Target.targetDestroyed', (event: Protocol.Target.TargetDestroyedEvent) => {
+      if (event.targetId === this.#targetId) this.#windowGone('closed');
     });
-    page.once('error', () => {
-      this.#markClosed('died');
-      void this.#browser.close().catch(() => undefined);
+    connection.on('Target.targetCrashed', (event: Protocol.Target.TargetCrashedEvent) => {
+      if (event.targetId === this.#targetId) this.#windowGone('died');
     });
-    this.#browser.once('disconnected', () => this.#markClosed('died'));
-
-    // The steps below stand on their own, so they go to the browser together; all are done before the
-    // page loads. Every permission of every origin is refused, except writing the clipboard for the
-    // app's page.
-    const refused = (async () => {
-      await session.send('Browser.grantPermissions', { permissions: [] });
-      await session.send('Browser.grantPermissions', {
-        permissions: GRANTED_PERMISSIONS,
-        origin: options.page.origin,
-      });
-      await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-    })();
-
-    // New windows are never opened: an https address goes to the system's browser instead.
-    session.on('Page.windowOpen', (event) => {
-      if (event.url.startsWith('https://')) options.openExternal(event.url);
-    });
-    this.#browser.on('targetcreated', (target: Target) => {
-      if (target !== ownTarget && target.type() === 'page') {
-        void target
-          .page()
-          .then((other) => other?.close())
-          .catch(() => undefined);
+    connection.on('Target.targetCreated', (event: Protocol.Target.TargetCreatedEvent) => {
+      const { targetId, type } = event.targetInfo;
+      if (targetId !== this.#targetId && type === 'page') {
+        void connection.send('Target.closeTarget', { targetId }).catch(() => undefined);
       }
     });
+    connection.on(await disconnectedEvent(), () => this.#markClosed('died'));
+    session.on('Page.windowOpen', (event: Protocol.Page.WindowOpenEvent) => {
+      if (event.url.startsWith('https://')) options.openExternal(event.url);
+    });
+    session.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => {
+      void this.#requestPaused(event);
+    });
+    const loads = new LoadWatch(session);
 
-    const served = (async () => {
-      this.#bridge = await BridgeHost.install({
-        session,
-        page: options.page,
-        serve: options.serve,
-        script: options.bridgeScript,
-        platform: options.platform,
-      });
-      session.on('Fetch.requestPaused', (event) => {
-        void this.#requestPaused(event);
-      });
-      await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
-    })();
-
+    // The set-up messages are sent together and answered in order; the page is loaded only once the
+    // interception, the bridge script, its channel and the guard's view of the frames are in place,
+    // so they hold for the app's first document. Every permission of every origin is refused, except
+    // writing the clipboard for the app's page: the browser keeps the grant for every origin apart
+    // from the one for the app's origin, which wins there, so the two need not wait for each other.
+    // The permissions take the browser longest, so the navigation starts meanwhile and only the
+    // answers to the page's requests wait for them: no script of the page runs before they hold.
+    this.#permissionsSet = Promise.all([
+      session.send('Browser.grantPermissions', { permissions: [] }),
+      session.send('Browser.grantPermissions', {
+        permissions: GRANTED_PERMISSIONS,
+        origin: options.page.origin,
+      }),
+    ]);
+    const bridge = BridgeHost.install({
+      session,
+      page: options.page,
+      serve: options.serve,
+      script: options.bridgeScript,
+      platform: options.platform,
+    });
+    const rest = [
+      session.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+    ];
+    // The window's size matters only once it shows; it is set while the page loads.
     const sized = (async () => {
       const { windowId } = await session.send('Browser.getWindowForTarget');
       await session.send('Browser.setWindowBounds', { windowId, bounds: { ...WINDOW_SIZE } });
     })();
-    await Promise.all([refused, served, sized]);
+    const [host] = await Promise.all([bridge, ...rest]);
+    this.#bridge = host;
 
     try {
-      await page.goto(options.page.startUrl, { waitUntil: 'load', timeout: PAGE_LOAD_TIMEOUT_MS });
+      await loads.load(options.page.startUrl, host.topFrameId, PAGE_LOAD_TIMEOUT_MS);
+      await Promise.all([this.#permissionsSet, sized]);
     } catch (error) {
       throw new Error(`${PAGE_DID_NOT_LOAD}${messageOf(error)}`, {
         cause: error,
       });
+    } finally {
+      loads.stop();
     }
     // The blank page the window opened with is not a place to go back to.
     await session.send('Page.resetNavigationHistory').catch(() => undefined);
-    session.on('Page.frameNavigated', (event) => this.#navigated(event.frame));
+    session.on('Page.frameNavigated', (event: Protocol.Page.FrameNavigatedEvent) =>
+      this.#navigated(event.frame),
+    );
 
     if (!options.headless) {
       this.#sizeTimer = setInterval(() => void this.enforceMinimumSize(), SIZE_CHECK_MS);
       this.#sizeTimer.unref();
     }
+  }
+
+  /** The window went by itself: the browser goes with it. */
+  #windowGone(end: WindowEnd): void {
+    this.#markClosed(end);
+    void this.#connection.send('Browser.close').catch(() => undefined);
   }
 
   async #requestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
@@ -255,7 +291,9 @@ export class AppWindow {
       this.#options.page,
     );
     try {
-      if (decision === 'pass') {
+      if (decision !== 'cancel' && decision !== 'refuse' && !(await this.#permissionsHold())) {
+        await this.#session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      } else if (decision === 'pass') {
         await this.#session.send('Fetch.continueRequest', { requestId });
       } else if (decision === 'serve') {
         const reply = await readPageFile(this.#options.pageRoot, request.url);
@@ -275,6 +313,13 @@ export class AppWindow {
     } catch {
       // The request's document went away meanwhile; there is nothing left to answer.
     }
+  }
+
+  #permissionsHold(): Promise<boolean> {
+    return this.#permissionsSet.then(
+      () => true,
+      () => false,
+    );
   }
 
   /**
@@ -302,8 +347,29 @@ export class AppWindow {
     return this.#end !== undefined;
   }
 
-  /** The window's page, for tests and diagnosis. */
-  get page(): Page {
+  /** The value of a page expression (a promise's value once it settles), for tests and diagnosis. */
+  async evaluate(expression: string): Promise<unknown> {
+    const { result, exceptionDetails } = await this.#session.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as unknown;
+  }
+
+  /**
+   * The window's page as the whole DevTools driver sees it, for tests and diagnosis; the driver's
+   * browser and page objects are made on the window's connection the first time they are asked for.
+   */
+  page(): Promise<Page> {
+    this.#page ??= (async () => {
+      const browser = await browserOn(this.#connection);
+      const target = await browser.waitForTarget((candidate) => candidate.type() === 'page');
+      const page = await target.page();
+      if (!page) throw new Error('the window has no page');
+      return page;
+    })();
     return this.#page;
   }
 
@@ -326,7 +392,7 @@ export class AppWindow {
     if (bounds.windowState === 'minimized') {
       await this.#session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     }
-    await this.#page.bringToFront();
+    await this.#session.send('Page.bringToFront');
   }
 
   /** Grows the window back to the smallest size when the owner made it smaller. */
@@ -344,7 +410,8 @@ export class AppWindow {
   async close(): Promise<void> {
     if (this.closed) return;
     this.#markClosed('closed');
-    await this.#browser.close().catch(() => undefined);
+    await this.#connection.send('Browser.close').catch(() => undefined);
+    this.#connection.dispose();
     await this.#browserProcess.stop();
   }
 }

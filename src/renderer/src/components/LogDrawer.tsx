@@ -4,7 +4,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import type { LogLine } from '../../../shared/types.js';
 import { messageOf } from '../../../shared/unknown.js';
 import { copyText } from '../lib/clipboard.js';
-import { NO_DETAILS, appendLine, barText, formatLines, supportReport } from '../lib/log-lines.js';
+import { NO_DETAILS, appendLines, barText, formatLines, supportReport } from '../lib/log-lines.js';
 import { pageBridge } from '../lib/page-bridge.js';
 import { countText } from '../lib/translations.js';
 
@@ -41,10 +41,18 @@ export function LogDrawer() {
 
   useEffect(() => {
     const odl = pageBridge();
+    // Lines that arrive together (the main side sends about a frame's worth at a time) are held in one
+    // update, so that the drawer does its work once for them rather than once a line.
+    let waiting: Held[] = [];
+    const holdWaiting = (): void => {
+      const added = waiting;
+      waiting = [];
+      setHeld((before) => appendLines(before, added));
+    };
     return odl.onLog((line) => {
       arrivals.current += 1;
-      const entry = { n: arrivals.current, line };
-      setHeld((before) => appendLine(before, entry));
+      if (waiting.length === 0) queueMicrotask(holdWaiting);
+      waiting.push({ n: arrivals.current, line });
       if (line.level === 'error') setOpen(true);
     });
   }, []);

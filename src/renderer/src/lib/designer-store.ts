@@ -452,8 +452,8 @@ export class HomeDesigner {
     return this.#themes.themes.find((theme) => theme.id === id);
   }
 
-  #painted(theme: CatalogueTheme, picture: number, name = THEME_JPEG): string {
-    return this.#themes.paint(this.#themes.withPicture(theme.paint, picture), name).base64;
+  async #painted(theme: CatalogueTheme, picture: number, name = THEME_JPEG): Promise<string> {
+    return (await this.#themes.paint(this.#themes.withPicture(theme.paint, picture), name)).base64;
   }
 
   putBuiltIn = (id: string, picture = 0): Promise<void> => {
@@ -462,11 +462,11 @@ export class HomeDesigner {
     return this.#guarded(() =>
       this.#themeStep(
         `Putting ${theme.name} on the TV`,
-        () =>
+        async () =>
           this.#bridge.applyHomeTheme({
             name: theme.name,
             look: theme.look,
-            wallpaper: this.#painted(theme, picture),
+            wallpaper: await this.#painted(theme, picture),
             from: pictureFrom(theme.id, picture),
           }),
         theme.name,
@@ -482,7 +482,7 @@ export class HomeDesigner {
     await this.#themeStep(
       `Drawing another picture for ${theme.name}`,
       async () => {
-        await this.#bridge.setHomeWallpaper(this.#painted(theme, picture));
+        await this.#bridge.setHomeWallpaper(await this.#painted(theme, picture));
         // Setting a wallpaper empties wallpaper_from, so the picture is named again after it.
         return this.#bridge.setHomeConfig({ wallpaper_from: pictureFrom(theme.id, picture) });
       },
@@ -544,7 +544,7 @@ export class HomeDesigner {
         for (let picture = 0; picture < PICTURES_PER_THEME; picture++) {
           sent += 1;
           this.#update({ busy: `${LABEL.catalogue}: picture ${sent} of ${total}` });
-          const jpeg = this.#painted(theme, picture, `${theme.id}-${picture}.jpg`);
+          const jpeg = await this.#painted(theme, picture, `${theme.id}-${picture}.jpg`);
           await this.#bridge.themePackPut({
             id: theme.id,
             name: theme.name,

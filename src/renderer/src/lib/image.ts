@@ -111,6 +111,27 @@ export function canvasJpeg(surface: JpegSurface, name: string): PreparedJpeg {
   return toPrepared(fitted.dataUrl, name);
 }
 
+/** Hands the page back its event loop for a moment, so that it can draw a frame and answer input. */
+export type Pause = () => Promise<void>;
+export const pageTurn: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** As `canvasJpeg`, with a pause before each encoding, so that the page draws its frames between them. */
+export async function canvasJpegInSlices(
+  surface: JpegSurface,
+  name: string,
+  pause: Pause = pageTurn,
+): Promise<PreparedJpeg> {
+  let best: FittedJpeg | undefined;
+  for (const quality of qualityLadder()) {
+    await pause();
+    const dataUrl = surface.toDataURL('image/jpeg', quality);
+    best = { dataUrl, quality, bytes: bytesOf(dataUrl) };
+    if (best.bytes <= JPEG_BUDGET) break;
+  }
+  // The ladder is never empty, so an encoding was made.
+  return toPrepared((best as FittedJpeg).dataUrl, name);
+}
+
 function toPrepared(dataUrl: string, name: string): PreparedJpeg {
   return {
     name: safeName(name),

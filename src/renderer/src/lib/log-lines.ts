@@ -4,10 +4,12 @@ import type { LogLine } from '../../../shared/types.js';
 /** The most lines the drawer holds. */
 export const MAX_LINES = 500;
 
-/** Appends a line, dropping the oldest when the drawer is full. Never changes `lines`. */
-export function appendLine<T>(lines: readonly T[], line: T): T[] {
-  const kept = lines.length >= MAX_LINES ? lines.slice(lines.length - MAX_LINES + 1) : lines;
-  return [...kept, line];
+/** Appends lines, oldest first, dropping the oldest held ones beyond 500. Never changes `lines`. */
+export function appendLines<T>(lines: readonly T[], added: readonly T[]): T[] {
+  if (added.length >= MAX_LINES) return added.slice(added.length - MAX_LINES);
+  const room = MAX_LINES - added.length;
+  const kept = lines.length > room ? lines.slice(lines.length - room) : lines;
+  return [...kept, ...added];
 }
 
 /** One line as it is copied: ISO time in UTC, the task in brackets, "$ " before a command, the text. */

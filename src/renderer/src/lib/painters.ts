@@ -2,7 +2,17 @@
 // recipe at any size; every length scales with the width, so a swatch shows the same composition as the
 // TV picture. All randomness comes from seeded generators: a recipe with a given seed always gives the
 // same picture. The drawing takes its surfaces from a maker, so a test can hand it a recording fake.
-import { NO_CANVAS, TV_H, TV_W, canvasJpeg, type JpegSurface, type PreparedJpeg } from './image.js';
+import {
+  NO_CANVAS,
+  TV_H,
+  TV_W,
+  canvasJpeg,
+  canvasJpegInSlices,
+  pageTurn,
+  type JpegSurface,
+  type Pause,
+  type PreparedJpeg,
+} from './image.js';
 
 export const ART_KINDS = [
   'aurora',
@@ -78,6 +88,7 @@ export interface Canvas2D {
   drawImage(image: Surface, x: number, y: number): void;
   getImageData(x: number, y: number, w: number, h: number): Pixels;
   putImageData(pixels: Pixels, x: number, y: number): void;
+  translate(x: number, y: number): void;
 }
 
 export interface Surface extends JpegSurface {
@@ -178,6 +189,13 @@ function contextOf(surface: Surface): Canvas2D {
   return ctx;
 }
 
+/** A transparent surface the art draws on in picture coordinates, and the picture row of its top. */
+interface Layer {
+  surface: Surface;
+  ctx: Canvas2D;
+  top: number;
+}
+
 /** What every art painter is handed. */
 interface Scene {
   ctx: Canvas2D;
@@ -188,8 +206,8 @@ interface Scene {
   art: Art;
   r: Random;
   dark: string;
-  /** A new transparent surface of the picture's size with its context. */
-  layer(): { surface: Surface; ctx: Canvas2D };
+  /** A new transparent layer over the picture (or over the rows of it that are painted). */
+  layer(): Layer;
 }
 
 function colour0(art: Art): string {
@@ -209,13 +227,13 @@ function colourAt(art: Art, i: number): string {
 /** Draws a layer onto the surface, then puts mode, filter and opacity back. */
 function compose(
   ctx: Canvas2D,
-  layer: Surface,
+  layer: Layer,
   { mode = NORMAL, blur = 0, alpha = 1 }: { mode?: string; blur?: number; alpha?: number },
 ): void {
   ctx.globalCompositeOperation = mode;
   if (blur > 0) ctx.filter = `blur(${blur}px)`;
   ctx.globalAlpha = alpha;
-  ctx.drawImage(layer, 0, 0);
+  ctx.drawImage(layer.surface, 0, layer.top);
   ctx.globalAlpha = 1;
   if (blur > 0) ctx.filter = 'none';
   ctx.globalCompositeOperation = NORMAL;
@@ -284,8 +302,8 @@ function aurora({ ctx, w, h, s, art, r, layer }: Scene): void {
     }
   });
   lc.globalCompositeOperation = NORMAL;
-  compose(ctx, curtains.surface, { mode: SCREEN, blur: Math.max(1, rnd(8 * s)) });
-  compose(ctx, curtains.surface, { mode: SCREEN, alpha: 0.45 });
+  compose(ctx, curtains, { mode: SCREEN, blur: Math.max(1, rnd(8 * s)) });
+  compose(ctx, curtains, { mode: SCREEN, alpha: 0.45 });
 }
 
 function ridges({ ctx, w, h, s, art, r, dark }: Scene): void {
@@ -389,7 +407,7 @@ function stars({ ctx, w, h, s, art, r, dark, layer }: Scene): void {
     nebula.ctx.fillStyle = cloud;
     nebula.ctx.fillRect(0, 0, w, h);
   }
-  compose(ctx, nebula.surface, { mode: SCREEN, blur: Math.max(1, rnd(30 * s)) });
+  compose(ctx, nebula, { mode: SCREEN, blur: Math.max(1, rnd(30 * s)) });
 
   const small = rnd(1100 * s * s);
   for (let i = 0; i < small; i++) {
@@ -556,7 +574,7 @@ function bokeh({ ctx, w, h, s, art, r, layer }: Scene): void {
       lc.strokeStyle = rgba(col, 1.8 * alpha);
       lc.stroke();
     }
-    compose(ctx, lights.surface, { mode: SCREEN, blur: Math.max(1, rnd(pass.blur * s)) });
+    compose(ctx, lights, { mode: SCREEN, blur: Math.max(1, rnd(pass.blur * s)) });
   }
 }
 
@@ -582,7 +600,7 @@ function horizon({ ctx, w, h, s, art, r, dark, layer }: Scene): void {
     lc.fillRect(sx - sr, hy - 0.5 * sr + 0.09 * sr * k, 2 * sr, sr * (0.012 + 0.012 * k));
   }
   lc.globalCompositeOperation = NORMAL;
-  compose(ctx, sun.surface, { alpha: 0.55 });
+  compose(ctx, sun, { alpha: 0.55 });
 
   ctx.fillStyle = vertical(ctx, hy, h, [
     [0, mix(dark, c0, 0.12)],
@@ -692,16 +710,19 @@ function shade(ctx: Canvas2D, w: number, h: number): void {
  * halves to even and keeps each channel within 0 to 255; alpha is left alone.
  */
 export function grain(ctx: Canvas2D, w: number, h: number): void {
-  const random = rng(GRAIN_SEED);
   const pixels = ctx.getImageData(0, 0, w, h);
-  const data = pixels.data;
+  grainOn(pixels.data, rng(GRAIN_SEED));
+  ctx.putImageData(pixels, 0, 0);
+}
+
+/** The grain on a run of whole rows, its generator carried on from the rows above. */
+function grainOn(data: Uint8ClampedArray, random: Random): void {
   for (let i = 0; i < data.length; i += 4) {
     const n = (random() - 0.5) * GRAIN_SPREAD;
     data[i] = (data[i] as number) + n;
     data[i + 1] = (data[i + 1] as number) + n;
     data[i + 2] = (data[i + 2] as number) + n;
   }
-  ctx.putImageData(pixels, 0, 0);
 }
 
 /**
@@ -716,13 +737,25 @@ export function drawWallpaper(
 ): Surface {
   const surface = make(width, height);
   const ctx = contextOf(surface);
+  drawLayers(ctx, paint, width, height, () => {
+    const made = make(width, height);
+    return { surface: made, ctx: contextOf(made), top: 0 };
+  });
+  grain(ctx, width, height);
+  return surface;
+}
+
+/** Everything but the grain, in picture coordinates, onto a context that may show only a part. */
+function drawLayers(
+  ctx: Canvas2D,
+  paint: ThemePaint,
+  width: number,
+  height: number,
+  layer: Scene['layer'],
+): void {
   base(ctx, width, height, paint);
   glows(ctx, width, height, paint);
   if (paint.art) {
-    const layer = () => {
-      const made = make(width, height);
-      return { surface: made, ctx: contextOf(made) };
-    };
     ART[paint.art.kind]({
       ctx,
       w: width,
@@ -735,7 +768,62 @@ export function drawWallpaper(
     });
   }
   shade(ctx, width, height);
-  grain(ctx, width, height);
+}
+
+/** About how many pixels one slice paints, so that no slice holds the page for a frame's time. */
+const SLICE_PIXELS = 1920 * 60;
+
+/**
+ * How far beyond its rows a band's layers reach, as a share of the picture's width: three times the
+ * widest blur the art draws its layers through, so that what the blur brings into the band from
+ * outside it is there.
+ */
+const LAYER_REACH: Readonly<Partial<Record<ArtKind, number>>> = {
+  aurora: (3 * 8) / TV_W,
+  stars: (3 * 30) / TV_W,
+  bokeh: (3 * 14) / TV_W,
+};
+
+/**
+ * The same picture as `drawWallpaper`, painted a band of rows at a time with a pause after each, so
+ * that the page keeps drawing its frames while a large picture is painted. Each band draws the whole
+ * recipe onto a surface of its own size shifted to its rows (what falls outside is cut off), and so
+ * do the layers the art draws through, which reach beyond the band by the blur they are drawn with;
+ * then the band takes its rows' grain, with the one generator carried down the picture, and is copied
+ * into place.
+ */
+export async function drawWallpaperInSlices(
+  paint: ThemePaint,
+  width: number,
+  height: number,
+  make: SurfaceMaker = pageSurface,
+  pause: Pause = pageTurn,
+): Promise<Surface> {
+  const surface = make(width, height);
+  const ctx = contextOf(surface);
+  const rows = Math.max(1, Math.min(height, Math.floor(SLICE_PIXELS / width)));
+  const reach = Math.ceil((paint.art ? (LAYER_REACH[paint.art.kind] ?? 0) : 0) * width) + 1;
+  const random = rng(GRAIN_SEED);
+  for (let top = 0; top < height; top += rows) {
+    const bandRows = Math.min(rows, height - top);
+    const band = make(width, bandRows);
+    const bandCtx = contextOf(band);
+    bandCtx.translate(0, -top);
+    // A layer covers the band and its reach, within the picture: a layer of the whole picture ends
+    // at its edges too.
+    const layerTop = Math.max(0, top - reach);
+    const layerRows = Math.min(height, top + bandRows + reach) - layerTop;
+    drawLayers(bandCtx, paint, width, height, () => {
+      const made = make(width, layerRows);
+      const layerCtx = contextOf(made);
+      layerCtx.translate(0, -layerTop);
+      return { surface: made, ctx: layerCtx, top: layerTop };
+    });
+    const pixels = bandCtx.getImageData(0, 0, width, bandRows);
+    grainOn(pixels.data, random);
+    ctx.putImageData(pixels, 0, top);
+    await pause();
+  }
   return surface;
 }
 
@@ -752,4 +840,14 @@ export function paintWallpaper(
   make: SurfaceMaker = pageSurface,
 ): PreparedJpeg {
   return canvasJpeg(drawWallpaper(paint, TV_W, TV_H, make), name);
+}
+
+/** As `paintWallpaper`, painted and encoded in slices, so that the page keeps its frames meanwhile. */
+export async function paintWallpaperInSlices(
+  paint: ThemePaint,
+  name: string,
+  make: SurfaceMaker = pageSurface,
+  pause: Pause = pageTurn,
+): Promise<PreparedJpeg> {
+  return canvasJpegInSlices(await drawWallpaperInSlices(paint, TV_W, TV_H, make, pause), name, pause);
 }

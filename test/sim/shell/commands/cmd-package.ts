@@ -4,7 +4,7 @@
 // ("resolve-activity"). A later family adds one by putting its function there. Any other service of
 // "cmd" without a family answers as Android does for a service it lacks.
 
-import { CHOOSER_COMPONENT, parseComponent, shortComponent } from '../../state.js';
+import { parseComponent, shortComponent } from '../../state.js';
 import type { HomeResolution, SimPackage } from '../../state.js';
 import type { CommandContext, SimCommand } from '../types.js';
 import { compile, queryServices } from './package-services.js';
@@ -67,7 +67,7 @@ function resolveActivity(context: CommandContext): number {
   if (answer.kind === 'none' || (answer.kind === 'chooser' && state.home.chooserForm === 'not-found')) {
     context.out('No activity found\n');
   } else if (answer.kind === 'chooser') {
-    const shown = state.home.chooserForm === 'android' ? 'android' : CHOOSER_COMPONENT;
+    const shown = state.home.chooserForm === 'android' ? 'android' : state.home.resolver;
     context.out(`${matchLine(0, false, '0x0')}\n${shown}\n`);
   } else {
     context.out(`${matchLine(answer.package.homePriority, true)}\n${answer.component}\n`);

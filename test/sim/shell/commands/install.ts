@@ -8,6 +8,7 @@
 
 import { RES_VERSION_NAME, stringPool, zipEntry, MANIFEST_ENTRY } from '../../../../src/main/apk.js';
 import { checkSignature, signerOf, STAGED_NAME as STAGED } from '../../apk-signature.js';
+import { shortComponent, type SimPackage } from '../../state.js';
 import type { CommandContext, SimCommand } from '../types.js';
 import { readInput } from './util.js';
 
@@ -297,19 +298,33 @@ function pmInstall(context: CommandContext): number {
     known.signer = signature.signer;
     if (hadHome || known.homeActivity) state.home.chosen = null;
   } else {
-    Object.assign(
-      state.addPackage({
-        name: app.package,
-        versionName: app.versionName ?? '',
-        versionCode,
-        label: app.label ?? app.package,
-        signer: signature.signer,
-      }),
-      declared,
-    );
+    const added = state.addPackage({
+      name: app.package,
+      versionName: app.versionName ?? '',
+      versionCode,
+      label: app.label ?? app.package,
+      signer: signature.signer,
+    });
+    Object.assign(added, declared);
+    state.homeAppChanged(added, true);
   }
   context.out('Success\n');
   return 0;
+}
+
+/** The activity resolver lines of a package's Home activity, as `dumpsys package NAME` starts with them. */
+function homeFilterLines(pkg: SimPackage): string {
+  if (pkg.homeActivity === null) return '';
+  return [
+    'Activity Resolver Table:',
+    '  Non-Data Actions:',
+    '      android.intent.action.MAIN:',
+    `        5c1f0a2 ${shortComponent(pkg.name, pkg.homeActivity)} filter 9e3b7d4`,
+    '          Action: "android.intent.action.MAIN"',
+    '          Category: "android.intent.category.HOME"',
+    '          Category: "android.intent.category.DEFAULT"',
+    '',
+  ].join('\n');
 }
 
 /** "dumpsys package NAME": the package's section, with its version lines; nothing for a missing one. */
@@ -327,7 +342,8 @@ function dumpsysPackage(context: CommandContext): number {
       `    User 0: ceDataInode=0 installed=true hidden=false suspended=false enabled=${pkg.state === 'enabled' ? 0 : 3}`,
     ].join('\n'),
   );
-  if (sections.length > 0) context.out(`Packages:\n${sections.join('\n')}\n`);
+  const filters = name === undefined ? '' : packages.map(homeFilterLines).join('');
+  if (sections.length > 0) context.out(`${filters}Packages:\n${sections.join('\n')}\n`);
   return 0;
 }
 
@@ -346,7 +362,7 @@ function pmUninstall(context: CommandContext): number {
     return 1;
   }
   state.processes.stop(pkg.name);
-  if (pkg.homeActivity !== null) state.home.chosen = null;
+  state.homeAppChanged(pkg, false);
   if (pkg.system) pkg.installed = false;
   else state.removePackage(pkg.name);
   context.out('Success\n');

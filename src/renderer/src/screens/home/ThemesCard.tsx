@@ -25,7 +25,7 @@ import {
   themesLine,
   type EditorState,
 } from '../../lib/look.js';
-import { pagePicture, paintWallpaper } from '../../lib/painters.js';
+import { pagePicture, paintWallpaperInSlices } from '../../lib/painters.js';
 import { BUILT_IN_THEMES, currentBuiltIn, type BuiltInTheme } from '../../lib/theme-catalog.js';
 import { Colour, Segmented } from './LookControls.js';
 
@@ -265,10 +265,10 @@ function ThemeEditor({ current, busy, onUse, onError, onClose }: ThemeEditorProp
 
   const change = (patch: Partial<EditorState>) => setState((was) => ({ ...was, ...patch }));
 
-  const use = () => {
+  const use = async () => {
     let wallpaper: string;
     try {
-      wallpaper = paintWallpaper(paint, 'theme.jpg').base64;
+      wallpaper = (await paintWallpaperInSlices(paint, 'theme.jpg')).base64;
     } catch (failure) {
       onError(failure);
       return;
@@ -334,7 +334,7 @@ function ThemeEditor({ current, busy, onUse, onError, onClose }: ThemeEditorProp
           aria-label="Theme name"
           onChange={(event) => setName(event.target.value)}
         />
-        <button type="button" className="kz-btn kz-btn--primary" disabled={busy} onClick={use}>
+        <button type="button" className="kz-btn kz-btn--primary" disabled={busy} onClick={() => void use()}>
           Use on the TV
         </button>
         <button type="button" className="kz-btn" onClick={onClose}>
