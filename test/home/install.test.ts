@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdbClient, serviceTimeoutMessage } from '../../src/main/adb/client.js';
 import { installHome as install, status, unsupported, useHome } from '../../src/main/home.js';
 import { megabytes, outOfStorage } from '../../src/main/home/install.js';
-import { setTvDeps } from '../../src/main/tv.js';
 import type { TvProbe } from '../../src/shared/types.js';
 import { ManualTimers } from '../helpers/manual-timers.js';
 import { probe } from '../helpers/probe.js';
@@ -302,24 +301,27 @@ describe('installing the launcher', () => {
 
   it('answers, instead of failing, when a TV that still answers takes too long to install', async () => {
     const timers = new ManualTimers();
-    const restore = setTvDeps({ openClient: (options) => AdbClient.connect({ ...options, timers }) });
-    try {
-      const { tv } = await start();
-      tv.fault({ kind: 'hang' }, { match: (command) => command === INSTALL });
-      const result = install();
-      await vi.waitFor(() => expect(tv.commands).toContain(INSTALL));
-      await timers.fire(300_000);
-      expect(await result).toEqual({
-        ok: false,
-        summary:
-          'Installing Pavona Home took too long, so the app stopped waiting. Home was left as it was. The TV may still finish the install: check again in a minute before installing again.',
-        warnings: [serviceTimeoutMessage(300_000)],
-      });
-      expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
-      expect(tv.commands.at(-1)).toBe('rm -f /data/local/tmp/pav-home.apk /data/local/tmp/pav-home.apk.b64');
-    } finally {
-      restore();
-    }
+    session = await homeSession(
+      undefined,
+      {},
+      {
+        openClient: (options) => AdbClient.connect({ ...options, timers }),
+      },
+    );
+    bundle(session.folders);
+    const { tv } = session;
+    tv.fault({ kind: 'hang' }, { match: (command) => command === INSTALL });
+    const result = install();
+    await vi.waitFor(() => expect(tv.commands).toContain(INSTALL));
+    await timers.fire(300_000);
+    expect(await result).toEqual({
+      ok: false,
+      summary:
+        'Installing Pavona Home took too long, so the app stopped waiting. Home was left as it was. The TV may still finish the install: check again in a minute before installing again.',
+      warnings: [serviceTimeoutMessage(300_000)],
+    });
+    expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
+    expect(tv.commands.at(-1)).toBe('rm -f /data/local/tmp/pav-home.apk /data/local/tmp/pav-home.apk.b64');
   });
 
   const AGAIN =
