@@ -14,6 +14,8 @@ export interface Folders {
   data: string;
   /** Scratch space for the files a test picks. */
   files: string;
+  /** Starts the app's TV connection afresh: no TV, no host, with the fakes given. */
+  restartTv(tvDeps?: Partial<TvDeps>): void;
   remove(): void;
 }
 
@@ -26,11 +28,13 @@ export function useFolders(tvDeps: Partial<TvDeps> = {}): Folders {
   const data = tempFolder('kz-data-');
   const files = tempFolder('kz-files-');
   configurePaths(resources, data);
-  init(path.join(data, 'adbkey'), () => {}, tvDeps);
+  const restartTv = (deps: Partial<TvDeps> = {}): void => init(path.join(data, 'adbkey'), () => {}, deps);
+  restartTv(tvDeps);
   return {
     resources,
     data,
     files,
+    restartTv,
     remove: () => {
       for (const folder of [resources, data, files]) fs.rmSync(folder, { recursive: true, force: true });
     },
