@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdbClient, serviceTimeoutMessage } from '../../src/main/adb/client.js';
 import { installHome as install, status, unsupported, useHome } from '../../src/main/home.js';
 import { megabytes, outOfStorage } from '../../src/main/home/install.js';
+import type { TvDeps } from '../../src/main/tv.js';
 import type { TvProbe } from '../../src/shared/types.js';
 import { ManualTimers } from '../helpers/manual-timers.js';
 import { probe } from '../helpers/probe.js';
@@ -35,10 +36,19 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function start(prepare?: (tv: SimTv) => void, withBundle = true): Promise<HomeSession> {
-  session = await homeSession(prepare);
+async function start(
+  prepare?: (tv: SimTv) => void,
+  withBundle = true,
+  tvDeps: Partial<TvDeps> = {},
+): Promise<HomeSession> {
+  session = await homeSession(prepare, {}, tvDeps);
   if (withBundle) bundle(session.folders);
   return session;
+}
+
+/** What connecting uses so that the test fires the client's timers by hand. */
+function timedBy(timers: ManualTimers): Partial<TvDeps> {
+  return { openClient: (options) => AdbClient.connect({ ...options, timers }) };
 }
 
 function homeOf(tv: SimTv): string {
@@ -301,15 +311,7 @@ describe('installing the launcher', () => {
 
   it('answers, instead of failing, when a TV that still answers takes too long to install', async () => {
     const timers = new ManualTimers();
-    session = await homeSession(
-      undefined,
-      {},
-      {
-        openClient: (options) => AdbClient.connect({ ...options, timers }),
-      },
-    );
-    bundle(session.folders);
-    const { tv } = session;
+    const { tv } = await start(undefined, true, timedBy(timers));
     tv.fault({ kind: 'hang' }, { match: (command) => command === INSTALL });
     const result = install();
     await vi.waitFor(() => expect(tv.commands).toContain(INSTALL));
