@@ -569,6 +569,16 @@ describe('disconnect and host', () => {
     expect(host()).toBe('tv.local');
   });
 
+  it('starts afresh at init: the earlier client is closed and no host is kept', async () => {
+    const client = new FakeClient(() => GOOD_PROBE);
+    useDeps(connectingTo(client));
+    await connect('192.168.1.50:5555');
+    initTv();
+    expect(client.closed).toBe(true);
+    expect(getStatus()).toEqual({ state: 'idle' });
+    expect(() => tv()).toThrow(NOT_CONNECTED);
+  });
+
   it('report replaces and publishes the status', () => {
     report({ state: 'error', host: '10.0.0.5', error: 'gone', moved: true });
     expect(statuses).toEqual([{ state: 'error', host: '10.0.0.5', error: 'gone', moved: true }]);
