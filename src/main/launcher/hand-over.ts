@@ -44,7 +44,7 @@ import {
   stockOnTv,
   wraithOff,
 } from './memory.js';
-import { shapeOfAnswer } from './shape.js';
+import { homeWords, shapeOf, shapeOfAnswer, type HomeShape } from './shape.js';
 import { dropServices } from './services.js';
 import { stockOrChoices, toSwitchOff } from './stock.js';
 
@@ -127,6 +127,7 @@ function componentOf(answer: string | null): string | null {
 }
 
 const STOPPED_ANSWERING = 'The TV stopped answering while Home was switched.';
+const PICK_ONE = 'Press Home on the remote and pick a launcher.';
 
 type WraithOutcome = 'off' | Exclude<WifiOwner, 'system'> | undefined;
 
@@ -277,11 +278,7 @@ async function handOverSteps(
   }
 
   if (!linkLost()) await rememberPending(null);
-  const resolved = now ?? (answer === 'android' ? answer : null);
-  const summary =
-    answer === null
-      ? STOPPED_ANSWERING
-      : `Home resolves to ${resolved ?? 'nothing'}, not to the new launcher.`;
+  const summary = answer === null ? STOPPED_ANSWERING : await missedHome(answer, putBack);
   const name = S !== NO_STOCK ? S : (before ?? 'the previous launcher');
   const warnings = [
     putBack
@@ -293,6 +290,23 @@ async function handOverSteps(
   if (wraith !== undefined) warnings.push(WRAITH_WARNINGS[wraith]);
   if (linkLost()) warnings.push(...lostNotes(confirmed, AFTER_A_DROP));
   return { failed: { ok: false, summary, warnings }, notes: [] };
+}
+
+/**
+ * The summary of a hand-over whose Home answered `answer`: where Home went, in the owner's words, and
+ * when it is no launcher and nothing was put back, what the owner can do.
+ */
+async function missedHome(answer: string, putBack: boolean): Promise<string> {
+  // Without the list of apps that answer Home, a component no table names is shown as it is.
+  const asPrinted = shapeOf(answer, [packageOf(answer)]);
+  let shape: HomeShape;
+  try {
+    shape = linkLost() ? asPrinted : await shapeOfAnswer(answer);
+  } catch {
+    shape = asPrinted;
+  }
+  const missed = `Home resolves to ${homeWords(shape)}, not to the new launcher.`;
+  return putBack || shape.kind === 'launcher' ? missed : `${missed} ${PICK_ONE}`;
 }
 
 /** Starts the launcher M and waits for it; the failure to answer when it did not start, else null. */
