@@ -676,6 +676,22 @@ describe('giving Home back to the stock launcher', () => {
     });
   });
 
+  it("is no success when the TV refuses to take Pavona Home's key service off", async () => {
+    const { state, tv: sim } = await connected(afterHandOver);
+    sim.answer(
+      (command) => command.startsWith('settings put secure enabled_accessibility_services'),
+      'java.lang.SecurityException: Permission denial: writing to settings requires android.permission.WRITE_SECURE_SETTINGS\n',
+    );
+    expect(await useStock()).toEqual({
+      ok: false,
+      summary: `${LAUNCHERX} is Home again. Pavona Home stays installed; use it again from the Home screen step.`,
+      warnings: [
+        "The TV refused to take Pavona Home's key service off its accessibility services, so it may still act on the remote's buttons. Use the stock launcher again to finish it.",
+      ],
+    });
+    expect(state.resolveHome()).toMatchObject({ component: `${LAUNCHERX}/.MainActivity` });
+  });
+
   it('never sends a remembered stock launcher that is not a package name', async () => {
     writeData(STOCK_FILE, JSON.stringify({ [KEY]: 'com.x;reboot' }));
     const { sent } = await connected(afterHandOver);

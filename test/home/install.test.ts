@@ -456,6 +456,27 @@ describe('installing the launcher', () => {
     expect(tv.state.getSetting('secure', 'enabled_accessibility_services')).toBe(KEY_SERVICE);
   });
 
+  it.each([
+    ['the list of services', 'settings put secure enabled_accessibility_services'],
+    ['switching accessibility on', 'settings put secure accessibility_enabled 1'],
+  ])('is no success when the TV refuses %s for the key service', async (_case, refused) => {
+    const { tv, sent } = await start((sim) =>
+      sim.state.launcher.install('1.8.0', { configured: true, settings: { buttons_on: true } }),
+    );
+    tv.answer(
+      (command) => command.startsWith(refused),
+      'java.lang.SecurityException: Permission denial: writing to settings requires android.permission.WRITE_SECURE_SETTINGS\n',
+    );
+    expect(await install()).toEqual({
+      ok: false,
+      summary:
+        "Pavona Home is Home, but the TV refused to switch on its key service, which the remote's buttons and the app lock need, so they do not work yet. Install again to finish it.",
+      warnings: [],
+    });
+    expect(homeOf(tv)).toBe('dev.pavona.home/.MainActivity');
+    expect(sent().some((command) => command.startsWith(refused))).toBe(true);
+  });
+
   describe('a launcher that starts empty', () => {
     function saveCopy(folders: HomeSession['folders'], copy: Record<string, unknown>): void {
       fs.mkdirSync(path.dirname(copyFile(folders)), { recursive: true });

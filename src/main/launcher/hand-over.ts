@@ -52,6 +52,8 @@ const NOT_INSTALLED = 'Pavona Home is not installed yet.';
 const DURING_HAND_OVER = 'during the Home hand-over';
 const BACK_TO_STOCK = 'while Home went back to the stock launcher';
 const STOCK_AGAIN = 'Connect again and choose the stock launcher once more.';
+const KEY_SERVICE_KEPT =
+  "The TV refused to take Pavona Home's key service off its accessibility services, so it may still act on the remote's buttons. Use the stock launcher again to finish it.";
 /** The answer when the launcher app does not start. */
 export const NOT_STARTED = 'Pavona Home did not start, so Home was left as it was.';
 const HALFWAY_DONE =
@@ -473,11 +475,11 @@ async function useStockNow(confirmed: Confirmed, to?: string): Promise<ActionRes
       warnings: [],
     };
   }
-  await dropServices(HOME_PKG);
+  const kept = await dropServices(HOME_PKG);
   if (wizard) await rememberWraith(false);
   return {
-    ok: true,
+    ok: kept === null,
     summary: `${stock} is Home again. Pavona Home stays installed; use it again from the Home screen step.`,
-    warnings: [],
+    warnings: kept === null ? [] : [KEY_SERVICE_KEPT],
   };
 }
