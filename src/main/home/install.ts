@@ -6,7 +6,9 @@ import { compareVersions, type HomeConfig } from '../../shared/home-schema.js';
 import type { ActionResult, HomeStatus, TvProbe } from '../../shared/types.js';
 import {
   addService,
+  changeUnderWay,
   finishHalfway,
+  forgetEnded,
   HOME_COMPONENT,
   HOME_PKG,
   NOT_STARTED,
@@ -143,15 +145,23 @@ export async function status(): Promise<HomeStatus> {
  */
 export async function checkedStatus(): Promise<HomeStatus> {
   const { status: first, facts } = await readStatus();
-  if ((await stoppedHalfway(facts)) === undefined) return first;
+  const seen = (await stoppedHalfway(facts)) !== undefined;
+  if (!seen && !(await changeUnderWay())) return first;
   // In its turn, and only when the TV still is in that state: the hand-over seen may be one under way.
+  // A change remembered as under way while Home is a launcher has ended and is forgotten.
+  let finished = false;
   await oneChangeAtATime(async () => {
-    const halfway = await stoppedHalfway((await readStatus()).facts);
-    if (halfway === undefined) return;
+    const now = (await readStatus()).facts;
+    const halfway = await stoppedHalfway(now);
+    if (halfway === undefined) {
+      await forgetEnded(now);
+      return;
+    }
+    finished = true;
     const result = await finishHalfway(halfway);
     log(TASK, result.ok ? 'ok' : 'error', [result.summary, ...result.warnings].join(' '));
   });
-  return status();
+  return seen || finished ? status() : first;
 }
 
 /** Kilobytes as megabytes for the owner: one decimal below 10 MB, whole from there, never below 0. */
@@ -311,7 +321,9 @@ async function installNow(
     if (launcher.kind === 'launcher') await rememberPending(launcher.component.split('/')[0] ?? null);
     const put = await putPackage(apk, confirmed);
     if (typeof put !== 'string') {
-      if (!linkLost()) await rememberPending(null);
+      // An install the app stopped waiting for may still finish on the TV and make Android forget the
+      // chosen Home: the record stays, so that the next status check puts that Home back.
+      if (!linkLost() && put.summary !== TOO_SLOW) await rememberPending(null);
       return put;
     }
   }
