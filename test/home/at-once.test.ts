@@ -1,17 +1,19 @@
 // Two changes that touch Home asked for at once, through the bridge's one turn of TV changes, on the TV
 // shapes that decide Home differently: whatever ran second, Home ends on a real launcher (or on the
-// chooser the TV started with), and no answer is ok unless the TV was asked where Home resolves after
-// that answer's last change.
+// chooser the TV started with), no answer is ok unless the TV was asked where Home resolves after that
+// answer's last change, and none names a Home that is no launcher by its component.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bootCheck } from '../../src/main/bootcheck.js';
 import { applyDebloat, restore } from '../../src/main/debloat/index.js';
 import { installHome as install } from '../../src/main/home.js';
 import { removeOld, useStock } from '../../src/main/launcher.js';
+import { probe } from '../../src/main/scan.js';
 import { install as sideload, setSideloadDeps } from '../../src/main/sideload.js';
 import { inTurns } from '../helpers/operations.js';
 import { HOME_QUERY } from '../../src/main/tv.js';
-import type { ActionResult } from '../../src/shared/types.js';
+import type { ActionResult, BootCheckResult } from '../../src/shared/types.js';
 import { useTempHome } from '../debloat/helpers.js';
 import { buildApk } from '../helpers/apk-writer.js';
 import { customResolverTv, keepsChoiceTv, noCmdTv, priorityLauncherTv } from '../sim/shapes.js';
@@ -61,13 +63,34 @@ const SHAPES: [string, (state: TvState) => void][] = [
   ['a Google TV that keeps its choice', keepsChoiceTv],
 ];
 
+type Operation = 'install' | 'stock' | 'clean-up' | 'restore' | 'remove old' | 'sideload' | 'restart check';
+const OPERATIONS: Operation[] = [
+  'install',
+  'stock',
+  'clean-up',
+  'restore',
+  'remove old',
+  'sideload',
+  'restart check',
+];
+
+/** The restart check on the TV's own clock, after a restart on which no launcher comes up. */
+function restartCheck(state: TvState): Promise<BootCheckResult> {
+  state.boot.timeline.launcherMs = Infinity;
+  return bootCheck({
+    sleep: (ms) => state.boot.advance(ms),
+    portOpen: (address, port) => probe(address, port, 2_000),
+  });
+}
+
 /** Where each operation's commands start and end in the TV's log, in the order the turns ran. */
 interface Span {
   from: number;
   to: number;
 }
 
-function start(tv: SimTv, spans: Span[], work: () => Promise<ActionResult>): () => Promise<ActionResult> {
+/** Work that notes where its commands are in the TV's log. */
+function spanned<T>(tv: SimTv, spans: Span[], work: () => Promise<T>): () => Promise<T> {
   return async () => {
     const span = { from: tv.commands.length, to: tv.commands.length };
     spans.push(span);
@@ -79,8 +102,15 @@ function start(tv: SimTv, spans: Span[], work: () => Promise<ActionResult>): () 
   };
 }
 
-type Operation = 'install' | 'stock' | 'clean-up' | 'restore' | 'remove old' | 'sideload';
-const OPERATIONS: Operation[] = ['install', 'stock', 'clean-up', 'restore', 'remove old', 'sideload'];
+/** An operation's answer as an action result: the restart check's advice as its one warning. */
+function asResult(answer: ActionResult | BootCheckResult): ActionResult {
+  if ('warnings' in answer) return answer;
+  return {
+    ok: answer.ok,
+    summary: answer.summary,
+    warnings: answer.advice === undefined ? [] : [answer.advice],
+  };
+}
 
 /** The bridge rows of the operations, behind the same turns as the app's own table. */
 function bridge(tv: SimTv, spans: Span[], apk: string): Record<Operation, () => Promise<ActionResult>> {
@@ -91,24 +121,28 @@ function bridge(tv: SimTv, spans: Span[], apk: string): Record<Operation, () => 
       .map((pkg) => pkg.name)
       .filter((name) => name !== HOME_PKG);
   const rows = inTurns({
-    installHome: start(tv, spans, () => install()),
-    useStockLauncher: start(tv, spans, () => useStock()),
-    applyDebloat: start(tv, spans, () =>
+    installHome: spanned(tv, spans, () => install()),
+    useStockLauncher: spanned(tv, spans, () => useStock()),
+    applyDebloat: spanned(tv, spans, () =>
       applyDebloat({ listId: LIST, disable: [...launchers(), PROMOS], enable: [] }),
     ),
-    restore: start(tv, spans, () => restore(LIST)),
-    removeOldLauncher: start(tv, spans, () => removeOld()),
-    sideload: start(tv, spans, () => sideload(apk)),
+    restore: spanned(tv, spans, () => restore(LIST)),
+    removeOldLauncher: spanned(tv, spans, () => removeOld()),
+    sideload: spanned(tv, spans, () => sideload(apk)),
+    bootCheck: spanned(tv, spans, () => restartCheck(tv.state)),
   });
-  const row = (work: (() => Promise<ActionResult>) | undefined) => () =>
-    (work as () => Promise<ActionResult>)();
+  const row =
+    (work: (() => ActionResult | BootCheckResult | Promise<ActionResult | BootCheckResult>) | undefined) =>
+    async (): Promise<ActionResult> =>
+      asResult(await work!());
   return {
-    install: row(rows.installHome),
+    install: row(rows.installHome as () => Promise<ActionResult>),
     stock: row(rows.useStockLauncher),
-    'clean-up': row(rows.applyDebloat),
-    restore: row(rows.restore),
+    'clean-up': row(rows.applyDebloat as () => Promise<ActionResult>),
+    restore: row(rows.restore as () => Promise<ActionResult>),
     'remove old': row(rows.removeOldLauncher),
-    sideload: row(rows.sideload),
+    sideload: row(rows.sideload as () => Promise<ActionResult>),
+    'restart check': row(rows.bootCheck),
   };
 }
 
@@ -165,6 +199,9 @@ describe.each(SHAPES)('on %s, two changes at once', (_shape, shape) => {
     const chooserLeft = home.kind === 'chooser' && (chooserBefore || (noCmd && toldToPick));
     expect([home, onLauncher(tv.state) || chooserLeft]).toEqual([home, true]);
     expect(tv.state.lostRoles()).toEqual([]);
+    // A Home that is no launcher is named in plain words, never by the component it prints.
+    const words = answers.flatMap((answer) => [answer.summary, ...answer.warnings]).join('\n');
+    expect(words).not.toMatch(/ResolverActivity|ChooserActivity|FallbackHome|RecoveryActivity/);
     for (const [index, answer] of answers.entries()) {
       const span = spans[index] ?? { from: 0, to: 0 };
       const log = tv.commands.slice(span.from, span.to);
