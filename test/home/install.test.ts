@@ -355,7 +355,9 @@ describe('installing the launcher', () => {
         expect(sets).toHaveLength(homeSets);
         // The change is over either way: nothing is left for a later check to act on.
         const record = path.join(folders.data, 'home-change.json');
-        expect(fs.existsSync(record) ? JSON.parse(fs.readFileSync(record, 'utf8')) : {}).toEqual({});
+        await vi.waitFor(() =>
+          expect(fs.existsSync(record) ? JSON.parse(fs.readFileSync(record, 'utf8')) : {}).toEqual({}),
+        );
       } finally {
         restore();
       }

@@ -149,23 +149,32 @@ export async function status(): Promise<HomeStatus> {
  */
 export async function checkedStatus(): Promise<HomeStatus> {
   const { status: first, facts } = await readStatus();
-  const seen = (await stoppedHalfway(facts)) !== undefined;
-  if (!seen && !(await changeUnderWay())) return first;
+  if ((await stoppedHalfway(facts)) === undefined) {
+    // A change remembered as under way while Home is a launcher has ended, or never moved Home (an
+    // install the app stopped waiting for): forgotten in its turn, without the page waiting for it.
+    if (await changeUnderWay()) void forgetEndedInTurn();
+    return first;
+  }
   // In its turn, and only when the TV still is in that state: the hand-over seen may be one under way.
-  // A change remembered as under way while Home is a launcher has ended and is forgotten.
-  let finished = false;
   await oneChangeAtATime(async () => {
-    const now = (await readStatus()).facts;
-    const halfway = await stoppedHalfway(now);
-    if (halfway === undefined) {
-      await forgetEnded(now);
-      return;
-    }
-    finished = true;
+    const halfway = await stoppedHalfway((await readStatus()).facts);
+    if (halfway === undefined) return;
     const result = await finishHalfway(halfway);
     log(TASK, result.ok ? 'ok' : 'error', [result.summary, ...result.warnings].join(' '));
   });
-  return seen || finished ? status() : first;
+  return status();
+}
+
+/** Forgets the Home change remembered as under way once its turn comes and Home is a launcher. */
+async function forgetEndedInTurn(): Promise<void> {
+  try {
+    await oneChangeAtATime(async () => {
+      const now = (await readStatus()).facts;
+      if ((await stoppedHalfway(now)) === undefined) await forgetEnded(now);
+    });
+  } catch {
+    // A TV that stopped answering keeps the record: the next status check looks again.
+  }
 }
 
 /** Kilobytes as megabytes for the owner: one decimal below 10 MB, whole from there, never below 0. */
