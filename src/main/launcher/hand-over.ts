@@ -7,7 +7,7 @@
 import type { ActionResult } from '../../shared/types.js';
 import { SETUPWRAITH } from '../debloat/tables.js';
 import { stockHomeCommand } from '../debloat/restore-commands.js';
-import { lostNetworks, wifiOwner, type WifiOwner } from '../debloat/wifi.js';
+import { lostNetworks, wifiOwner, type WifiCheck, type WifiOwner } from '../debloat/wifi.js';
 import { Confirmed, linkLost, lostAnswer, lostNotes } from '../lost-link.js';
 import { log } from '../log.js';
 import {
@@ -216,9 +216,14 @@ async function handOverSteps(
   let wraith: WraithOutcome;
   let lost = 0;
   if (S !== NO_STOCK && ownedBy(componentOf(answer), SETUPWRAITH)) {
-    const check = early ?? (await wifiOwner(TASK));
-    // A report that did not come because the link went is no unknown owner.
-    if (linkLost()) return lostHandOver(confirmed, undefined);
+    let check: WifiCheck;
+    try {
+      check = early ?? (await wifiOwner(TASK));
+    } catch (error) {
+      // A report that did not come because the link went is no unknown owner.
+      if (linkLost()) return lostHandOver(confirmed, undefined);
+      throw error;
+    }
     if (check.owner === 'system') {
       log(TASK, 'info', `${SETUPWRAITH} took Home; switching it off too`);
       // Remembered first, so that going back to the stock launcher switches it on again even when the
