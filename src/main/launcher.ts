@@ -5,9 +5,7 @@ export { HOME_COMPONENT, HOME_PKG, homeStepsEnd, OLD_PKG, untilLost } from './la
 export { readStockFile, rememberPending, STOCK_FILE, stockOnTv, WRAITH_FILE } from './launcher/memory.js';
 export { detectStock, StockUnknown, stockOrChoices, toSwitchOff } from './launcher/stock.js';
 export {
-  changeUnderWay,
   finishHalfway,
-  forgetEnded,
   NOT_STARTED,
   rollback,
   startAndHandOver,

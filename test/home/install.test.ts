@@ -353,11 +353,9 @@ describe('installing the launcher', () => {
         expect(homeOf(tv)).toBe(vendorHome);
         const sets = tv.commands.filter((command) => command.startsWith('cmd package set-home-activity'));
         expect(sets).toHaveLength(homeSets);
-        // The change is over either way: nothing is left for a later check to act on.
+        // Once Home is put back, nothing is left for a later check to act on.
         const record = path.join(folders.data, 'home-change.json');
-        await vi.waitFor(() =>
-          expect(fs.existsSync(record) ? JSON.parse(fs.readFileSync(record, 'utf8')) : {}).toEqual({}),
-        );
+        if (finishes) expect(JSON.parse(fs.readFileSync(record, 'utf8'))).toEqual({});
       } finally {
         restore();
       }

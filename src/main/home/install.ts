@@ -6,9 +6,7 @@ import { compareVersions, type HomeConfig } from '../../shared/home-schema.js';
 import type { ActionResult, HomeStatus, TvProbe } from '../../shared/types.js';
 import {
   addService,
-  changeUnderWay,
   finishHalfway,
-  forgetEnded,
   HOME_COMPONENT,
   HOME_PKG,
   NOT_STARTED,
@@ -149,12 +147,7 @@ export async function status(): Promise<HomeStatus> {
  */
 export async function checkedStatus(): Promise<HomeStatus> {
   const { status: first, facts } = await readStatus();
-  if ((await stoppedHalfway(facts)) === undefined) {
-    // A change remembered as under way while Home is a launcher has ended, or never moved Home (an
-    // install the app stopped waiting for): forgotten in its turn, without the page waiting for it.
-    if (await changeUnderWay()) void forgetEndedInTurn();
-    return first;
-  }
+  if ((await stoppedHalfway(facts)) === undefined) return first;
   // In its turn, and only when the TV still is in that state: the hand-over seen may be one under way.
   await oneChangeAtATime(async () => {
     const halfway = await stoppedHalfway((await readStatus()).facts);
@@ -163,18 +156,6 @@ export async function checkedStatus(): Promise<HomeStatus> {
     log(TASK, result.ok ? 'ok' : 'error', [result.summary, ...result.warnings].join(' '));
   });
   return status();
-}
-
-/** Forgets the Home change remembered as under way once its turn comes and Home is a launcher. */
-async function forgetEndedInTurn(): Promise<void> {
-  try {
-    await oneChangeAtATime(async () => {
-      const now = (await readStatus()).facts;
-      if ((await stoppedHalfway(now)) === undefined) await forgetEnded(now);
-    });
-  } catch {
-    // A TV that stopped answering keeps the record: the next status check looks again.
-  }
 }
 
 /** Kilobytes as megabytes for the owner: one decimal below 10 MB, whole from there, never below 0. */

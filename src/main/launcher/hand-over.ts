@@ -401,20 +401,6 @@ export async function stoppedHalfway(facts: HomeFacts): Promise<Halfway | undefi
 }
 
 /**
- * Forgets the Home change this TV remembers as under way once Home is a real launcher: it ended, or
- * never got as far as moving Home (an install the app stopped waiting for).
- */
-export async function forgetEnded(facts: HomeFacts): Promise<void> {
-  if ((await pendingHome()) === undefined || facts.home === null) return;
-  if ((await shapeOfAnswer(facts.home)).kind === 'launcher') await rememberPending(null);
-}
-
-/** Whether this TV has a Home change of the app remembered as under way. */
-export async function changeUnderWay(): Promise<boolean> {
-  return (await pendingHome()) !== undefined;
-}
-
-/**
  * Finishes a Home change that stopped halfway through its normal path: a hand-over with the launcher
  * started first, the Wi-Fi owner check before the setup wizard goes off and its own rollback when Home
  * does not land (or, when it cannot run, Home given back to the stock launcher); a way back to the stock
