@@ -172,8 +172,9 @@ function onLauncher(state: TvState): boolean {
 /** Commands after which Android may choose Home afresh. */
 const CHANGES = /^(pm (enable|disable-user|install|uninstall)|cmd package set-home-activity) /;
 
-const PAIRS = OPERATIONS.flatMap((first, index) =>
-  OPERATIONS.slice(index).map((second): [Operation, Operation] => [first, second]),
+/** Every pair in both orders: the turns keep the order they were asked in. */
+const PAIRS = OPERATIONS.flatMap((first) =>
+  OPERATIONS.map((second): [Operation, Operation] => [first, second]),
 );
 
 describe.each(SHAPES)('on %s, two changes at once', (_shape, shape) => {
