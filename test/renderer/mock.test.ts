@@ -2,8 +2,29 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LAUNCHERX } from '../helpers/names.js';
 import { sonyProbe } from '../helpers/probe.js';
 import { OPERATIONS, type OdlBridge, type OperationName } from '../../src/shared/bridge.js';
-import type { ConnectionStatus, HomeConfig, LogLine, ProgressEvent } from '../../src/shared/types.js';
+import type {
+  ConnectionStatus,
+  HomeConfig,
+  HomeStatus,
+  LogLine,
+  ProgressEvent,
+} from '../../src/shared/types.js';
 import { createPreviewBridge, installMock, type PreviewOptions } from '../../src/renderer/src/mock.js';
+import { DebloatStore } from '../../src/renderer/src/lib/debloat-store.js';
+import { HomeDesigner } from '../../src/renderer/src/lib/designer-store.js';
+import { ExtrasStore } from '../../src/renderer/src/lib/extras-store.js';
+import { FinishStore } from '../../src/renderer/src/lib/finish-store.js';
+import { Session } from '../../src/renderer/src/lib/session-store.js';
+import { isHomeBehind } from '../../src/renderer/src/lib/steps.js';
+import { downloadBar } from '../../src/renderer/src/lib/checklist.js';
+import { formatLines } from '../../src/renderer/src/lib/log-lines.js';
+import {
+  INITIAL_SIDELOAD,
+  sentPercent,
+  sideloadReducer,
+  type SideloadState,
+} from '../../src/renderer/src/lib/sideload-screen.js';
+import { FakeTimer } from './fake-timer.js';
 
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
 const HOUR = 3_600_000;
@@ -457,7 +478,10 @@ describe('every operation', () => {
   it.each(OPERATION_ROWS)('%s', async (name, args, delays, expected) => {
     const run = preview();
     const operation = run.bridge[name] as (...values: unknown[]) => Promise<unknown>;
-    await expect(operation(...args)).resolves.toEqual(expected);
+    const answer = await operation(...args);
+    expect(answer).toEqual(expected);
+    // The real bridge's answers arrive as JSON: the preview answers nothing JSON could not carry.
+    if (answer !== undefined) expect(JSON.parse(JSON.stringify(answer))).toEqual(answer);
     expect(run.delays).toEqual(delays);
     // The preview never writes error lines, whatever it does.
     expect(run.logs.filter((line) => line.level === 'error')).toEqual([]);
@@ -932,5 +956,182 @@ describe('web fetch', () => {
     const run = preview();
     await expect(run.bridge.webGet(address)).rejects.toThrow(NO_BACKGROUNDS);
     expect(run.logs).toEqual([]);
+  });
+});
+
+// The page's own stores, driven against the preview the way the screens drive them: every answer they
+// read must have the shape they take, and what the preview publishes must reach them.
+describe('the page against the preview', () => {
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+  const SMALL = 'data:image/jpeg;base64,/9j/small';
+
+  function session(search: string) {
+    const run = preview({ search });
+    const shown = new Session({
+      bridge: run.bridge,
+      step: 'setup',
+      thumbnail: async () => SMALL,
+      now: () => NOW,
+    });
+    const stop = shown.start();
+    return { ...run, state: shown.getState, stop };
+  }
+
+  it('shows the connected TV, the known TVs with a fresh snapshot and the update at start', async () => {
+    const run = session('?connected');
+    await settle();
+    expect(run.state()).toMatchObject({
+      status: { state: 'connected', host: '192.168.1.50', probe: { model: 'K-65XR90M2' } },
+      update: { available: true, latest: '0.3.0' },
+    });
+    expect(run.state().tvs.map((tv) => [tv.host, tv.thumb])).toEqual([
+      ['192.168.1.50', SMALL],
+      ['192.168.1.62', undefined],
+    ]);
+    run.stop();
+  });
+
+  it('follows the status the preview publishes: connected, idle again, a box that needs pairing', async () => {
+    const run = session('');
+    await settle();
+    expect(run.state().status).toEqual({ state: 'idle' });
+    await run.bridge.connect('192.168.1.62');
+    await settle();
+    expect(run.state().status).toMatchObject({ state: 'connected', host: '192.168.1.62' });
+    await run.bridge.disconnect();
+    expect(run.state().status).toEqual({ state: 'idle' });
+    await run.bridge.connect('192.168.1.73');
+    expect(run.state().status).toMatchObject({ state: 'error', needsPairing: true });
+    run.stop();
+  });
+
+  it('sends log lines the drawer copies with the time they were made', async () => {
+    const run = preview();
+    await run.bridge.key(3);
+    run.advance(HOUR);
+    await run.bridge.pair('192.168.1.73', 37_145, '123456');
+    expect(formatLines(run.logs)).toBe(
+      [
+        `${new Date(NOW).toISOString()} [system] $ input keyevent 3`,
+        `${new Date(NOW + HOUR).toISOString()} [pair] $ adb pair 192.168.1.73`,
+      ].join('\n'),
+    );
+  });
+
+  it('sends download progress the tools card draws as a bar that fills, then done', async () => {
+    const run = preview();
+    await run.bridge.download('platform-tools');
+    const bars = run.progress.map(downloadBar);
+    const fractions = bars.flatMap((bar) => (bar.fraction === null ? [] : [bar.fraction]));
+    expect(fractions[0]).toBe(0);
+    expect(fractions.at(-1)).toBe(1);
+    expect(fractions.every((fraction, i) => i === 0 || fraction >= fractions[i - 1]!)).toBe(true);
+    expect(bars.slice(-2).map((bar) => bar.label)).toEqual(['Extraindo', 'Concluído']);
+  });
+
+  it.each([
+    ['a picked file', (bridge: OdlBridge) => bridge.sideload('/x/vlc.apk')],
+    ['a catalogue app', (bridge: OdlBridge) => bridge.installStoreApp('stremio')],
+  ])('sends install progress the sideload screen fills to 100 %% and clears, for %s', async (_, install) => {
+    const run = preview();
+    const states: SideloadState[] = [];
+    let state = INITIAL_SIDELOAD;
+    run.bridge.onProgress((event) => {
+      state = sideloadReducer(state, { type: 'progress', event });
+      states.push(state);
+    });
+    await install(run.bridge);
+    const percents = states.flatMap(({ sent }) => (sent ? [sentPercent(sent)] : []));
+    expect(percents.at(-1)).toBe(100);
+    expect(percents.every((percent, i) => i === 0 || percent > percents[i - 1]!)).toBe(true);
+    expect(state.sent).toBeNull();
+  });
+
+  it('runs the clean-up: the best list, its plan, an apply with the Home hold and a restore', async () => {
+    const { bridge } = preview();
+    const done: string[] = [];
+    const store = new DebloatStore({
+      bridge,
+      timer: new FakeTimer(),
+      shell: { markDone: (step) => done.push(step) },
+    });
+    await store.loadLists();
+    await settle();
+    const state = store.getState;
+    expect(state().listId).toBe('sony-bravia-9-ii');
+    expect(state().plan?.entries).toHaveLength(12);
+    // The suggested packages that are on, the stock launcher among them.
+    expect(state().ticked.has('com.sony.dtv.promos')).toBe(true);
+    expect(state().ticked.has(LAUNCHERX)).toBe(true);
+    expect(state().ticked.has('com.google.android.tts')).toBe(false);
+    await store.apply();
+    await settle();
+    expect(done).toEqual(['debloat']);
+    expect(state().result).toMatchObject({ ok: true, warnings: [HOME_HOLD] });
+    expect(state().undo).not.toBeNull();
+    const stateOf = (pkg: string) => state().plan?.entries.find((entry) => entry.pkg === pkg)?.state;
+    expect([stateOf('com.sony.dtv.promos'), stateOf(LAUNCHERX)]).toEqual(['disabled', 'enabled']);
+    expect(state().plan?.record).toMatchObject({ created: new Date(NOW).toISOString() });
+    await store.restore();
+    await settle();
+    expect(stateOf('com.sony.dtv.promos')).toBe('enabled');
+  });
+
+  it('runs the finish: the remembered address, the restart check and the closed port', async () => {
+    const { bridge } = preview();
+    const done: string[] = [];
+    const store = new FinishStore({ bridge, status: { state: 'idle' }, markDone: (step) => done.push(step) });
+    store.attach();
+    await settle();
+    expect(store.getState().address).toBe('192.168.1.50');
+    await store.restartCheck();
+    expect(store.safe).toBe(true);
+    await store.check();
+    expect(store.getState().port).toMatchObject({ closed: true });
+    expect(done).toEqual(['finish']);
+  });
+
+  it('runs the optimisations: the TV state, a tweak and the state read again', async () => {
+    const { bridge } = preview();
+    const done: string[] = [];
+    const store = new ExtrasStore({ bridge, tv: '192.168.1.50', markDone: (step) => done.push(step) });
+    store.attach();
+    await settle();
+    expect(store.getState().tv).toMatchObject({ sdk: 34, privateDnsMode: 'opportunistic' });
+    await store.run('DNS', (tv) => tv.setPrivateDns('dns.adguard.com'));
+    await settle();
+    expect(store.getState()).toMatchObject({
+      result: { ok: true },
+      busy: null,
+      tv: { privateDnsMode: 'hostname', privateDnsHost: 'dns.adguard.com' },
+    });
+    expect(done).toEqual(['extras']);
+  });
+
+  it('runs the designer: no launcher, then its install, its settings and a change written', async () => {
+    const { bridge } = preview();
+    const seen: HomeStatus[] = [];
+    const designer = new HomeDesigner({
+      bridge,
+      timer: new FakeTimer(),
+      themes: { themes: [], withPicture: (paint) => paint, paint: async () => ({ base64: '/9j/' }) },
+      shell: { markDone: () => undefined, homeSeen: (home) => seen.push(home) },
+    });
+    await designer.load();
+    expect(designer.getState()).toMatchObject({ home: { installed: false }, cfg: null });
+    await bridge.installHome();
+    await designer.load();
+    const state = designer.getState;
+    expect(state().cfg?.rows).toEqual([
+      { name: 'Watch', apps: ['com.netflix.ninja', 'com.google.android.youtube.tv'] },
+    ]);
+    expect(state().apps).toHaveLength(14);
+    expect(isHomeBehind(seen.at(-1)!)).toBe(false);
+    designer.set({ accent: '#FF3000' });
+    await designer.flush();
+    expect(state()).toMatchObject({ cfg: { accent: '#FF3000' }, unsaved: false, result: null });
+    await expect(bridge.readHomeConfig()).resolves.toMatchObject({ accent: '#FF3000' });
   });
 });
