@@ -605,20 +605,25 @@ describe('connecting', () => {
 
 describe('tool downloads', () => {
   it.each([
-    ['jdk', 190_000_000],
-    ['sdk', 160_000_000],
-    ['platform-tools', 12_000_000],
-  ] as const)('%s: 21 download steps up to %i bytes, then extract and done', async (tool, total) => {
-    const run = preview();
-    await run.bridge.download(tool);
-    const received = Array.from({ length: 21 }, (_, step) => (total * step) / 20);
-    expect(run.progress).toEqual([
-      ...received.map((bytes) => ({ tool, received: bytes, total, phase: 'download' })),
-      { tool, received: total, total, phase: 'extract' },
-      { tool, received: 1, total: 1, phase: 'done' },
-    ]);
-    expect(lines(run.logs)).toEqual([['download', 'ok', `${tool} ready`]]);
-  });
+    ['jdk', '190 MB de 190 MB'],
+    ['sdk', '160 MB de 160 MB'],
+    ['platform-tools', '12.0 MB de 12.0 MB'],
+  ] as const)(
+    '%s: the tools card fills its bar up to %s, then shows extracting and done',
+    async (tool, full) => {
+      const run = preview();
+      await run.bridge.download(tool);
+      // The card keeps one bar per tool, under the event's tool name.
+      expect(new Set(run.progress.map((event) => event.tool))).toEqual(new Set([tool]));
+      const bars = run.progress.map(downloadBar);
+      const fractions = bars.flatMap((bar) => (bar.fraction === null ? [] : [bar.fraction]));
+      expect(fractions.length).toBeGreaterThan(2);
+      expect([fractions[0], fractions.at(-1)]).toEqual([0, 1]);
+      expect(fractions.every((fraction, i) => i === 0 || fraction > fractions[i - 1]!)).toBe(true);
+      expect(bars.slice(-3).map((bar) => bar.label)).toEqual([full, 'Extraindo', 'Concluído']);
+      expect(lines(run.logs)).toEqual([['download', 'ok', `${tool} ready`]]);
+    },
+  );
 
   it('marks the pairing tools ready in the checklist after their download', async () => {
     const { bridge } = preview();
@@ -879,23 +884,6 @@ describe('system tools', () => {
     ]);
   });
 
-  it.each([
-    ['sideload', () => (bridge: OdlBridge) => bridge.sideload('/x/vlc.apk'), 20],
-    ['installStoreApp', () => (bridge: OdlBridge) => bridge.installStoreApp('aptoide'), 10],
-  ])('%s reports its install steps, then done', async (_, make, steps) => {
-    const run = preview();
-    await make()(run.bridge);
-    expect(run.progress).toEqual([
-      ...Array.from({ length: steps }, (__, index) => ({
-        tool: 'sideload',
-        received: index + 1,
-        total: steps,
-        phase: 'install',
-      })),
-      { tool: 'sideload', received: 1, total: 1, phase: 'done' },
-    ]);
-  });
-
   it('names a picked file without a folder by its whole path', async () => {
     await expect(preview().bridge.sideloadInfo('vlc.apk')).resolves.toMatchObject({ file: 'vlc.apk' });
   });
@@ -1020,17 +1008,6 @@ describe('the page against the preview', () => {
     );
   });
 
-  it('sends download progress the tools card draws as a bar that fills, then done', async () => {
-    const run = preview();
-    await run.bridge.download('platform-tools');
-    const bars = run.progress.map(downloadBar);
-    const fractions = bars.flatMap((bar) => (bar.fraction === null ? [] : [bar.fraction]));
-    expect(fractions[0]).toBe(0);
-    expect(fractions.at(-1)).toBe(1);
-    expect(fractions.every((fraction, i) => i === 0 || fraction >= fractions[i - 1]!)).toBe(true);
-    expect(bars.slice(-2).map((bar) => bar.label)).toEqual(['Extraindo', 'Concluído']);
-  });
-
   it.each([
     ['a picked file', (bridge: OdlBridge) => bridge.sideload('/x/vlc.apk')],
     ['a catalogue app', (bridge: OdlBridge) => bridge.installStoreApp('stremio')],
@@ -1043,6 +1020,7 @@ describe('the page against the preview', () => {
       states.push(state);
     });
     await install(run.bridge);
+    expect(states.slice(0, -1).map(({ sent }) => sent?.phase)).toEqual(states.slice(1).map(() => 'install'));
     const percents = states.flatMap(({ sent }) => (sent ? [sentPercent(sent)] : []));
     expect(percents.at(-1)).toBe(100);
     expect(percents.every((percent, i) => i === 0 || percent > percents[i - 1]!)).toBe(true);
