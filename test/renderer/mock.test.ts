@@ -24,6 +24,7 @@ import {
   sideloadReducer,
   type SideloadState,
 } from '../../src/renderer/src/lib/sideload-screen.js';
+import type { CatalogueTheme, ThemeSource } from '../../src/renderer/src/lib/theme-source.js';
 import { FakeTimer } from './fake-timer.js';
 
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
@@ -1088,28 +1089,63 @@ describe('the page against the preview', () => {
     expect(done).toEqual(['extras']);
   });
 
-  it('runs the designer: no launcher, then its install, its settings and a change written', async () => {
+  /** A designer on the preview, with two themes whose pictures paint to a tag. */
+  function designer() {
     const { bridge } = preview();
     const seen: HomeStatus[] = [];
-    const designer = new HomeDesigner({
+    const themes: CatalogueTheme<number>[] = [
+      { id: 'ember', name: 'Ember', look: { accent: '#FF6A00' }, paint: 1 },
+      { id: 'dusk', name: 'Dusk', look: { accent: '#334455' }, paint: 2 },
+    ];
+    const store = new HomeDesigner({
       bridge,
       timer: new FakeTimer(),
-      themes: { themes: [], withPicture: (paint) => paint, paint: async () => ({ base64: '/9j/' }) },
+      themes: {
+        themes,
+        withPicture: (paint, n) => paint * 10 + n,
+        paint: async (paint) => ({ base64: `/9j/${paint}` }),
+      } satisfies ThemeSource<number> as ThemeSource,
       shell: { markDone: () => undefined, homeSeen: (home) => seen.push(home) },
     });
-    await designer.load();
-    expect(designer.getState()).toMatchObject({ home: { installed: false }, cfg: null });
+    return { bridge, seen, store, state: store.getState };
+  }
+
+  it('runs the designer: no launcher, then its install, its settings and a change written', async () => {
+    const { bridge, seen, store, state } = designer();
+    await store.load();
+    expect(state()).toMatchObject({ home: { installed: false }, cfg: null });
     await bridge.installHome();
-    await designer.load();
-    const state = designer.getState;
+    await store.load();
     expect(state().cfg?.rows).toEqual([
       { name: 'Watch', apps: ['com.netflix.ninja', 'com.google.android.youtube.tv'] },
     ]);
     expect(state().apps).toHaveLength(14);
     expect(isHomeBehind(seen.at(-1)!)).toBe(false);
-    designer.set({ accent: '#FF3000' });
-    await designer.flush();
+    store.set({ accent: '#FF3000' });
+    await store.flush();
     expect(state()).toMatchObject({ cfg: { accent: '#FF3000' }, unsaved: false, result: null });
     await expect(bridge.readHomeConfig()).resolves.toMatchObject({ accent: '#FF3000' });
+  });
+
+  it('runs the theme steps: a built-in theme, the look from before it, the pack and a saved look', async () => {
+    const { bridge, store, state } = designer();
+    await bridge.installHome();
+    await store.load();
+    await store.putBuiltIn('ember', 1);
+    await settle();
+    expect(state()).toMatchObject({
+      cfg: { accent: '#FF6A00', wallpaper_from: 'ember:1', has_wallpaper: true },
+      themeUsed: 'Ember',
+      themeBackup: { savedAt: NOW },
+      result: null,
+    });
+    await store.restoreLook();
+    await settle();
+    expect(state().themeBackup).toMatchObject({ savedAt: null });
+    await store.themesToTv();
+    expect(store.themeActions().onTv).toBe(2);
+    expect(state().result).toMatchObject({ ok: true });
+    await store.saveLook('Mine');
+    expect(state().result).toMatchObject({ ok: true, summary: 'Saved “Mine”.' });
   });
 });
