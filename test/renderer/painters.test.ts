@@ -441,8 +441,9 @@ describe('the painters at swatch size (320 by 180)', () => {
       log.findIndex(([op]) => op === 'moveTo'),
       log.findIndex(([op]) => op === 'stroke'),
     );
-    expect(firstLine.at(-1)?.[1]).toBe(330);
-    expect(firstLine).toHaveLength(171);
+    const xs = firstLine.map((entry) => entry[1] as number);
+    expect(xs.at(-1)).toBe(330);
+    expect(xs.slice(1).every((x, i) => x - (xs[i] as number) === 2)).toBe(true);
   });
 
   it('keeps the star field as dense as on the TV (31 small stars here) and ten bright stars at any size', () => {
