@@ -9,6 +9,7 @@ import type {
 } from '../../src/shared/types.js';
 import { PHASE_SETTLE_MS } from '../../src/renderer/src/lib/controls.js';
 import { DebloatScreen, isHeld, type DebloatBridge } from '../../src/renderer/src/lib/debloat-store.js';
+import { noteStatus } from '../../src/renderer/src/lib/told-after-cut.js';
 import { FakeTimer } from './fake-timer.js';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -464,6 +465,44 @@ describe('an answer that comes after a lost link took the screen away', () => {
     again.attach();
     expect(again.getState().result).toBeNull();
   });
+
+  it.each([
+    ['the undo', 'applyDebloat', (screen: DebloatScreen) => screen.undoLast()],
+    ['a restore', 'restore', (screen: DebloatScreen) => screen.restore()],
+  ])(
+    'of %s that comes right behind the lost link, before the screen goes, is kept for the same TV',
+    async (_name, held, run) => {
+      const box = {
+        host: '10.0.0.5',
+        model: 'Box',
+        device: 'box',
+        product: 'box',
+        manufacturer: 'Acme',
+        release: '11',
+        sdk: 30,
+        build: 'B',
+        adbSecure: '1',
+      };
+      const { tv, screen } = await shown(new FakeTv(), '10.0.0.5 box');
+      screen.toggle('com.vendor.weather');
+      await screen.apply();
+      const detach = screen.attach();
+      tv.answer(LOST);
+      const release = tv.hold(held);
+      const running = run(screen);
+      await settle();
+      noteStatus({ state: 'error', host: '10.0.0.5', error: 'Lost the TV' });
+      release();
+      await running;
+      detach();
+      expect(screen.getState().result).not.toEqual(LOST);
+
+      noteStatus({ state: 'connected', host: '10.0.0.5', probe: box });
+      const back = (await shown(tv, '10.0.0.5 box')).screen;
+      back.attach();
+      expect(back.getState().result).toEqual(LOST);
+    },
+  );
 });
 
 describe('switch back off', () => {

@@ -10,6 +10,7 @@ import { LangPicker } from './components/LangPicker.js';
 import { focusHeadingWhenShown } from './lib/focus.js';
 import { I18nProvider, fill, useI18n } from './lib/i18n.js';
 import { thumbnail } from './lib/image.js';
+import { noteStatus } from './lib/told-after-cut.js';
 import { JUMP_ITEMS, isPaletteKey, jumpTarget, nextTabRequest } from './lib/palette.js';
 import { bridge } from './lib/page-bridge.js';
 import {
@@ -104,6 +105,7 @@ function AppContent() {
   const [homeTab, setHomeTab] = useState<HomeTabRequest | null>(null);
 
   const applyStatus = useCallback((next: ConnectionStatus) => {
+    noteStatus(next);
     setStatus(next);
     if (next.state !== 'connected') setHomeBehind(false);
   }, []);

@@ -20,7 +20,7 @@ import {
   type Ticks,
   type UndoOffer,
 } from './debloat-screen.js';
-import { keepAnswer, takeAnswer } from './told-after-cut.js';
+import { keepAnswer, linkGone, takeAnswer } from './told-after-cut.js';
 import { failedResult, type UndoEnd } from './outcome.js';
 
 /** The bridge operations the clean-up flows call. */
@@ -125,7 +125,8 @@ export class DebloatScreen {
 
   /** Puts an answer up, or keeps it for the same TV when the screen has gone meanwhile. */
   #tell(result: ActionResult, show: boolean): void {
-    if (this.#detached && this.#tv !== undefined) keepAnswer('debloat', this.#tv, result);
+    if (this.#tv !== undefined && (this.#detached || linkGone(this.#tv)))
+      keepAnswer('debloat', this.#tv, result);
     else if (show) this.#update({ result });
   }
 

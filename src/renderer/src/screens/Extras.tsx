@@ -24,7 +24,7 @@ import { fill, useI18n } from '../lib/i18n.js';
 import { failedResult, settle } from '../lib/outcome.js';
 import { bridge } from '../lib/page-bridge.js';
 import type { ScreenProps } from '../lib/steps.js';
-import { keepAnswer, takeAnswer, tvKey } from '../lib/told-after-cut.js';
+import { keepAnswer, linkGone, takeAnswer, tvKey } from '../lib/told-after-cut.js';
 import './Extras.css';
 
 function ignore(): void {
@@ -97,8 +97,8 @@ export function Extras({ markDone, status }: ScreenProps) {
       setBusy(label);
       const tv = tvNow.current;
       const answer = await settle(() => call(odl));
-      // Once the screen is gone (the connection ended), the answer waits for the same TV to be back.
-      if (!shown.current) {
+      // Once the screen is gone or going (the connection ended), the answer waits for the same TV.
+      if (!shown.current || linkGone(tv)) {
         keepAnswer('extras', tv, answer);
         return;
       }

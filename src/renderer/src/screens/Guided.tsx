@@ -16,7 +16,7 @@ import {
   type RunOutcome,
 } from '../lib/quick-start.js';
 import type { ScreenProps } from '../lib/steps.js';
-import { keepAnswer, takeAnswer, tvKey } from '../lib/told-after-cut.js';
+import { keepAnswer, linkGone, takeAnswer, tvKey } from '../lib/told-after-cut.js';
 import { oneAfterAnother } from '../../../shared/one-after-another.js';
 import './Guided.css';
 
@@ -122,7 +122,7 @@ export function Guided({ go, markDone, status }: ScreenProps) {
         shown: () => shown.current,
       }),
     ).then((outcome) => {
-      if (shown.current) setPhase(endPhase(outcome));
+      if (shown.current && !linkGone(tv)) setPhase(endPhase(outcome));
       else keepAnswer('guided', tv, keptResult(outcome));
     });
   };

@@ -20,7 +20,7 @@ import {
   sideloadReducer,
 } from '../lib/sideload-screen.js';
 import type { ScreenProps } from '../lib/steps.js';
-import { keepAnswer, takeAnswer, tvKey } from '../lib/told-after-cut.js';
+import { keepAnswer, linkGone, takeAnswer, tvKey } from '../lib/told-after-cut.js';
 import './Sideload.css';
 
 function hasFiles(event: DragEvent): boolean {
@@ -113,7 +113,7 @@ export function Sideload({ status }: ScreenProps) {
 
   /** Whether the screen is still there for the answer; if not, it waits for the same TV to be back. */
   const stillShown = useCallback((tv: string, result: ActionResult): boolean => {
-    if (shown.current) return true;
+    if (shown.current && !linkGone(tv)) return true;
     running.current = false;
     keepAnswer('sideload', tv, result);
     return false;
