@@ -439,10 +439,28 @@ describe('an answer that comes after a lost link took the screen away', () => {
     warnings: ['Before the connection was lost, the TV confirmed: com.vendor.weather on.'],
   };
 
+  const BOX = {
+    host: '10.0.0.5',
+    model: 'Box',
+    device: 'box',
+    product: 'box',
+    manufacturer: 'Acme',
+    release: '11',
+    sdk: 30,
+    build: 'B',
+    adbSecure: '1',
+  };
+  const undo = (screen: DebloatScreen) => screen.undoLast();
+  const restore = (screen: DebloatScreen) => screen.restore();
+
+  // The answer comes once the screen has gone, or right behind the lost link's status, while the screen
+  // is still drawn.
   it.each([
-    ['the undo', 'applyDebloat', (screen: DebloatScreen) => screen.undoLast()],
-    ['a restore', 'restore', (screen: DebloatScreen) => screen.restore()],
-  ])('of %s is shown once the same TV is back, and only there', async (_name, held, run) => {
+    ['the undo', 'applyDebloat', undo, false],
+    ['a restore', 'restore', restore, false],
+    ['the undo, coming before the screen goes,', 'applyDebloat', undo, true],
+    ['a restore, coming before the screen goes,', 'restore', restore, true],
+  ])('of %s is shown once the same TV is back, and only there', async (_name, held, run, answerFirst) => {
     const { tv, screen } = await shown(new FakeTv(), '10.0.0.5 box');
     screen.toggle('com.vendor.weather');
     await screen.apply();
@@ -451,10 +469,19 @@ describe('an answer that comes after a lost link took the screen away', () => {
     const release = tv.hold(held);
     const running = run(screen);
     await settle();
-    detach();
-    release();
-    await running;
+    if (answerFirst) {
+      noteStatus({ state: 'error', host: '10.0.0.5', error: 'Lost the TV' });
+      release();
+      await running;
+      detach();
+      expect(screen.getState().result).not.toEqual(LOST);
+    } else {
+      detach();
+      release();
+      await running;
+    }
 
+    noteStatus({ state: 'connected', host: '10.0.0.5', probe: BOX });
     const other = (await shown(tv, '10.0.0.9 other')).screen;
     other.attach();
     expect(other.getState().result).toBeNull();
@@ -465,44 +492,6 @@ describe('an answer that comes after a lost link took the screen away', () => {
     again.attach();
     expect(again.getState().result).toBeNull();
   });
-
-  it.each([
-    ['the undo', 'applyDebloat', (screen: DebloatScreen) => screen.undoLast()],
-    ['a restore', 'restore', (screen: DebloatScreen) => screen.restore()],
-  ])(
-    'of %s that comes right behind the lost link, before the screen goes, is kept for the same TV',
-    async (_name, held, run) => {
-      const box = {
-        host: '10.0.0.5',
-        model: 'Box',
-        device: 'box',
-        product: 'box',
-        manufacturer: 'Acme',
-        release: '11',
-        sdk: 30,
-        build: 'B',
-        adbSecure: '1',
-      };
-      const { tv, screen } = await shown(new FakeTv(), '10.0.0.5 box');
-      screen.toggle('com.vendor.weather');
-      await screen.apply();
-      const detach = screen.attach();
-      tv.answer(LOST);
-      const release = tv.hold(held);
-      const running = run(screen);
-      await settle();
-      noteStatus({ state: 'error', host: '10.0.0.5', error: 'Lost the TV' });
-      release();
-      await running;
-      detach();
-      expect(screen.getState().result).not.toEqual(LOST);
-
-      noteStatus({ state: 'connected', host: '10.0.0.5', probe: box });
-      const back = (await shown(tv, '10.0.0.5 box')).screen;
-      back.attach();
-      expect(back.getState().result).toEqual(LOST);
-    },
-  );
 });
 
 describe('switch back off', () => {
