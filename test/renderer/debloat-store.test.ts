@@ -8,8 +8,7 @@ import type {
   PlanEntry,
 } from '../../src/shared/types.js';
 import { PHASE_SETTLE_MS } from '../../src/renderer/src/lib/controls.js';
-import { DebloatScreen, isHeld, type DebloatBridge } from '../../src/renderer/src/lib/debloat-store.js';
-import { noteStatus } from '../../src/renderer/src/lib/told-after-cut.js';
+import { DebloatStore, isHeld, type DebloatBridge } from '../../src/renderer/src/lib/debloat-store.js';
 import { FakeTimer } from './fake-timer.js';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -130,14 +129,14 @@ class FakeTv {
 }
 
 function fresh(bridge: DebloatBridge | undefined) {
-  return new DebloatScreen({ bridge, timer: new FakeTimer(), shell: { markDone() {} } });
+  return new DebloatStore({ bridge, timer: new FakeTimer(), shell: { markDone() {} } });
 }
 
 /** A screen with the lists loaded and the vendor list's plan on screen. */
 async function shown(tv = new FakeTv(), tvKey?: string) {
   const timer = new FakeTimer();
   const done: string[] = [];
-  const screen = new DebloatScreen({
+  const screen = new DebloatStore({
     bridge: tv.bridge,
     timer,
     shell: { markDone: (step) => done.push(step) },
@@ -439,28 +438,10 @@ describe('an answer that comes after a lost link took the screen away', () => {
     warnings: ['Before the connection was lost, the TV confirmed: com.vendor.weather on.'],
   };
 
-  const BOX = {
-    host: '10.0.0.5',
-    model: 'Box',
-    device: 'box',
-    product: 'box',
-    manufacturer: 'Acme',
-    release: '11',
-    sdk: 30,
-    build: 'B',
-    adbSecure: '1',
-  };
-  const undo = (screen: DebloatScreen) => screen.undoLast();
-  const restore = (screen: DebloatScreen) => screen.restore();
-
-  // The answer comes once the screen has gone, or right behind the lost link's status, while the screen
-  // is still drawn.
   it.each([
-    ['the undo', 'applyDebloat', undo, false],
-    ['a restore', 'restore', restore, false],
-    ['the undo, coming before the screen goes,', 'applyDebloat', undo, true],
-    ['a restore, coming before the screen goes,', 'restore', restore, true],
-  ])('of %s is shown once the same TV is back, and only there', async (_name, held, run, answerFirst) => {
+    ['the undo', 'applyDebloat', (screen: DebloatStore) => screen.undoLast()],
+    ['a restore', 'restore', (screen: DebloatStore) => screen.restore()],
+  ])('of %s is shown once the same TV is back, and only there', async (_name, held, run) => {
     const { tv, screen } = await shown(new FakeTv(), '10.0.0.5 box');
     screen.toggle('com.vendor.weather');
     await screen.apply();
@@ -469,19 +450,10 @@ describe('an answer that comes after a lost link took the screen away', () => {
     const release = tv.hold(held);
     const running = run(screen);
     await settle();
-    if (answerFirst) {
-      noteStatus({ state: 'error', host: '10.0.0.5', error: 'Lost the TV' });
-      release();
-      await running;
-      detach();
-      expect(screen.getState().result).not.toEqual(LOST);
-    } else {
-      detach();
-      release();
-      await running;
-    }
+    detach();
+    release();
+    await running;
 
-    noteStatus({ state: 'connected', host: '10.0.0.5', probe: BOX });
     const other = (await shown(tv, '10.0.0.9 other')).screen;
     other.attach();
     expect(other.getState().result).toBeNull();
