@@ -4,9 +4,8 @@ import { probe } from '../src/main/scan.js';
 import { disconnect, getStatus, HOME_QUERY, NOT_CONNECTED, PROBE_COMMAND, report } from '../src/main/tv.js';
 import { tvTests } from './helpers/tv-session.js';
 import type { TvState } from './sim/state.js';
+import { LAUNCHERX, WIZARD } from './helpers/names.js';
 
-const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
-const WIZARD = 'com.google.android.tungsten.setupwraith';
 const BOOTED = 'getprop sys.boot_completed';
 const PIDOF = `pidof ${LAUNCHERX}`;
 const NOT_BACK = {

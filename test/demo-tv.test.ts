@@ -6,7 +6,8 @@ import { lists } from '../src/main/debloat/index.js';
 import { configurePaths } from '../src/main/paths.js';
 import { init } from '../src/main/tv.js';
 import { demoTvState } from '../scripts/demo.js';
-import { capture, connectNewSim, tempFolder, type ConnectedSim } from './helpers/connected-sim.js';
+import { capture } from './helpers/capture.js';
+import { connectNewSim, tempFolder, type ConnectedSim } from './helpers/connected-sim.js';
 
 describe("the demo's TV", () => {
   let sim: ConnectedSim | undefined;

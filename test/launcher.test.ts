@@ -21,9 +21,9 @@ import type { ActionResult } from '../src/shared/types.js';
 import { SYSTEM_CREATOR } from './sim/network.js';
 import type { TvState } from './sim/state.js';
 import { tvTests } from './helpers/tv-session.js';
+import { LAUNCHERX, WIZARD } from './helpers/names.js';
+import { WIFI_OWNER_UNKNOWN, WIZARD_OWNS_WIFI } from './helpers/wizard-warnings.js';
 
-const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
-const WIZARD = 'com.google.android.tungsten.setupwraith';
 const OURS = 'dev.pavona.home';
 const OURS_MAIN = 'dev.pavona.home/.MainActivity';
 const VENDOR = 'com.vendor.home';
@@ -268,18 +268,13 @@ describe('handing Home to the launcher app', () => {
     );
   });
 
-  const SETUP_WIZARD_OWNS_WIFI =
-    "Google TV's setup wizard (setupwraith) takes Home here, so it has to go, but your saved Wi-Fi network belongs to it and would be deleted with it. On the TV, forget the network and join it again in Settings > Network & Internet, then install again.";
-  const WIFI_OWNER_UNKNOWN =
-    "Google TV's setup wizard (setupwraith) takes Home here, and the app couldn't check who owns your saved Wi-Fi, so it stayed on. Try again. On Ethernet, switch it off in Clean up with the safety overrides, then install again.";
-
   it.each<[string, (state: TvState) => void, string]>([
     [
       'the saved Wi-Fi network belongs to the setup wizard',
       (state) => {
         state.wifi.networks = [{ id: 0, ssid: 'HomeNet', creator: WIZARD }];
       },
-      SETUP_WIZARD_OWNS_WIFI,
+      WIZARD_OWNS_WIFI,
     ],
     ['the Wi-Fi report names no owner', (state) => (state.wifi.form = 'empty'), WIFI_OWNER_UNKNOWN],
   ])('gives Home back to Google’s launcher when %s', async (_name, prepare, warning) => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installStoreApp, setAppsDeps } from '../src/main/apps.js';
 import { fireFile } from '../src/main/home/fire-download.js';
-import { setSinks } from '../src/main/log.js';
+import { capture, silence } from './helpers/capture.js';
 import {
   explainFailure,
   networkFailureKind,
@@ -23,17 +23,10 @@ function systemError(message: string, fields: Record<string, unknown>): Error {
 
 let lines: LogLine[] = [];
 beforeEach(() => {
-  lines = [];
-  setSinks(
-    (line) => lines.push(line),
-    () => undefined,
-  );
+  ({ lines } = capture());
 });
 afterEach(() => {
-  setSinks(
-    () => undefined,
-    () => undefined,
-  );
+  silence();
 });
 
 describe('reading a failed request', () => {

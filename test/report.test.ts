@@ -3,11 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configurePaths } from '../src/main/paths.js';
+import { sonyProbe } from './helpers/probe.js';
 import { bugReport, checks, type CheckDeps, type LauncherFacts } from '../src/main/report.js';
 import { connect, disconnect, HOME_CLAIMS, HOME_QUERY, init, sh } from '../src/main/tv.js';
 import { appVersion, versionOf } from '../src/main/version.js';
 import type { CheckItem, ConnectionStatus, LogLine, TvProbe } from '../src/shared/types.js';
-import { captureLog, tempFolder, writeLists } from './debloat/helpers.js';
+import { tempFolder, writeLists } from './debloat/helpers.js';
+import { capture } from './helpers/capture.js';
 import { SimTv } from './sim/tv.js';
 import { type ChooserForm, type TvState } from './sim/state.js';
 
@@ -19,17 +21,7 @@ const SIM_CLAIMANTS =
   'Apps that answer Home: com.android.tv.settings, com.google.android.apps.tv.launcherx, ' +
   'com.google.android.tungsten.setupwraith';
 /** A Sony TV's probe, as the TV connection reads it. */
-const SONY_PROBE: TvProbe = {
-  host: '192.168.1.50',
-  model: 'K-65XR90M2',
-  device: 'BRAVIA_AE3',
-  product: 'BRAVIA_AE3_PA',
-  manufacturer: 'Sony',
-  release: '14',
-  sdk: 34,
-  build: 'UKN4.250422.001',
-  adbSecure: '1',
-};
+const SONY_PROBE: TvProbe = sonyProbe();
 const NOT_INSTALLED: LauncherFacts = { installed: false, isHome: false };
 /** Short enough that a question cut off by its limit costs the test next to nothing. */
 const SHORT_LIMIT_MS = 80;
@@ -57,7 +49,7 @@ describe('support report', () => {
   });
 
   beforeEach(() => {
-    lines = captureLog();
+    lines = capture().lines;
   });
 
   afterEach(async () => {

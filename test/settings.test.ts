@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setSinks } from '../src/main/log.js';
+import { capture } from './helpers/capture.js';
 import { settingsFile, type SettingsStore } from '../src/main/settings.js';
 import type { LogLine } from '../src/shared/types.js';
 
@@ -19,11 +19,7 @@ beforeEach(() => {
     () => file,
     () => NOW,
   );
-  lines = [];
-  setSinks(
-    (line) => lines.push(line),
-    () => {},
-  );
+  ({ lines } = capture());
 });
 
 afterEach(() => {

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sonyProbe } from './helpers/probe.js';
 import {
   AdbClient,
   HEARTBEAT_SERVICE,
@@ -10,8 +11,8 @@ import {
   type AdbConnectOptions,
 } from '../src/main/adb/client.js';
 import { status as launcherStatus } from '../src/main/home/install.js';
-import { setSinks } from '../src/main/log.js';
 import { NOT_AN_ADDRESS } from '../src/shared/address.js';
+import { capture } from './helpers/capture.js';
 import {
   batch,
   connect,
@@ -129,11 +130,7 @@ function connectingTo(client: FakeClient): (options: AdbConnectOptions) => Promi
 
 beforeEach(() => {
   statuses = [];
-  lines = [];
-  setSinks(
-    (line) => lines.push(line),
-    () => {},
-  );
+  ({ lines } = capture());
   disconnect();
   report({ state: 'idle' });
   init('/nowhere/adbkey', (status) => statuses.push(status));
@@ -210,17 +207,7 @@ describe('connect', () => {
     expect(result).toEqual({
       state: 'connected',
       host: '192.168.1.50',
-      probe: {
-        host: '192.168.1.50',
-        model: 'BRAVIA',
-        device: 'BRAVIA_AE3',
-        product: 'BRAVIA_AE3_PA',
-        manufacturer: 'Sony',
-        release: '14',
-        sdk: 34,
-        build: 'UKN4.250422.001',
-        adbSecure: '1',
-      },
+      probe: sonyProbe({ model: 'BRAVIA' }),
     });
     expect(client.commands).toEqual([PROBE_COMMAND]);
     // The probe itself stays out of the activity log; the attempt and its outcome are in it.
@@ -881,17 +868,7 @@ describe('with the simulated TV', () => {
       expect(result).toEqual({
         state: 'connected',
         host: sim.address,
-        probe: {
-          host: sim.host,
-          model: 'K-65XR90M2',
-          device: 'BRAVIA_AE3',
-          product: 'BRAVIA_AE3_PA',
-          manufacturer: 'Sony',
-          release: '14',
-          sdk: 34,
-          build: 'UKN4.250422.001',
-          adbSecure: '1',
-        },
+        probe: sonyProbe({ host: sim.host }),
       });
       expect(sim.commands).toEqual([PROBE_COMMAND]);
       expect(lines.map((l) => l.level)).toEqual(['info', 'info', 'ok']);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionStatus, TvProbe } from '../src/shared/types.js';
 import { probe } from './helpers/probe.js';
 import { knownTvOperations, type KnownTvOperations } from '../src/main/known-tvs.js';
-import { setSinks } from '../src/main/log.js';
+import { silence } from './helpers/capture.js';
 import { settingsFile, type Settings } from '../src/main/settings.js';
 import {
   BAD_THUMB,
@@ -245,10 +245,7 @@ describe('the known-TV operations on the settings file', () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-tvlist-'));
     file = path.join(folder, 'settings.json');
     connects = [];
-    setSinks(
-      () => {},
-      () => {},
-    );
+    silence();
     ops = knownTvOperations({
       settings: settingsFile(
         () => file,

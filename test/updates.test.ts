@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setSinks } from '../src/main/log.js';
+import { silence } from './helpers/capture.js';
 import { RELEASE_SOURCE, type ReleaseSource } from '../src/shared/release-source.js';
 import { settingsFile } from '../src/main/settings.js';
 import {
@@ -145,10 +145,7 @@ describe('checkUpdate with the settings file', () => {
   beforeEach(() => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-updates-'));
     file = path.join(folder, 'settings.json');
-    setSinks(
-      () => {},
-      () => {},
-    );
+    silence();
   });
 
   afterEach(() => {

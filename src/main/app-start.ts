@@ -43,7 +43,7 @@ export interface StartOptions {
 export async function startApp(options: StartOptions = {}): Promise<void> {
   const data = dataFolder();
 
-  // 1–2. One instance: a later start asks this one to bring its window forward (or to open one
+  // One instance: a later start asks this one to bring its window forward (or to open one
   // again where the app runs without a window), then quits without doing anything else.
   let onSecondStart = (): void => undefined;
   await prepareDataFolder(data);
@@ -74,8 +74,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   onQuitSignals(() => void quit(0));
 
   try {
-    // 3.1 Every permission request of the page is refused by the window itself (shell/window.ts).
-    // 3.2 The folders.
+    // The folders. (The page's permission requests are refused by the window itself.)
     configurePaths(here('../../resources'), data);
     await checkFreeSpace(data);
 
@@ -94,7 +93,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     };
     // The first window's browser starts now, before the rest of the main side is even loaded, so that
     // it comes up while the rest is prepared and the DevTools client loads; the page is loaded into it
-    // only once the window is set up (3.6).
+    // only once the window is set up below.
     let firstBrowser: BrowserProcess | undefined = BrowserProcess.start(
       browserPath,
       browserArgs(browserOptions),
@@ -125,7 +124,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
           pageRoot: here('../renderer'),
           bridgeScript,
           platform: process.platform,
-          // 3.5 Every operation behind the page guard (the window checks each sender) and the error path.
+          // Every operation behind the page guard (the window checks each sender) and the error path.
           serve: (op, args, context) => operations.serveOperation(HANDLERS, op, args, context),
           openExternal: (address) => void external.openInSystemBrowser(address),
         });
@@ -146,15 +145,15 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     shell = desktop;
     onSecondStart = () => void desktop.activate().catch(reportFailure);
 
-    // 3.3 The activity log and progress go to the window.
+    // The activity log and progress go to the window.
     log.setSinks(
       (line) => desktop.send('log', line),
       (event) => desktop.send('progress', event),
     );
-    // 3.4 The TV connection's key and status listener.
+    // The TV connection's key and status listener.
     tv.init(paths.adbKey, (status) => desktop.send('status', status));
 
-    // 3.6 The window.
+    // The window, with the page loaded into the browser started above.
     await desktop.createWindow();
   } catch (error) {
     reportFailure(error);

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { ActionResult, StoreApp } from '../shared/types.js';
 import { APP_DOWNLOADS } from './app-downloads.js';
 import { writeFileAtomic } from './atomic-file.js';
-import { announcedSize, byteProgress, openHttps, watchStall, type HttpsOptions } from './https-download.js';
+import { announcedSize, byteProgress, openDownload, readBody, type HttpsOptions } from './https-download.js';
 import { log, progress } from './log.js';
 import { explainFailure, NetworkFailure, timedOut } from './net-failure.js';
 import { paths } from './paths.js';
@@ -174,23 +174,18 @@ async function saveBody(response: IncomingMessage, target: string): Promise<void
   }
   const streamInto = async (file: fs.FileHandle): Promise<void> => {
     const idleMs = deps.idleMs;
-    const idle = watchStall(response, idleMs, () =>
-      timedOut(`the download stalled: nothing arrived for ${idleMs / 1000} seconds`),
-    );
     const paced = byteProgress('sideload', declared, deps.https.now);
-    try {
-      let received = 0;
-      for await (const piece of response as AsyncIterable<Buffer>) {
-        idle.touch();
-        received += piece.length;
-        if (received > MAX_BYTES) throw new Error(TOO_LARGE);
+    await readBody(response, {
+      stallMs: idleMs,
+      stalled: () => timedOut(`the download stalled: nothing arrived for ${idleMs / 1000} seconds`),
+      limit: MAX_BYTES,
+      tooLarge: () => new Error(TOO_LARGE),
+      take: async (piece) => {
         await file.write(piece);
         paced.add(piece.length);
-      }
-      paced.end();
-    } finally {
-      idle.stop();
-    }
+      },
+    });
+    paced.end();
   };
   try {
     await fs.mkdir(path.dirname(target), { recursive: true });
@@ -208,7 +203,11 @@ async function download(row: CatalogRow, address: string): Promise<string> {
   progress({ tool: 'sideload', received: 0, total: 100, phase: 'download' });
   const target = path.join(paths.data, `${row.id}.apk`);
   try {
-    const { response, url } = await openHttps(address, { ...deps.https, stallMs: deps.idleMs, task: TASK });
+    const { response, url } = await openDownload(address, {
+      ...deps.https,
+      stallMs: deps.idleMs,
+      task: TASK,
+    });
     const status = response.statusCode ?? 0;
     if (status < 200 || status >= 300) {
       response.resume();

@@ -21,6 +21,15 @@ export interface AtomicWriteOptions {
 export type AtomicContent = string | Uint8Array | ((file: FileHandle) => Promise<void>);
 
 const DEFAULT_MODE = 0o666;
+/** A file only its owner may read or write: keys, settings, records and copies of the owner's things. */
+export const OWNER_ONLY_FILE = 0o600;
+/** A folder only its owner may open. */
+export const OWNER_ONLY_FOLDER = 0o700;
+
+/** Creates a folder and its parents, owner-only. */
+export async function ownerFolder(folder: string): Promise<void> {
+  await fsp.mkdir(folder, { recursive: true, mode: OWNER_ONLY_FOLDER });
+}
 /** Links followed one after another before a chain counts as a loop (Linux's own limit). */
 const MAX_LINK_HOPS = 40;
 

@@ -7,7 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { ProgressTool } from '../shared/types.js';
 import { log, progress } from './log.js';
-import { openHttps as openUrl } from './https-open.js';
+import { openHttps } from './https-open.js';
 import { explainFailure, timedOut } from './net-failure.js';
 
 export const MAX_REDIRECTS = 5;
@@ -60,10 +60,10 @@ function seconds(ms: number): string {
 }
 
 /** GETs an address, following at most a few redirects, refusing any hop that is not HTTPS. */
-export function openHttps(address: string, options: HttpsOptions = {}): Promise<Opened> {
+export function openDownload(address: string, options: HttpsOptions = {}): Promise<Opened> {
   const stallMs = options.stallMs ?? STALL_MS;
   const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
-  return openUrl(address, {
+  return openHttps(address, {
     check(url, hop) {
       options.beforeRequest?.(url, hop);
       if (url.protocol !== 'https:') {
@@ -99,7 +99,7 @@ function succeeded(response: IncomingMessage): boolean {
  * Gives up a response that sends nothing for the stall time. The reader calls `touch` for each piece;
  * a listener of its own would switch the stream to flowing mode and steal pieces from the reader.
  */
-export function watchStall(
+function watchStall(
   response: IncomingMessage,
   stallMs: number,
   stalled: () => Error,
@@ -121,6 +121,37 @@ export function watchStall(
 export function announcedSize(response: IncomingMessage): number {
   const length = Number(response.headers['content-length']);
   return Number.isSafeInteger(length) && length >= 0 ? length : 0;
+}
+
+export interface BodyRules {
+  /** The longest silence allowed between two pieces. */
+  stallMs: number;
+  stalled: () => Error;
+  /** The most bytes the body may have: a longer one is stopped as soon as it grows past it. */
+  limit: number;
+  tooLarge: () => Error;
+  /** Takes each piece in order, once it is known to fit. */
+  take: (piece: Buffer) => void | Promise<void>;
+}
+
+/** Reads a response body piece by piece within the rules; answers the bytes received. */
+export async function readBody(response: IncomingMessage, rules: BodyRules): Promise<number> {
+  const watch = watchStall(response, rules.stallMs, rules.stalled);
+  let received = 0;
+  try {
+    for await (const piece of response as AsyncIterable<Buffer>) {
+      watch.touch();
+      received += piece.length;
+      if (received > rules.limit) {
+        response.destroy();
+        throw rules.tooLarge();
+      }
+      await rules.take(piece);
+    }
+    return received;
+  } finally {
+    watch.stop();
+  }
 }
 
 /** A download's byte progress, reported as the tool's "download" phase. */
@@ -156,31 +187,25 @@ export interface TextReply {
 
 /** A small text (an index, a checksum list); fails on a refused hop, a stall or an oversized body. */
 export async function fetchText(address: string, options: HttpsOptions = {}): Promise<TextReply> {
-  const { response, url } = await openHttps(address, options);
+  const { response, url } = await openDownload(address, options);
   const status = response.statusCode ?? 0;
   if (!succeeded(response)) {
     response.resume();
     return { status, text: '' };
   }
   const stallMs = options.stallMs ?? STALL_MS;
-  const watch = watchStall(response, stallMs, () => stalled(stallMs, url));
+  const pieces: Buffer[] = [];
   try {
-    const pieces: Buffer[] = [];
-    let size = 0;
-    for await (const piece of response as AsyncIterable<Buffer>) {
-      watch.touch();
-      size += piece.length;
-      if (size > MAX_TEXT_BYTES) {
-        response.destroy();
-        throw new Error(`download failed: the answer from ${url} is too large`);
-      }
-      pieces.push(piece);
-    }
+    await readBody(response, {
+      stallMs,
+      stalled: () => stalled(stallMs, url),
+      limit: MAX_TEXT_BYTES,
+      tooLarge: () => new Error(`download failed: the answer from ${url} is too large`),
+      take: (piece) => void pieces.push(piece),
+    });
     return { status, text: Buffer.concat(pieces).toString('utf8') };
   } catch (error) {
     throw explainFailure(error, url, options.task ?? DEFAULT_TASK);
-  } finally {
-    watch.stop();
   }
 }
 
@@ -197,7 +222,7 @@ export async function downloadFile(
 ): Promise<void> {
   await fs.mkdir(path.dirname(file), { recursive: true });
   log('download', 'cmd', `download ${address}`);
-  const { response, url } = await openHttps(address, options);
+  const { response, url } = await openDownload(address, options);
   if (!succeeded(response)) {
     response.resume();
     throw new Error(
@@ -208,24 +233,23 @@ export async function downloadFile(
   const algorithms = [...new Set(expected.digests.map((digest) => digest.algorithm))];
   const hashes = algorithms.map((algorithm) => ({ algorithm, hash: crypto.createHash(algorithm) }));
   const stallMs = options.stallMs ?? STALL_MS;
-  const watch = watchStall(response, stallMs, () => stalled(stallMs, address));
   const handle = await fs.open(file, 'w');
-  let received = 0;
   let kept = false;
   try {
-    for await (const piece of response as AsyncIterable<Buffer>) {
-      watch.touch();
-      received += piece.length;
-      if (expected.size !== undefined && received > expected.size) {
-        response.destroy();
-        throw new Error(
+    await readBody(response, {
+      stallMs,
+      stalled: () => stalled(stallMs, address),
+      limit: expected.size ?? Infinity,
+      tooLarge: () =>
+        new Error(
           `the download of ${path.basename(file)} is larger than ${expected.source} says; it was stopped.`,
-        );
-      }
-      for (const { hash } of hashes) hash.update(piece);
-      await handle.write(piece);
-      paced.add(piece.length);
-    }
+        ),
+      take: async (piece) => {
+        for (const { hash } of hashes) hash.update(piece);
+        await handle.write(piece);
+        paced.add(piece.length);
+      },
+    });
     await handle.sync();
     paced.end();
     const actual = new Map(hashes.map(({ algorithm, hash }) => [algorithm, hash.digest('hex')]));
@@ -241,7 +265,6 @@ export async function downloadFile(
   } catch (error) {
     throw explainFailure(error, url, options.task ?? DEFAULT_TASK);
   } finally {
-    watch.stop();
     await handle.close();
     // A half or unverified archive is never left where an unpack could pick it up.
     if (!kept) await fs.rm(file, { force: true });

@@ -4,7 +4,7 @@
 // never waits, so two requests cannot interleave their changes.
 import fs from 'node:fs';
 import path from 'node:path';
-import { resolveLinks, writeFileAtomicSync } from './atomic-file.js';
+import { OWNER_ONLY_FILE, OWNER_ONLY_FOLDER, resolveLinks, writeFileAtomicSync } from './atomic-file.js';
 import { diskFailure, errorCode } from './disk-failure.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
@@ -21,10 +21,6 @@ export interface SettingsStore {
   /** Reads, applies the change and writes the result when the change made a new record. */
   change(edit: (record: Settings) => Settings): Settings;
 }
-
-/** The file holds snapshots of the owner's TVs, so only the owner may read it. */
-const FILE_MODE = 0o600;
-const FOLDER_MODE = 0o700;
 
 /** The settings text as it is written: two-space indentation, no final line feed. */
 function settingsText(record: Settings): string {
@@ -109,9 +105,10 @@ export function settingsFile(
   const write = (record: Settings): void => {
     const target = file();
     try {
-      fs.mkdirSync(path.dirname(target), { recursive: true, mode: FOLDER_MODE });
+      // The file holds snapshots of the owner's TVs, so only the owner may read it.
+      fs.mkdirSync(path.dirname(target), { recursive: true, mode: OWNER_ONLY_FOLDER });
       if (isFolder(target)) keepAside(target, now());
-      writeFileAtomicSync(target, settingsText(record), { mode: FILE_MODE, temp: 'unique' });
+      writeFileAtomicSync(target, settingsText(record), { mode: OWNER_ONLY_FILE, temp: 'unique' });
     } catch (error) {
       throw writeFailure(target, error);
     }

@@ -5,8 +5,7 @@ import path from 'node:path';
 import { clean, type HomeConfig } from '../shared/home-schema.js';
 import { pickLook, themeFileName, themeName, themeToFile, type Theme } from '../shared/themes.js';
 import type { ActionResult, ThemeBackupInfo } from '../shared/types.js';
-import { removeStaleTemps, writeFileAtomic } from './atomic-file.js';
-import { ownerFolder } from './debloat/index.js';
+import { OWNER_ONLY_FILE, ownerFolder, removeStaleTemps, writeFileAtomic } from './atomic-file.js';
 import { backupBase } from './home/copies.js';
 import { jpeg } from './home/picture-data.js';
 import { setWallpaper, wallpaperCopy } from './home/pictures.js';
@@ -24,7 +23,6 @@ export const WALLPAPER_NOT_SAVED =
   "The wallpaper isn't in the file: an older Pavona set it and kept no copy. Set it again, then save.";
 
 const TASK = 'theme';
-const OWNER_ONLY_FILE = 0o600;
 /** A theme file is the owner's to share: readable like any document they save. */
 const THEME_FILE_MODE = 0o644;
 

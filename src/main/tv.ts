@@ -9,8 +9,12 @@ import { DEFAULT_PORT } from './adb/packet.js';
 import { diagnose, errnoOf, type NetworkInterfaces } from './doctor.js';
 import { log } from './log.js';
 import { paths } from './paths.js';
+import { base64Pieces, pieceBytes, pieceCount } from './upload-pieces.js';
 import { messageOf } from '../shared/unknown.js';
+import { PACKAGE_RE } from '../shared/package-name.js';
 import { NOT_AN_ADDRESS, splitAddress } from '../shared/address.js';
+
+export { PACKAGE_RE };
 
 export type StatusListener = (status: ConnectionStatus) => void;
 
@@ -66,16 +70,13 @@ const NO_PACKAGES = 'The TV returned no packages. Check the connection and try a
 const keyReplacedText = (aside: string): string =>
   `This computer's key for the TV was damaged, so a new one was made (the old file is kept as ${aside}). The TV will ask you to Allow this computer again.`;
 
-/** Largest upload piece: 65,536 base64 characters. */
-const MAX_PIECE_BYTES = 49_152;
-/** Room left in every piece command for the words around the base64 text. */
+/** Bytes of every piece given up for the words around the base64 text, besides the path. */
 const PIECE_COMMAND_ROOM = 64;
 const PIECE_TIMEOUT_MS = 60_000;
 const TRANSFER_TIMEOUT_MS = 120_000;
 const MISSING_MARK = '__missing__';
 
 const SAFE_NAME_RE = /^[A-Za-z0-9_./:@][A-Za-z0-9_./:@-]*$/;
-export const PACKAGE_RE = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+$/;
 export const COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.$]+$/;
 /** A component that can go into a TV command as it is, unquoted: `COMPONENT_RE` without "$". */
 export const PLAIN_COMPONENT_RE = /^[A-Za-z_][A-Za-z0-9_.]*\/[A-Za-z0-9_.]+$/;
@@ -423,10 +424,10 @@ export function qComponent(value: string): string {
 
 /** Bytes per upload piece for the agreed data size and the remote path's length. */
 export function uploadPieceSize(maxData: number, remotePathLength: number): number {
-  const room = Math.floor((maxData * 3) / 4) - PIECE_COMMAND_ROOM - remotePathLength;
-  const size = Math.min(MAX_PIECE_BYTES, room);
-  const piece = size - (size % 3);
-  if (piece < 3) throw new Error(`this TV accepts commands too short (${maxData} bytes) to upload files.`);
+  const piece = pieceBytes(maxData, PIECE_COMMAND_ROOM + remotePathLength);
+  if (piece === undefined) {
+    throw new Error(`this TV accepts commands too short (${maxData} bytes) to upload files.`);
+  }
   return piece;
 }
 
@@ -445,15 +446,16 @@ export async function pushB64(
   const staging = q(`${remotePath}.b64`);
 
   await client.shell(`rm -f ${remote} ${staging}`);
-  const count = Math.max(1, Math.ceil(data.length / pieceSize));
+  const count = pieceCount(data.length, pieceSize);
   log(task, 'cmd', `upload ${remote} (${Math.round(data.length / 1024)} KB, ${count} chunks)`);
-  for (let i = 0; i < count; i++) {
-    const piece = data.subarray(i * pieceSize, (i + 1) * pieceSize).toString('base64');
+  let i = 0;
+  for (const piece of base64Pieces(data, pieceSize)) {
     const output = await client.shell(`echo '${piece}' >> ${staging} && echo ok${i}`, PIECE_TIMEOUT_MS);
     if (!output.includes(`ok${i}`)) {
       throw new Error(`upload chunk ${i + 1} of ${count} failed: ${output.trim()}`);
     }
     onPiece?.(i + 1, count);
+    i++;
   }
   const output = await client.shell(
     `base64 -d ${staging} > ${remote} && rm ${staging} && md5sum ${remote}`,

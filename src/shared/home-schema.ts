@@ -2,11 +2,9 @@
 // ranges, the read-only facts the launcher adds to every answer, the check every change passes before it
 // goes to the TV (strict) or after it comes back (lenient), and the reader of the launcher's answer.
 // Plain data and pure functions only: the main side, the page and its preview bridge all use it.
+import { isPackageName, PACKAGE_RE } from './package-name.js';
 import { cutUnits, plain } from './text.js';
 import { isRecord } from './unknown.js';
-
-/** A package name: at least two dot-separated words, the first starting with a letter or "_". */
-export const PACKAGE_RE = /^[A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+$/;
 
 const CHOICES = {
   layout: ['shelf', 'split', 'rail'],
@@ -283,10 +281,6 @@ export function quickApp(entry: unknown): entry is `app:${string}` {
   return typeof entry === 'string' && entry.startsWith(APP_ENTRY) && PACKAGE_RE.test(entry.slice(4));
 }
 
-function isPackage(value: unknown): value is string {
-  return typeof value === 'string' && PACKAGE_RE.test(value);
-}
-
 function unique<T>(items: readonly T[]): T[] {
   return [...new Set(items)];
 }
@@ -322,7 +316,7 @@ function testRange(key: keyof typeof RANGES, value: unknown): Tested {
 }
 
 function testPackages(key: string, value: unknown): Tested {
-  if (!Array.isArray(value) || value.length > MAX_PACKAGES || !value.every(isPackage)) {
+  if (!Array.isArray(value) || value.length > MAX_PACKAGES || !value.every(isPackageName)) {
     return bad(`${key} must be a list of package names`);
   }
   return good(unique(value));
@@ -346,7 +340,7 @@ function testGroups(key: keyof typeof GROUPS, value: unknown): Tested {
     if (!isRecord(entry) || typeof entry.name !== 'string') return bad(message);
     const name = plain(entry.name, GROUP_NAME_MAX);
     const apps = entry.apps;
-    if (name === '' || !Array.isArray(apps) || apps.length > GROUP_APPS_MAX || !apps.every(isPackage)) {
+    if (name === '' || !Array.isArray(apps) || apps.length > GROUP_APPS_MAX || !apps.every(isPackageName)) {
       return bad(message);
     }
     groups.push({ name, apps: unique(apps) });
@@ -364,7 +358,7 @@ function testButtons(value: unknown): Tested {
     if (typeof code !== 'number' || !Number.isInteger(code) || code < 1 || code > MAX_KEY)
       return bad(message);
     if (!isIn(BUTTON_ACTIONS, action)) return bad(message);
-    if (action === 'app' && !isPackage(app)) return bad(message);
+    if (action === 'app' && !isPackageName(app)) return bad(message);
     if (jobs.has(code)) continue;
     jobs.set(code, action === 'app' ? { code, action, app: app as string } : { code, action });
   }

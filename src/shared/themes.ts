@@ -1,6 +1,7 @@
 // Themes as both sides know them: the look keys a theme carries, the theme's shape, its name and file
 // name rules, and the theme file's writer and reader. Plain data and pure functions only.
 import { plain, type HomeSettings } from './home-schema.js';
+import { isRecord } from './unknown.js';
 
 /** The 19 settings a theme carries, in this order. */
 export const THEME_KEYS = [
@@ -72,10 +73,6 @@ export const DAMAGED_THEME_WALLPAPER = 'The wallpaper in this theme file is dama
 // Characters no file name may hold on one of the desktop systems; a run of them becomes one "-".
 const FILE_NAME_UNSAFE = /[\\/:*?"<>|]+/g;
 const BASE64_TEXT = /^[A-Za-z0-9+/]+=*$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /** The theme keys a record has (with a value other than absent), in theme-key order, values untouched. */
 export function pickLook(record: unknown): ThemeLook {

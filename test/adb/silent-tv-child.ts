@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { HEARTBEAT_SERVICE } from '../../src/main/adb/client.js';
-import { setSinks } from '../../src/main/log.js';
+import { silence } from '../helpers/capture.js';
 import { connect, getStatus, init, setTvDeps, sh } from '../../src/main/tv.js';
 import type { ConnectionStatus } from '../../src/shared/types.js';
 import { messageOf } from '../../src/shared/unknown.js';
@@ -37,10 +37,7 @@ async function main(): Promise<unknown> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-silent-'));
   const statuses: ConnectionStatus[] = [];
   init(path.join(folder, 'adbkey'), (status) => statuses.push(status));
-  setSinks(
-    () => {},
-    () => {},
-  );
+  silence();
   setTvDeps({ heartbeat: HEARTBEAT, networkInterfaces: () => ({}) });
   const tv = await SimTv.start({ allow: 'now' });
   const connected = await connect(tv.address);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { HTTPResponse, Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setSinks } from '../../src/main/log.js';
+import { silence } from '../helpers/capture.js';
 import { APP_ORIGIN } from '../../src/main/shell/app-page.js';
 import { NO_BROWSER_MESSAGE, openTestWindow, testBrowser, type TestWindow } from './harness.js';
 
@@ -24,10 +24,7 @@ describe.skipIf(!browserPath)('the built page in the app window', () => {
 
   beforeAll(async () => {
     // The page asks for work this test serves no handler for; those failures are not the subject here.
-    setSinks(
-      () => undefined,
-      () => undefined,
-    );
+    silence();
     folder = await mkdtemp(path.join(os.tmpdir(), 'kz-built-'));
     await build({
       configFile: path.resolve('vite.config.ts'),

@@ -8,7 +8,8 @@ import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { appPage, type AppPage } from '../../src/main/shell/app-page.js';
 import { findBrowser, isProgramFile } from '../../src/main/shell/browser.js';
-import { serveOperation, type SomeHandlers } from '../../src/main/shell/operations.js';
+import { serveOperation } from '../../src/main/shell/operations.js';
+import { rowsWith, type SomeWork } from '../helpers/operations.js';
 import { AppWindow } from '../../src/main/shell/window.js';
 
 /** The browser for window tests, or none (the tests are then skipped with this message). */
@@ -50,7 +51,7 @@ export interface TestWindowOptions {
   files?: Record<string, string>;
   /** A page folder to serve as it is (a built page), instead of `files`. */
   pageRoot?: string;
-  handlers?: SomeHandlers;
+  handlers?: SomeWork;
   page?: AppPage;
   openExternal?: (address: string) => void;
   /** Open a visible window instead of a headless one (it needs a display). */
@@ -70,7 +71,7 @@ export async function openTestWindow(browserPath: string, options: TestWindowOpt
     await mkdir(path.dirname(path.join(pageRoot, name)), { recursive: true });
     await writeFile(path.join(pageRoot, name), text);
   }
-  const handlers = options.handlers ?? {};
+  const handlers = rowsWith(options.handlers ?? {});
   try {
     const window = await AppWindow.open({
       browserPath,

@@ -5,15 +5,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Frame, HTTPRequest, Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSinks } from '../../src/main/log.js';
 import { APP_ORIGIN, APP_PAGE_URL } from '../../src/main/shell/app-page.js';
 import { BINDING_NAME, FILE_GONE, FILE_NOT_LOCAL } from '../../src/main/shell/bridge-host.js';
-import { NOT_BUILT, type SomeHandlers } from '../../src/main/shell/operations.js';
+import { NOT_BUILT } from '../../src/main/shell/operations.js';
+import type { SomeWork } from '../helpers/operations.js';
 import { BLOCKED, OPERATIONS } from '../../src/shared/bridge.js';
 import type { ConnectionStatus, LogLine } from '../../src/shared/types.js';
 import { browserPid, processGone } from '../helpers/browser-pid.js';
 import { NO_BROWSER_MESSAGE, openTestWindow, testBrowser, type TestWindow } from './harness.js';
 import { NO_DESKTOP, type WindowEnd } from '../../src/main/shell/window.js';
+import { capture, silence } from '../helpers/capture.js';
 
 const browserPath = testBrowser();
 if (!browserPath) console.warn(NO_BROWSER_MESSAGE);
@@ -47,7 +48,7 @@ describe.skipIf(!browserPath)('the app window', () => {
   const opened: string[] = [];
   const calls: { op: string; args: unknown[] }[] = [];
 
-  const handlers: SomeHandlers = {
+  const handlers: SomeWork = {
     status: () => {
       calls.push({ op: 'status', args: [] });
       return idle;
@@ -88,19 +89,12 @@ describe.skipIf(!browserPath)('the app window', () => {
   });
 
   beforeEach(() => {
-    lines = [];
     calls.length = 0;
-    setSinks(
-      (line) => lines.push(line),
-      () => undefined,
-    );
+    ({ lines } = capture());
   });
 
   afterEach(() => {
-    setSinks(
-      () => undefined,
-      () => undefined,
-    );
+    silence();
   });
 
   it('loads the page at the app address in a window of the app size', async () => {

@@ -1,4 +1,6 @@
 // The lists the engine's TV tests read, written for the simulated TV's default packages.
+import { LAUNCHERX } from '../helpers/names.js';
+
 export const SIM_LISTS = {
   'sim-tv': {
     text: [
@@ -34,8 +36,7 @@ export const READ_SCALES = [
   'settings get global transition_animation_scale',
   'settings get global animator_duration_scale',
 ];
-export const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
-export const LAUNCHERX_HOME = 'com.google.android.apps.tv.launcherx/.MainActivity';
-export const WIZARD = 'com.google.android.tungsten.setupwraith';
+export { LAUNCHERX, WIZARD } from '../helpers/names.js';
+export const LAUNCHERX_HOME = `${LAUNCHERX}/.MainActivity`;
 export const PROMOS = 'com.sony.dtv.promos';
 export const DISCOVERY = 'com.sony.dtv.discovery';

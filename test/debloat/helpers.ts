@@ -1,9 +1,8 @@
 // Small fixtures for the clean-up engine's tests: a temporary home folder, list folders built in code,
-// a captured activity log and probes.
+// and probes.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { LogLine } from '../../src/shared/types.js';
-import { capture, tempFolder } from '../helpers/connected-sim.js';
+import { tempFolder } from '../helpers/connected-sim.js';
 
 export { tempFolder };
 
@@ -35,9 +34,4 @@ export function writeLists(folder: string, lists: Record<string, ListFixture>): 
     if (list.tvJson !== undefined) fs.writeFileSync(path.join(folder, id, 'tv.json'), list.tvJson);
   }
   return folder;
-}
-
-/** Captures every activity line from now on. */
-export function captureLog(): LogLine[] {
-  return capture().lines;
 }

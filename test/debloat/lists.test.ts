@@ -1,3 +1,4 @@
+import { capture } from '../helpers/capture.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ import {
 } from '../../src/main/debloat/lists.js';
 import { KNOWN_STOCK_LAUNCHERS } from '../../src/main/debloat/tables.js';
 import { probe } from '../helpers/probe.js';
-import { captureLog, tempFolder, writeLists } from './helpers.js';
+import { tempFolder, writeLists } from './helpers.js';
 
 function list(
   id: string,
@@ -113,7 +114,7 @@ describe('device files', () => {
 
 describe('loading the lists', () => {
   it('reads folders in name order, skips folders without a list and lists that do not parse', () => {
-    const lines = captureLog();
+    const lines = capture().lines;
     const folder = writeLists(tempFolder('kz-lists-'), {
       'b-list': { text: 'com.b.one\n', tvJson: '{"tv":"B1","brand":"Bee"}' },
       'a-list': { text: '#\ncom.a.one\n' },
@@ -143,6 +144,8 @@ describe('stock launchers named by the lists', () => {
   it.each([
     ['# Stock launcher: com.vendor.home', ['com.vendor.home']],
     ['# see notes. STOCK LAUNCHER:com.vendor.home', ['com.vendor.home']],
+    ['# Stock launcher: _vendor.home', ['_vendor.home']],
+    ['# Stock launcher: com.vendor.home.', ['com.vendor.home']],
     [' # Stock launcher: com.vendor.home', []],
     ['com.vendor.ads # stock launcher: com.vendor.home', []],
     ['# Stock launcher: com.old.home, now stock launcher: com.new.home', ['com.new.home']],
@@ -249,52 +252,64 @@ describe('ranking', () => {
     ]);
   });
 
-  it("infers nothing once a list scores 5, and ranks the maker's lists first among equal scores", () => {
-    const ranked = rankLists(collection, probe({ manufacturer: 'TCL', model: 'TCLX' }));
-    expect(ranked.map((row) => [row.id, row.score])).toEqual([
-      ['custom', 0],
-      ['tcl-other', 5],
-      ['beta-tv', 4],
-      ['alpha-tv', 0],
-      ['tcl-c755-google-tv', 0],
-      ['zeta-tv', 0],
-    ]);
-  });
-
-  it('places the inferred family list after the rows that scored 1 to 4 and before the rest', () => {
-    const ranked = rankLists(collection, probe({ manufacturer: 'Thomson', model: 'TCLX' }));
-    expect(ranked.map((row) => [row.id, row.score])).toEqual([
-      ['custom', 0],
-      ['beta-tv', 4],
-      ['tcl-other', 4],
-      ['tcl-c755-google-tv', 5],
-      ['alpha-tv', 0],
-      ['zeta-tv', 0],
-    ]);
-    expect(ranked[3]?.title).toBe('Inferred for your TCL device — review each package');
-  });
-
-  it('puts the inferred row first when nothing matched', () => {
-    const ranked = rankLists(collection, probe({ manufacturer: 'TCL', device: 'Z1' }));
-    expect(ranked.map((row) => [row.id, row.score])).toEqual([
-      ['custom', 0],
-      ['tcl-c755-google-tv', 5],
-      ['alpha-tv', 0],
-      ['tcl-other', 0],
-      ['beta-tv', 0],
-      ['zeta-tv', 0],
-    ]);
-  });
-
-  it('infers nothing when the family list itself matched', () => {
-    const ranked = rankLists(collection, probe({ manufacturer: 'TCL', model: 'C755' }));
-    expect(ranked.map((row) => [row.id, row.score])).toEqual([
-      ['custom', 0],
-      ['tcl-c755-google-tv', 5],
-      ['alpha-tv', 0],
-      ['tcl-other', 0],
-      ['beta-tv', 0],
-      ['zeta-tv', 0],
-    ]);
+  const inferredTitle = 'Inferred for your TCL device — review each package';
+  it.each([
+    {
+      name: "infers nothing once a list scores 5, and ranks the maker's lists first among equal scores",
+      fields: { manufacturer: 'TCL', model: 'TCLX' },
+      ranked: [
+        ['custom', 0],
+        ['tcl-other', 5],
+        ['beta-tv', 4],
+        ['alpha-tv', 0],
+        ['tcl-c755-google-tv', 0],
+        ['zeta-tv', 0],
+      ],
+      inferredAt: undefined,
+    },
+    {
+      name: 'places the inferred family list after the rows that scored 1 to 4 and before the rest',
+      fields: { manufacturer: 'Thomson', model: 'TCLX' },
+      ranked: [
+        ['custom', 0],
+        ['beta-tv', 4],
+        ['tcl-other', 4],
+        ['tcl-c755-google-tv', 5],
+        ['alpha-tv', 0],
+        ['zeta-tv', 0],
+      ],
+      inferredAt: 3,
+    },
+    {
+      name: 'puts the inferred row first when nothing matched',
+      fields: { manufacturer: 'TCL', device: 'Z1' },
+      ranked: [
+        ['custom', 0],
+        ['tcl-c755-google-tv', 5],
+        ['alpha-tv', 0],
+        ['tcl-other', 0],
+        ['beta-tv', 0],
+        ['zeta-tv', 0],
+      ],
+      inferredAt: 1,
+    },
+    {
+      name: 'infers nothing when the family list itself matched',
+      fields: { manufacturer: 'TCL', model: 'C755' },
+      ranked: [
+        ['custom', 0],
+        ['tcl-c755-google-tv', 5],
+        ['alpha-tv', 0],
+        ['tcl-other', 0],
+        ['beta-tv', 0],
+        ['zeta-tv', 0],
+      ],
+      inferredAt: undefined,
+    },
+  ])('$name', ({ fields, ranked, inferredAt }) => {
+    const rows = rankLists(collection, probe(fields));
+    expect(rows.map((row) => [row.id, row.score])).toEqual(ranked);
+    const inferred = rows.findIndex((row) => row.title === inferredTitle);
+    expect(inferred).toBe(inferredAt ?? -1);
   });
 });

@@ -1,3 +1,4 @@
+import { capture } from '../helpers/capture.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -23,7 +24,7 @@ import {
 import { strftimeNow } from '../../src/main/debloat/stamp.js';
 import { parseList } from '../../src/main/debloat/lists.js';
 import { probe } from '../helpers/probe.js';
-import { captureLog, useTempHome } from './helpers.js';
+import { useTempHome } from './helpers.js';
 
 const GOLDEN = path.join(import.meta.dirname, 'golden');
 
@@ -297,7 +298,7 @@ describe('finding the record of a TV', () => {
   });
 
   it('takes over the record of a TV that moved, under the new address', async () => {
-    const lines = captureLog();
+    const lines = capture().lines;
     const old = recordPath(listPath, '192.168.1.50');
     await writeRecord(old, recordOf('192.168.1.50', { device: 'BRAVIA_EX', tool: 'kept' }));
     fs.writeFileSync(path.join(odlDir(), 'recovery-10.0.0.9-00000000.json'), '{broken');
@@ -325,7 +326,7 @@ describe('finding the record of a TV', () => {
   });
 
   it('leaves alone the record of another TV of the same model, which shows none of its changes', async () => {
-    const lines = captureLog();
+    const lines = capture().lines;
     const old = recordPath(listPath, '192.168.1.50');
     await writeRecord(old, recordOf('192.168.1.50', { device: 'BRAVIA_EX' }));
     const before = fs.readFileSync(old, 'utf8');
@@ -366,7 +367,7 @@ describe('extending a record', () => {
   afterEach(() => home.restore());
 
   it('adds only the packages the list gained, with their state now; recorded states never change', async () => {
-    const lines = captureLog();
+    const lines = capture().lines;
     const listPath = savedListPath('example-tv', probe());
     const file = recordPath(listPath, '192.168.1.50');
     const first: RecoveryRecord = {

@@ -18,6 +18,7 @@ import {
 import { useStock } from '../../src/main/launcher.js';
 import { noCmdTv, pavonaHomeTv } from '../sim/shapes.js';
 import { connectSim, setUpEngine, type Session } from './sim.js';
+import { WIZARD } from '../helpers/names.js';
 
 let session: Session;
 beforeAll(() => setUpEngine(SIM_LISTS));
@@ -25,7 +26,6 @@ afterEach(async () => session?.end());
 
 const STOCK_HOME = `cmd package set-home-activity --user 0 $(${HOME_QUERY} ${LAUNCHERX} | tail -n 1)`;
 const PAVONA_HOME = 'dev.pavona.home/.MainActivity';
-const WIZARD = 'com.google.android.tungsten.setupwraith';
 const LEFT_OFF = `Left off, because Pavona Home is Home: ${LAUNCHERX}, ${WIZARD}. To go back to the stock launcher, use it again from the Home screen step.`;
 const SCALES = ['window_animation_scale', 'transition_animation_scale', 'animator_duration_scale'];
 

@@ -1,5 +1,6 @@
 // The lists that ship with the program: they must all load, carry their device files, name a note for
 // every package, and never suggest switching off something the device needs to start or to be used.
+import { capture } from '../helpers/capture.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,10 +13,9 @@ import {
   OUR_HOME,
 } from '../../src/main/debloat/tables.js';
 import { probe } from '../helpers/probe.js';
-import { captureLog } from './helpers.js';
 
 const EXAMPLES = path.resolve('resources', 'upstream', 'examples');
-const lines = captureLog();
+const lines = capture().lines;
 const lists = loadLists(EXAMPLES);
 
 // Switched off, these leave a device that cannot sign in, install, type or show sign-in pages.

@@ -3,10 +3,9 @@
 import path from 'node:path';
 import { init } from '../../src/main/tv.js';
 import { configurePaths } from '../../src/main/paths.js';
-import type { LogLine } from '../../src/shared/types.js';
-import { connectNewSim, type ConnectedSim } from '../helpers/connected-sim.js';
+import { connectSim as connectSession, type Session as SimSession } from '../helpers/connected-sim.js';
 import type { SimTv, SimTvOptions } from '../sim/tv.js';
-import { captureLog, tempFolder, useTempHome, writeLists, type ListFixture } from './helpers.js';
+import { tempFolder, useTempHome, writeLists, type ListFixture } from './helpers.js';
 
 /** Once per test file: the lists the engine reads and this computer's ADB key. */
 export function setUpEngine(lists: Record<string, ListFixture>): void {
@@ -17,9 +16,9 @@ export function setUpEngine(lists: Record<string, ListFixture>): void {
   init(path.join(data, 'adbkey'), () => {});
 }
 
-export interface Session extends ConnectedSim {
+/** The shared connected session, with the temporary home folder the engine's files go to. */
+export interface Session extends SimSession {
   home: string;
-  lines: LogLine[];
 }
 
 export async function connectSim(
@@ -27,11 +26,10 @@ export async function connectSim(
   prepare?: (tv: SimTv) => void,
 ): Promise<Session> {
   const home = useTempHome();
-  const connected = await connectNewSim(options, prepare);
+  const connected = await connectSession(options, prepare);
   return {
     ...connected,
     home: home.home,
-    lines: captureLog(),
     end: async () => {
       await connected.end();
       home.restore();

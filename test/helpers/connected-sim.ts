@@ -1,32 +1,16 @@
-// What every test against the simulated TV starts from: temporary folders, the captured activity log,
-// and the app's one TV connection joined to a fresh simulated TV.
+// What every test against the simulated TV starts from: temporary folders and the app's one TV
+// connection joined to a fresh simulated TV, with the logs captured from the connect on.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setSinks } from '../../src/main/log.js';
 import { connect, disconnect } from '../../src/main/tv.js';
-import type { LogLine, ProgressEvent } from '../../src/shared/types.js';
+import type { TvState } from '../sim/state.js';
 import { SimTv, type SimTvOptions } from '../sim/tv.js';
+import { capture, type Capture } from './capture.js';
 
 /** A new empty folder under the system's temporary folder, its links resolved. */
 export function tempFolder(prefix: string): string {
   return fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
-}
-
-export interface Capture {
-  lines: LogLine[];
-  events: ProgressEvent[];
-}
-
-/** Captures every activity line and progress event from now on. */
-export function capture(): Capture {
-  const lines: LogLine[] = [];
-  const events: ProgressEvent[] = [];
-  setSinks(
-    (line) => lines.push(line),
-    (event) => events.push(event),
-  );
-  return { lines, events };
 }
 
 export interface ConnectedSim {
@@ -56,4 +40,18 @@ export async function connectNewSim(
       await tv.stop();
     },
   };
+}
+
+/** A connected simulated TV, its device model, and the activity log and progress events since the connect. */
+export interface Session extends ConnectedSim, Capture {
+  state: TvState;
+}
+
+/** Connects the app to a new simulated TV; the log and events start empty after the connect. */
+export async function connectSim(
+  options: SimTvOptions = {},
+  prepare?: (tv: SimTv) => void,
+): Promise<Session> {
+  const connected = await connectNewSim(options, prepare);
+  return { ...connected, state: connected.tv.state, ...capture() };
 }

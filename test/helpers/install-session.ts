@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { configurePaths } from '../../src/main/paths.js';
 import { init } from '../../src/main/tv.js';
-import type { SimTv, SimTvOptions } from '../sim/tv.js';
-import { capture, connectNewSim, tempFolder, type Capture, type ConnectedSim } from './connected-sim.js';
+import { tempFolder } from './connected-sim.js';
 
-export { capture, tempFolder } from './connected-sim.js';
+export { capture } from './capture.js';
+export { connectSim, tempFolder, type Session } from './connected-sim.js';
 
 export interface Folders {
   resources: string;
@@ -32,15 +32,4 @@ export function useFolders(): Folders {
       for (const folder of [resources, data, files]) fs.rmSync(folder, { recursive: true, force: true });
     },
   };
-}
-
-export interface Session extends Capture, ConnectedSim {}
-
-/** Connects the app to a new simulated TV; the log and events start empty after the connect. */
-export async function connectSim(
-  options: SimTvOptions = {},
-  prepare?: (tv: SimTv) => void,
-): Promise<Session> {
-  const connected = await connectNewSim(options, prepare);
-  return { ...connected, ...capture() };
 }

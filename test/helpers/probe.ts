@@ -16,3 +16,17 @@ export function probe(overrides: Partial<TvProbe> = {}): TvProbe {
     ...overrides,
   };
 }
+
+/** The simulated TV's own probe: a Sony BRAVIA on Android 14. */
+export function sonyProbe(overrides: Partial<TvProbe> = {}): TvProbe {
+  return probe({
+    model: 'K-65XR90M2',
+    device: 'BRAVIA_AE3',
+    product: 'BRAVIA_AE3_PA',
+    manufacturer: 'Sony',
+    release: '14',
+    sdk: 34,
+    build: 'UKN4.250422.001',
+    ...overrides,
+  });
+}

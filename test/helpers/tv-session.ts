@@ -5,10 +5,9 @@ import path from 'node:path';
 import { afterEach, beforeAll } from 'vitest';
 import { configurePaths } from '../../src/main/paths.js';
 import { init, setTvDeps } from '../../src/main/tv.js';
-import type { LogLine } from '../../src/shared/types.js';
 import type { SimTv, SimTvOptions } from '../sim/tv.js';
 import type { TvState } from '../sim/state.js';
-import { capture, connectNewSim, tempFolder, type ConnectedSim } from './connected-sim.js';
+import { connectSim, tempFolder, type Session } from './connected-sim.js';
 
 export interface Folders {
   resources: string;
@@ -33,16 +32,11 @@ export function useFolders(lists: Record<string, string> = {}): Folders {
   return folders;
 }
 
-export interface Session extends ConnectedSim {
-  state: TvState;
-  /** Activity lines since the session connected. */
-  lines: LogLine[];
-}
+export type { Session };
 
 /** Starts a simulated TV, lets the test shape it, connects, and starts both logs afresh. */
-async function session(prepare?: (state: TvState) => void, options: SimTvOptions = {}): Promise<Session> {
-  const connected = await connectNewSim(options, (tv: SimTv) => prepare?.(tv.state));
-  return { ...connected, state: connected.tv.state, lines: capture().lines };
+function session(prepare?: (state: TvState) => void, options: SimTvOptions = {}): Promise<Session> {
+  return connectSim(options, (tv: SimTv) => prepare?.(tv.state));
 }
 
 export interface TvTests {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyDebloat, restore } from '../../src/main/debloat/index.js';
-import { checkedStatus, install } from '../../src/main/home.js';
+import { checkedStatus, installHome as install } from '../../src/main/home.js';
 import { useStock } from '../../src/main/launcher.js';
 import { connect } from '../../src/main/tv.js';
 import type { ActionResult } from '../../src/shared/types.js';

@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyDebloat, restore } from '../../src/main/debloat/index.js';
-import { checkedStatus, install, useHome } from '../../src/main/home.js';
+import { checkedStatus, installHome as install, useHome } from '../../src/main/home.js';
 import { useStock } from '../../src/main/launcher.js';
 import { reboot } from '../../src/main/system.js';
 import { HANDLERS } from '../../src/main/shell/handlers.js';
-import { inTurns } from '../../src/main/tv-changes.js';
+import { inTurns } from '../helpers/operations.js';
 import { recordPath } from '../../src/main/debloat/records.js';
 import { savedListPath } from '../../src/main/debloat/savedlist.js';
 import { connect, getStatus, HOME_CLAIMS, HOME_QUERY } from '../../src/main/tv.js';
@@ -17,9 +17,9 @@ import { useTempHome } from '../debloat/helpers.js';
 import type { ActionResult, HomeStatus } from '../../src/shared/types.js';
 import type { SimTv } from '../sim/tv.js';
 import { bundle, homeSession, HOME_PKG, type HomeSession } from './session.js';
+import { LAUNCHERX, WIZARD } from '../helpers/names.js';
+import { WIFI_OWNER_UNKNOWN, WIZARD_OWNS_WIFI } from '../helpers/wizard-warnings.js';
 
-const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
-const WIZARD = 'com.google.android.tungsten.setupwraith';
 const OURS_MAIN = `${HOME_PKG}/.MainActivity`;
 const WIZARD_HOME = `${WIZARD}/.RecoveryActivity`;
 const LAUNCHERX_HOME = `${LAUNCHERX}/.MainActivity`;
@@ -51,10 +51,6 @@ const handOver = (wifi: string[] = ['dumpsys wifi']): string[] => [
 const WIZARD_OFF = [`pm disable-user --user 0 ${WIZARD}`, SET_OURS, HOME_QUERY];
 const HALFWAY_DONE =
   'A hand-over to Pavona Home had stopped halfway; it is finished now. Press Home on the remote to see it.';
-const WIZARD_OWNS_WIFI =
-  "Google TV's setup wizard (setupwraith) takes Home here, so it has to go, but your saved Wi-Fi network belongs to it and would be deleted with it. On the TV, forget the network and join it again in Settings > Network & Internet, then install again.";
-const WIFI_UNKNOWN =
-  "Google TV's setup wizard (setupwraith) takes Home here, and the app couldn't check who owns your saved Wi-Fi, so it stayed on. Try again. On Ethernet, switch it off in Clean up with the safety overrides, then install again.";
 
 let session: HomeSession | undefined;
 let tempHome: { restore(): void } | undefined;
@@ -151,8 +147,8 @@ describe('a hand-over that stopped halfway', () => {
   it.each<[Operation, keyof typeof WIFI, string]>([
     ['status', 'wizard', WIZARD_OWNS_WIFI],
     ['useHome', 'wizard', WIZARD_OWNS_WIFI],
-    ['status', 'unknown', WIFI_UNKNOWN],
-    ['useHome', 'unknown', WIFI_UNKNOWN],
+    ['status', 'unknown', WIFI_OWNER_UNKNOWN],
+    ['useHome', 'unknown', WIFI_OWNER_UNKNOWN],
   ])(
     'is undone by %s when the Wi-Fi owner is %s: Google’s launcher is Home again',
     async (operation, wifi, warning) => {
@@ -252,7 +248,7 @@ describe('Disconnect during the Home steps', () => {
     let disconnecting: unknown;
     tv.answer(`pm disable-user --user 0 ${LAUNCHERX}`, (command) => {
       // The owner presses Disconnect as the stock launcher goes off.
-      disconnecting = HANDLERS.disconnect();
+      disconnecting = HANDLERS.disconnect.work();
       return tv.shell.run(command);
     });
     // The hand-over ends first; only the steps after it are cut, and the answer says so.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdbClient, serviceTimeoutMessage } from '../../src/main/adb/client.js';
-import { install, status, unsupported, useHome } from '../../src/main/home.js';
+import { installHome as install, status, unsupported, useHome } from '../../src/main/home.js';
 import { megabytes, outOfStorage } from '../../src/main/home/install.js';
 import { setTvDeps } from '../../src/main/tv.js';
 import type { TvProbe } from '../../src/shared/types.js';
@@ -18,12 +18,12 @@ import {
   LAUNCHER_VERSIONS,
   type HomeSession,
 } from './session.js';
+import { LAUNCHERX } from '../helpers/names.js';
 
 const HOME_QUERY =
   'cmd package resolve-activity --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
 const HOME_CLAIMS =
   'cmd package query-activities --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
-const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
 const KEY_SERVICE = 'dev.pavona.home/dev.pavona.home.KeyService';
 const INSTALL = 'pm install -r -d /data/local/tmp/pav-home.apk';
 const DONE = 'Pavona Home is Home now. Press Home on the remote to see it.';

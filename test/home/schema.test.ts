@@ -4,13 +4,11 @@ import {
   compareVersions,
   DEFAULTS,
   hidePrivateValues,
-  PACKAGE_RE,
   parse,
   plain,
   quickApp,
   SETTING_KEYS,
 } from '../../src/shared/home-schema.js';
-import { PACKAGE_RE as TV_PACKAGE_RE } from '../../src/main/tv.js';
 import { cutUnits } from '../../src/shared/text.js';
 
 const answer = (record: Record<string, unknown>): string =>
@@ -24,10 +22,6 @@ describe('the settings record', () => {
 
   it('keeps its default lists from being changed by a caller', () => {
     expect(() => (DEFAULTS.sections as string[]).push('grid')).toThrow();
-  });
-
-  it('uses the same package-name pattern as the TV commands', () => {
-    expect(PACKAGE_RE.source).toBe(TV_PACKAGE_RE.source);
   });
 });
 

@@ -8,7 +8,7 @@ import type {
   PlanEntry,
 } from '../../src/shared/types.js';
 import { PHASE_SETTLE_MS } from '../../src/renderer/src/lib/controls.js';
-import { DebloatScreen, isHeld, type DebloatBridge } from '../../src/renderer/src/lib/debloat-store.js';
+import { DebloatStore, isHeld, type DebloatBridge } from '../../src/renderer/src/lib/debloat-store.js';
 import { FakeTimer } from './fake-timer.js';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -129,14 +129,14 @@ class FakeTv {
 }
 
 function fresh(bridge: DebloatBridge | undefined) {
-  return new DebloatScreen({ bridge, timer: new FakeTimer(), shell: { markDone() {} } });
+  return new DebloatStore({ bridge, timer: new FakeTimer(), shell: { markDone() {} } });
 }
 
 /** A screen with the lists loaded and the vendor list's plan on screen. */
 async function shown(tv = new FakeTv(), tvKey?: string) {
   const timer = new FakeTimer();
   const done: string[] = [];
-  const screen = new DebloatScreen({
+  const screen = new DebloatStore({
     bridge: tv.bridge,
     timer,
     shell: { markDone: (step) => done.push(step) },
@@ -439,8 +439,8 @@ describe('an answer that comes after a lost link took the screen away', () => {
   };
 
   it.each([
-    ['the undo', 'applyDebloat', (screen: DebloatScreen) => screen.undoLast()],
-    ['a restore', 'restore', (screen: DebloatScreen) => screen.restore()],
+    ['the undo', 'applyDebloat', (screen: DebloatStore) => screen.undoLast()],
+    ['a restore', 'restore', (screen: DebloatStore) => screen.restore()],
   ])('of %s is shown once the same TV is back, and only there', async (_name, held, run) => {
     const { tv, screen } = await shown(new FakeTv(), '10.0.0.5 box');
     screen.toggle('com.vendor.weather');

@@ -166,6 +166,29 @@ describe('loading', () => {
     expect(state().themeBackup).toEqual(NO_BACKUP);
   });
 
+  it('takes the status the step change read for its first load, and reads afresh after that', async () => {
+    const tv = new FakeLauncher();
+    const stepRead: HomeStatus = { ...CURRENT, versionName: '1.2' };
+    const seen: HomeStatus[] = [];
+    const designer = new HomeDesigner({
+      bridge: tv.bridge,
+      timer: new FakeTimer(),
+      themes: THEMES as ThemeSource,
+      shell: {
+        markDone: () => undefined,
+        homeSeen: (home) => seen.push(home),
+        stepHomeStatus: () => Promise.resolve(stepRead),
+      },
+    });
+    await designer.load();
+    expect(tv.names()).toEqual([]);
+    expect(designer.getState().home).toEqual(stepRead);
+    await designer.load();
+    await settle();
+    expect(tv.names()).toEqual(['homeStatus', 'readHomeConfig', 'homeApps', 'themeBackup']);
+    expect(seen).toEqual([stepRead, CURRENT]);
+  });
+
   it('does not read the settings of an outdated launcher, a newer one included', async () => {
     const tv = new FakeLauncher();
     tv.status = { ...CURRENT, versionName: '1.2' };

@@ -1,6 +1,8 @@
 // The page on the development server, with its preview bridge standing in for the main side, and a
 // headless browser to look at it with. Both listen on loopback only.
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import react from '@vitejs/plugin-react';
@@ -32,8 +34,12 @@ export async function openDevPage(root?: string): Promise<DevPage> {
   const page: InlineConfig = root
     ? { configFile: false, root: path.resolve(root), plugins: [react()] }
     : { configFile: path.resolve('vite.config.ts') };
+  // A bundle folder of its own: servers of several test files start at once, and two bundling into one
+  // folder replace each other's files while a page is loading them.
+  const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'kz-vite-'));
   const server = await createServer({
     ...page,
+    cacheDir,
     logLevel: 'silent',
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
     // Bundled before the first request: a package found only when a lazy screen first loads would
@@ -53,6 +59,7 @@ export async function openDevPage(root?: string): Promise<DevPage> {
     close: async () => {
       await browser.close();
       await server.close();
+      await rm(cacheDir, { recursive: true, force: true });
     },
   };
 }

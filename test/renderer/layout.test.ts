@@ -114,6 +114,13 @@ describe.skipIf(!devBrowserPath)('the page layout', () => {
         await install.click();
         await page.getByRole('tab', { name: 'Apps e Pastas' }).click({ timeout: 10_000 });
         await page.locator('.kz-home-pinned').waitFor();
+        // The preview starts at a guessed scale and takes its own width's once it has measured itself.
+        await page.waitForFunction(() => {
+          const frame = document.querySelector('.kz-home-pinned .kz-hp')?.getBoundingClientRect();
+          return (
+            frame !== undefined && frame.width > 0 && Math.abs(frame.height - (frame.width * 9) / 16) < 1
+          );
+        });
         expect((await box(page, '.kz-home-pinned')).height).toBeLessThanOrEqual(height * 0.4);
       } finally {
         await page.context().close();

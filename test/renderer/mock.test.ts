@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LAUNCHERX } from '../helpers/names.js';
+import { sonyProbe } from '../helpers/probe.js';
 import { OPERATIONS, type OdlBridge, type OperationName } from '../../src/shared/bridge.js';
 import type { ConnectionStatus, HomeConfig, LogLine, ProgressEvent } from '../../src/shared/types.js';
 import { createPreviewBridge, installMock, type PreviewOptions } from '../../src/renderer/src/mock.js';
@@ -6,8 +8,7 @@ import { createPreviewBridge, installMock, type PreviewOptions } from '../../src
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
 const HOUR = 3_600_000;
 const CAPTURE = 'data:image/jpeg;base64,/9j/preview';
-const STOCK = 'com.google.android.apps.tv.launcherx';
-const HOME_HOLD = `Skipped ${STOCK}: it owns Home. Install the new launcher first, then apply again.`;
+const HOME_HOLD = `Skipped ${LAUNCHERX}: it owns Home. Install the new launcher first, then apply again.`;
 const GEOCODING =
   'https://geocoding-api.open-meteo.com/v1/search?name=Dublin&count=6&language=en&format=json';
 const NO_BACKGROUNDS = 'Background sources need the desktop app.';
@@ -86,17 +87,7 @@ describe('start state', () => {
   const connected = {
     state: 'connected',
     host: '192.168.1.50',
-    probe: {
-      host: '192.168.1.50',
-      model: 'K-65XR90M2',
-      device: 'BRAVIA_AE3',
-      product: 'BRAVIA_AE3_PA',
-      manufacturer: 'Sony',
-      release: '14',
-      sdk: 34,
-      build: 'UKN4.250422.001',
-      adbSecure: '1',
-    },
+    probe: sonyProbe(),
   };
   it.each([
     ['?connected', connected],
@@ -293,7 +284,7 @@ const OPERATION_ROWS: Row[] = [
         },
         { pkg: 'com.sony.dtv.bravia.cam', note: 'BRAVIA CAM', suggested: false, state: 'absent', common: 2 },
       ]),
-      homePackage: STOCK,
+      homePackage: LAUNCHERX,
       cameBack: [],
     },
   ],
@@ -319,7 +310,7 @@ const OPERATION_ROWS: Row[] = [
     ok('Disabled 1 packages, switched 0 back on.'),
   ],
   ['restore', ['sony-bravia-9-ii'], [900], ok('Put back the state recorded before the first change.')],
-  ['useStockLauncher', [], [], ok(`Home belongs to ${STOCK} again.`)],
+  ['useStockLauncher', [], [], ok(`Home belongs to ${LAUNCHERX} again.`)],
   ['removeOldLauncher', [], [800], ok('The Ondrel launcher is removed from the TV.')],
   [
     'homeStatus',
@@ -622,7 +613,7 @@ describe('clean-up', () => {
     const run = preview();
     const answer = await run.bridge.applyDebloat({
       listId: 'sony-bravia-9-ii',
-      disable: ['com.sony.dtv.promos', STOCK, 'com.sony.dtv.discovery'],
+      disable: ['com.sony.dtv.promos', LAUNCHERX, 'com.sony.dtv.discovery'],
       enable: ['com.google.android.feedback'],
     });
     expect(answer).toEqual(ok('Disabled 2 packages, switched 1 back on.', [HOME_HOLD]));
@@ -633,7 +624,7 @@ describe('clean-up', () => {
       ['debloat', 'cmd', 'pm enable com.google.android.feedback'],
     ]);
     expect(run.delays).toEqual([500, 120, 120, 120]);
-    await expect(entry(run.bridge, STOCK)).resolves.toMatchObject({ state: 'enabled' });
+    await expect(entry(run.bridge, LAUNCHERX)).resolves.toMatchObject({ state: 'enabled' });
     await expect(entry(run.bridge, 'com.google.android.feedback')).resolves.toMatchObject({
       state: 'enabled',
       recorded: 'disabled',
@@ -644,12 +635,12 @@ describe('clean-up', () => {
     const { bridge } = preview();
     const answer = await bridge.applyDebloat({
       listId: 'custom',
-      disable: [STOCK],
+      disable: [LAUNCHERX],
       enable: [],
       forceHome: true,
     });
     expect(answer).toEqual(ok('Disabled 1 packages, switched 0 back on.'));
-    await expect(entry(bridge, STOCK)).resolves.toMatchObject({ state: 'disabled', recorded: 'enabled' });
+    await expect(entry(bridge, LAUNCHERX)).resolves.toMatchObject({ state: 'disabled', recorded: 'enabled' });
   });
 
   it('creates the recovery record at the first apply and keeps the first recorded states', async () => {

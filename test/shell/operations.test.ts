@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { setSinks } from '../../src/main/log.js';
+import { capture, silence } from '../helpers/capture.js';
 import {
-  COERCIONS,
   NOT_BUILT,
   UNKNOWN_OPERATION,
   serveOperation,
-  type HandlerTable,
-  type SomeHandlers,
+  type OperationTable,
   type RequestContext,
 } from '../../src/main/shell/operations.js';
+import { oneChangeAtATime } from '../../src/main/tv-changes.js';
+import { rowsWith } from '../helpers/operations.js';
 import { HANDLERS } from '../../src/main/shell/handlers.js';
 import { OPERATIONS, type OperationName } from '../../src/shared/bridge.js';
 import type { LogLine } from '../../src/shared/types.js';
@@ -25,14 +25,17 @@ describe("the app's handler table", () => {
   it('does not build without a row', () => {
     // Checked by the type check, which runs over the tests: a table that lost a row is no handler table.
     const { reboot: _dropped, ...withoutReboot } = HANDLERS;
-    expectTypeOf(withoutReboot).not.toExtend<HandlerTable>();
-    expectTypeOf(HANDLERS).toExtend<HandlerTable>();
+    expectTypeOf(withoutReboot).not.toExtend<OperationTable>();
+    expectTypeOf(HANDLERS).toExtend<OperationTable>();
   });
 });
 
 describe('the argument of each row', () => {
-  it('has a row for every operation of the bridge object and nothing else', () => {
-    expect(Object.keys(COERCIONS).sort()).toEqual([...OPERATIONS].sort());
+  it('is given by every row, beside whether the row waits its turn and names a file', () => {
+    for (const row of Object.values(HANDLERS)) {
+      expect(row.args).toBeTypeOf('function');
+      expect([typeof row.turn, typeof row.file]).toEqual(['boolean', 'boolean']);
+    }
   });
 
   it.each([
@@ -69,8 +72,9 @@ describe('the argument of each row', () => {
     ['setHomeWallpaper', [], [undefined]],
     ['pair', ['10.0.0.5', 37_000, '123456', 41_000, 'extra'], ['10.0.0.5', 37_000, '123456', 41_000]],
     ['status', ['ignored'], []],
+    ['download', [7], ['7']],
   ] as [OperationName, unknown[], unknown[]][])('%s(%j) works with %j', (op, given, expected) => {
-    expect((COERCIONS[op] as (args: unknown[]) => unknown[])(given)).toEqual(expected);
+    expect(HANDLERS[op].args(given)).toEqual(expected);
   });
 });
 
@@ -78,28 +82,21 @@ describe('serving one request', () => {
   let lines: LogLine[];
 
   beforeEach(() => {
-    lines = [];
-    setSinks(
-      (line) => lines.push(line),
-      () => undefined,
-    );
+    ({ lines } = capture());
   });
 
   afterEach(() => {
-    setSinks(
-      () => undefined,
-      () => undefined,
-    );
+    silence();
   });
 
   it('runs the row with its converted arguments and answers its result', async () => {
     const seen: unknown[] = [];
-    const table: SomeHandlers = {
+    const table = rowsWith({
       setRemoteButtons: (on) => {
         seen.push(on);
         return { remote_buttons: on } as never;
       },
-    };
+    });
     await expect(serveOperation(table, 'setRemoteButtons', ['true'], noFiles)).resolves.toEqual({
       remote_buttons: false,
     });
@@ -116,7 +113,7 @@ describe('serving one request', () => {
       },
     ],
   ])('logs %s once under the operation name and passes the same message on', async (_name, failing) => {
-    const table: SomeHandlers = { homeApps: failing };
+    const table = rowsWith({ homeApps: failing });
     await expect(serveOperation(table, 'homeApps', [], noFiles)).rejects.toThrow(
       /^Not connected to a TV\. Connect in Setup first\.$/,
     );
@@ -145,7 +142,7 @@ describe('serving one request', () => {
 
   it('turns a picked-file reference into its real path for the file rows only', async () => {
     const received: unknown[] = [];
-    const table: SomeHandlers = {
+    const table = rowsWith({
       sideload: (file) => {
         received.push(file);
         return { ok: true, summary: 'installed', warnings: [] };
@@ -154,7 +151,7 @@ describe('serving one request', () => {
         received.push(address);
         return { status: 200, contentType: '', base64: '' };
       },
-    };
+    });
     const files: RequestContext = {
       resolveFile: (token) => Promise.resolve(token === 'kz-file:3' ? '/home/ann/Downloads/app.apk' : ''),
     };
@@ -167,8 +164,31 @@ describe('serving one request', () => {
   it('logs a reference that leads to no file under the operation name', async () => {
     const files: RequestContext = { resolveFile: () => Promise.reject(new Error('That file is gone.')) };
     await expect(
-      serveOperation({ sideloadInfo: () => ({}) as never }, 'sideloadInfo', ['kz-file:9'], files),
+      serveOperation(rowsWith({ sideloadInfo: () => ({}) as never }), 'sideloadInfo', ['kz-file:9'], files),
     ).rejects.toThrow('That file is gone.');
     expect(lines.map((line) => [line.task, line.text])).toEqual([['sideloadInfo', 'That file is gone.']]);
+  });
+
+  it('runs a row that changes the TV in the turn of TV changes, and any other row at once', async () => {
+    const ran: string[] = [];
+    const table = rowsWith({
+      sideload: () => {
+        ran.push('sideload');
+        return { ok: true, summary: 'installed', warnings: [] };
+      },
+      webGet: () => {
+        ran.push('webGet');
+        return { status: 200, contentType: '', base64: '' };
+      },
+    });
+    let endChange = (): void => undefined;
+    const change = oneChangeAtATime(() => new Promise<void>((resolve) => (endChange = resolve)));
+    const sideload = serveOperation(table, 'sideload', ['/tmp/a.apk'], noFiles);
+    await serveOperation(table, 'webGet', ['https://example.org/'], noFiles);
+    expect(ran).toEqual(['webGet']);
+    endChange();
+    await change;
+    await sideload;
+    expect(ran).toEqual(['webGet', 'sideload']);
   });
 });

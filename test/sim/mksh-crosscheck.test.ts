@@ -16,7 +16,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOME_CLAIMS, HOME_QUERY, PROBE_COMMAND, pullB64, pushB64 } from '../../src/main/tv.js';
 import { stockHomeCommand } from '../../src/main/debloat/restore-commands.js';
-import { install as installHome } from '../../src/main/home.js';
+import { installHome } from '../../src/main/home.js';
 import { useStock } from '../../src/main/launcher.js';
 import {
   animationScale,

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { SimShell } from './shell/index.js';
 import { CHOOSER_COMPONENT, TvState } from './state.js';
+import { LAUNCHERX, WIZARD } from '../helpers/names.js';
 
 const HOME_QUERY =
   'cmd package resolve-activity --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
 const HOME_CLAIMS =
   'cmd package query-activities --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
-const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
-const WIZARD = 'com.google.android.tungsten.setupwraith';
 const OWN = 'dev.pavona.home';
 
 async function sh(state: TvState, command: string): Promise<string> {

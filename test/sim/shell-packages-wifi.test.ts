@@ -4,11 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { onEthernet, parseWifi, wraithNetworks } from '../../src/main/debloat/wifi.js';
 import { SimShell } from './shell/index.js';
 import { TvState } from './state.js';
+import { LAUNCHERX, WIZARD } from '../helpers/names.js';
 
 const HOME_QUERY =
   'cmd package resolve-activity --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
-const LAUNCHERX = 'com.google.android.apps.tv.launcherx';
-const WIZARD = 'com.google.android.tungsten.setupwraith';
 
 async function run(state: TvState, command: string): Promise<{ text: string; code: number }> {
   const result = await new SimShell(state).run(command);

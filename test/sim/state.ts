@@ -2,8 +2,9 @@
 //
 // A new TvState is a ready Google TV (Android 14) with a usual set of packages, Google's launcher as the
 // chosen Home, default settings and a mostly full /data. Tests change it through the plain fields and the
-// small methods below; the shell's commands read and change it the same way. Later parts of the model
-// (Wi-Fi, processes, the launcher app, boot) are added as further fields here.
+// small methods below; the shell's commands read and change it the same way. Files, Wi-Fi, the
+// network interfaces, processes, boot, the screen, the screen saver, permissions and the launcher app
+// each have a model of their own, held in a field here.
 
 import { SimBoot, SimProcesses } from './boot.js';
 import { SimDreams, SimScreen } from './display.js';

@@ -10,6 +10,7 @@ import { networkSentence } from '../../src/main/net-failure.js';
 import type { LogLine, ProgressEvent } from '../../src/shared/types.js';
 import { bytes, makeCertificate, opensslAvailable, redirect, startHttp, startHttps } from './https-server.js';
 import type { TestServer } from './https-server.js';
+import { capture } from '../helpers/capture.js';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'kz-download-'));
 const BODY = crypto.randomBytes(256 * 1024);
@@ -42,12 +43,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  events = [];
-  lines = [];
-  setSinks(
-    (line) => lines.push(line),
-    (event) => events.push(event),
-  );
+  ({ lines, events } = capture());
   secure?.routes.clear();
   secure?.requests.splice(0);
   plain?.requests.splice(0);

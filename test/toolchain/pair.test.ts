@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { setSinks } from '../../src/main/log.js';
+import { capture } from '../helpers/capture.js';
 import { networkSentence } from '../../src/main/net-failure.js';
 import { MASK } from '../../src/main/runner.js';
 import { Toolchain } from '../../src/main/toolchain.js';
@@ -67,12 +67,8 @@ let waits: number[];
 let number = 0;
 
 beforeEach(() => {
-  lines = [];
   waits = [];
-  setSinks(
-    (line) => lines.push(line),
-    () => {},
-  );
+  ({ lines } = capture());
   tools = path.join(folder, `tools-${++number}`);
 });
 

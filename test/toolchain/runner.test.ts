@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { setSinks } from '../../src/main/log.js';
+import { capture } from '../helpers/capture.js';
 import { LineLog, MASK, mask, run, windowsShellLine } from '../../src/main/runner.js';
 import type { LogLine } from '../../src/shared/types.js';
 
@@ -20,11 +20,7 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 let lines: LogLine[] = [];
 beforeEach(() => {
-  lines = [];
-  setSinks(
-    (line) => lines.push(line),
-    () => {},
-  );
+  ({ lines } = capture());
 });
 
 function processState(pid: number): string {

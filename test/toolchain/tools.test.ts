@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setSinks } from '../../src/main/log.js';
+import { capture } from '../helpers/capture.js';
 import {
   Toolchain,
   indexArchives,
@@ -136,12 +136,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  events = [];
-  lines = [];
-  setSinks(
-    (line) => lines.push(line),
-    (event) => events.push(event),
-  );
+  ({ lines, events } = capture());
   if (server) {
     routes();
     server.requests.splice(0);

@@ -17,6 +17,7 @@ import {
 } from './packet.js';
 import { PacketReader } from './reader.js';
 import { SharedReads } from './shared-reads.js';
+import { oneAfterAnother } from '../../shared/one-after-another.js';
 
 export type AdbErrorCode = 'timeout' | 'refused' | 'unreachable' | 'closed' | 'tls' | 'protocol' | 'auth';
 
@@ -218,7 +219,7 @@ export class AdbClient {
   // the stream instead of keeping a command running for nobody.
   #abandoned = new Set<number>();
   #nextId = 1;
-  #queue: Promise<unknown> = Promise.resolve();
+  #turn = oneAfterAnother();
   #closedError: AdbError | undefined;
   #maxData = DEFAULT_MAX_DATA;
   #sharedReads = new SharedReads<Buffer>();
@@ -300,12 +301,7 @@ export class AdbClient {
   }
 
   #enqueue(name: string, timeoutMs: number): Promise<Buffer> {
-    const run = this.#queue.then(() => this.#runService(name, timeoutMs));
-    this.#queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.#turn(() => this.#runService(name, timeoutMs));
   }
 
   /** Runs a shell command; output as UTF-8, broken sequences shown as replacement characters. */

@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { uniqueTempPath } from '../atomic-file.js';
+import { OWNER_ONLY_FILE, uniqueTempPath } from '../atomic-file.js';
 import { oneAfterAnother } from '../../shared/one-after-another.js';
 
 export interface KeyRecord {
@@ -34,7 +34,6 @@ export interface KeyDeps {
 
 const MODULUS_BITS = 2048;
 const PUBLIC_EXPONENT = 65537;
-const OWNER_ONLY = 0o600;
 const GROUP_OR_OTHERS = 0o077;
 
 // The DER DigestInfo prefix for SHA-1; the TV's token stands where the digest would be.
@@ -51,7 +50,7 @@ async function generatePem(): Promise<string> {
 }
 
 async function writeNewFile(file: string, text: string): Promise<void> {
-  const handle = await fs.open(file, 'wx', OWNER_ONLY);
+  const handle = await fs.open(file, 'wx', OWNER_ONLY_FILE);
   try {
     await handle.writeFile(text, 'utf8');
     await handle.sync();
@@ -123,7 +122,7 @@ async function exists(file: string): Promise<boolean> {
 async function tightenPermissions(keyPath: string): Promise<void> {
   try {
     const { mode } = await fs.stat(keyPath);
-    if ((mode & GROUP_OR_OTHERS) !== 0) await fs.chmod(keyPath, OWNER_ONLY);
+    if ((mode & GROUP_OR_OTHERS) !== 0) await fs.chmod(keyPath, OWNER_ONLY_FILE);
   } catch {
     // Best effort: a key that stays readable still works, and the load must not fail over it.
   }

@@ -19,8 +19,9 @@ import { log } from '../log.js';
 import { confirmsState, homeAnswer, homeClaimants, host, q, refusalOf, sh } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { heldOnTv } from './held.js';
+import { isPackageName } from '../../shared/package-name.js';
 import { noteSwitchOff } from './kept-on.js';
-import { isPackageName, stockLaunchers } from './lists.js';
+import { stockLaunchers } from './lists.js';
 import { requireProbe, sourceList } from './plan.js';
 import {
   createdOf,

@@ -1,10 +1,5 @@
-// Folders and free names for the files other tools read (those are written with `writeFileAtomic`).
+// Free names for the files other tools read (those are written with `writeFileAtomic`).
 import fs from 'node:fs/promises';
-
-/** Creates a folder and its parents, owner-only. */
-export async function ownerFolder(folder: string): Promise<void> {
-  await fs.mkdir(folder, { recursive: true, mode: 0o700 });
-}
 
 export async function exists(file: string): Promise<boolean> {
   try {

@@ -2,7 +2,7 @@
 // the package of the input method the TV names as its default (or, when it names none, of every input
 // method it lists as enabled).
 import { sh } from '../tv.js';
-import { isPackageName } from './lists.js';
+import { isPackageName } from '../../shared/package-name.js';
 import { DEFAULT_KEYBOARD, HELD_ROLES, KNOWN_KEYBOARDS } from './tables.js';
 
 const KEYBOARD_QUERY = 'settings get secure default_input_method';

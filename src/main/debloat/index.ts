@@ -3,5 +3,4 @@
 export { lists } from './lists.js';
 export { plan, tvPackages } from './plan.js';
 export { applyDebloat, restore } from './apply.js';
-export { ownerFolder } from './files.js';
 export * from './tables.js';

@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { ListChoice, TvProbe } from '../../shared/types.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
-import { getStatus, PACKAGE_RE } from '../tv.js';
+import { getStatus } from '../tv.js';
+import { isPackageName, PACKAGE_NAME } from '../../shared/package-name.js';
 import { messageOf } from '../../shared/unknown.js';
 import {
   CUSTOM_LAUNCHER,
@@ -62,10 +63,6 @@ const CUSTOM_TITLE = 'My TV is not listed: pick from packages other TVs disable'
 
 /** A commented-out package line: one word, optionally followed by blanks, "#" and a note. */
 const COMMENTED_PACKAGE_RE = /^(\S+)(?:\s+#(.*))?$/s;
-
-export function isPackageName(value: unknown): value is string {
-  return typeof value === 'string' && PACKAGE_RE.test(value);
-}
 
 /** Reads a list's text; a line whose first word is not a package name refuses the whole list. */
 export function parseList(text: string, name = 'list'): ParsedList {
@@ -163,7 +160,7 @@ export function loadLists(folder: string): UpstreamList[] {
   return lists;
 }
 
-const STOCK_MARK_RE = /\bstock launcher:\s*([A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+)/gi;
+const STOCK_MARK_RE = new RegExp(String.raw`\bstock launcher:\s*(${PACKAGE_NAME})`, 'gi');
 
 /** The known stock launchers, then those the lists' comment lines name after "stock launcher:". */
 export function stockLaunchersOf(lists: readonly UpstreamList[]): string[] {

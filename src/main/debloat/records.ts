@@ -7,10 +7,10 @@ import path from 'node:path';
 import type { PackageState } from '../../shared/types.js';
 import { log } from '../log.js';
 import { homeComponent, packageSets, sh, type PackageSets } from '../tv.js';
-import { writeFileAtomic } from '../atomic-file.js';
+import { OWNER_ONLY_FILE, ownerFolder, writeFileAtomic } from '../atomic-file.js';
 import { messageOf } from '../../shared/unknown.js';
-import { exists, ownerFolder } from './files.js';
-import { isPackageName } from './lists.js';
+import { exists } from './files.js';
+import { isPackageName } from '../../shared/package-name.js';
 import { odlDir, pyResolve } from './savedlist.js';
 import { strftimeNow } from './stamp.js';
 import { NOT_LAUNCHERS } from './tables.js';
@@ -29,7 +29,6 @@ export const SCALE_RE = /^-?\d+(\.\d+)?$/;
 
 export type RecordedState = PackageState;
 const STATES: readonly string[] = ['absent', 'disabled', 'enabled'];
-const RECORD_MODE = 0o600;
 
 /** A record as read: only what the checks guarantee is typed; other tools' keys are kept as they are. */
 export interface RecoveryRecord {
@@ -127,7 +126,7 @@ export async function loadRecord(file: string): Promise<RecoveryRecord> {
 /** Writes a record atomically, owner-only, keys sorted. */
 export async function writeRecord(file: string, record: RecoveryRecord): Promise<void> {
   await ownerFolder(path.dirname(file));
-  await writeFileAtomic(file, `${JSON.stringify(sortKeys(record), null, 2)}\n`, { mode: RECORD_MODE });
+  await writeFileAtomic(file, `${JSON.stringify(sortKeys(record), null, 2)}\n`, { mode: OWNER_ONLY_FILE });
 }
 
 /**

@@ -1,6 +1,6 @@
 // The TV commands that put a list's recorded state back (or, without a record, the TV's defaults).
 import { HOME_QUERY, q, qComponent } from '../tv.js';
-import { isPackageName } from './lists.js';
+import { isPackageName } from '../../shared/package-name.js';
 import { SCALE_RE, SETTINGS, type RecoveryRecord } from './records.js';
 import { CUSTOM_LAUNCHER, NOT_LAUNCHERS } from './tables.js';
 

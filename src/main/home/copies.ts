@@ -3,8 +3,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { HomeConfig } from '../../shared/home-schema.js';
-import { writeFileAtomic } from '../atomic-file.js';
-import { ownerFolder } from '../debloat/index.js';
+import { OWNER_ONLY_FILE, ownerFolder, writeFileAtomic } from '../atomic-file.js';
 import { log } from '../log.js';
 import { paths } from '../paths.js';
 import { getStatus } from '../tv.js';
@@ -12,7 +11,6 @@ import { messageOf } from '../../shared/unknown.js';
 import { oneAfterAnother } from '../../shared/one-after-another.js';
 
 const UNSAFE_NAME_CHARS = /[^A-Za-z0-9._-]/g;
-const OWNER_ONLY_FILE = 0o600;
 /** Facts that describe the launcher as it is now, not settings worth putting back. */
 const NOT_COPIED: readonly string[] = ['has_wallpaper', 'quick_available', 'configured'];
 

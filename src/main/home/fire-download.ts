@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { writeFileAtomic } from '../atomic-file.js';
-import { openHttps, watchStall, type HttpsOptions } from '../https-download.js';
+import { openDownload, readBody, type HttpsOptions } from '../https-download.js';
 import { log } from '../log.js';
 import { explainFailure, timedOut } from '../net-failure.js';
 import { paths } from '../paths.js';
@@ -54,29 +54,19 @@ function damaged(file: PublishedFireFile): Error {
 }
 
 /** Reads a body whole, stopping as soon as it grows past the expected size or falls silent too long. */
-async function readBody(
+async function readWhole(
   response: IncomingMessage,
   file: PublishedFireFile,
   quietMs: number,
 ): Promise<Buffer> {
-  const quiet = watchStall(response, quietMs, () =>
-    timedOut(`the fireplace download stalled (${file.name}); try again`),
-  );
   const parts: Buffer[] = [];
-  let received = 0;
-  try {
-    for await (const part of response as AsyncIterable<Buffer>) {
-      quiet.touch();
-      received += part.length;
-      if (received > file.size) {
-        response.destroy();
-        throw damaged(file);
-      }
-      parts.push(part);
-    }
-  } finally {
-    quiet.stop();
-  }
+  const received = await readBody(response, {
+    stallMs: quietMs,
+    stalled: () => timedOut(`the fireplace download stalled (${file.name}); try again`),
+    limit: file.size,
+    tooLarge: () => damaged(file),
+    take: (part) => void parts.push(part),
+  });
   return Buffer.concat(parts, received);
 }
 
@@ -97,7 +87,7 @@ async function download(file: PublishedFireFile, source: FireSource): Promise<Bu
       }
     },
   };
-  const { response, url } = await openHttps(`${source.release}${file.name}`, options);
+  const { response, url } = await openDownload(`${source.release}${file.name}`, options);
   const status = response.statusCode ?? 0;
   if (status < 200 || status >= 300) {
     response.resume();
@@ -105,7 +95,7 @@ async function download(file: PublishedFireFile, source: FireSource): Promise<Bu
   }
   let body: Buffer;
   try {
-    body = await readBody(response, file, requestMs);
+    body = await readWhole(response, file, requestMs);
   } catch (error) {
     throw explainFailure(error, url, TASK);
   }

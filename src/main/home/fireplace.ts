@@ -7,7 +7,8 @@ import { freeKb, pushB64, q, sh, shTaken, tv } from '../tv.js';
 import { messageOf } from '../../shared/unknown.js';
 import { FIRE_SOURCE, fireFile, requirePublished, type FireSource } from './fire-download.js';
 import type { FireFile } from './fire-media.js';
-import { base64Pieces, md5Hex, pieces } from './picture-data.js';
+import { md5Hex, pieces } from './picture-data.js';
+import { base64Pieces, pieceCount } from '../upload-pieces.js';
 import { ask, bundleEntry, call, readConfigAnswer } from './provider.js';
 import { oneAtATime } from './upload-lock.js';
 
@@ -59,11 +60,14 @@ async function checkSpace(media: readonly Buffer[]): Promise<void> {
 
 /** Sends one file through the provider, logging every ten percent. */
 async function sendThroughProvider(file: FireFile, bytes: Buffer): Promise<void> {
-  const parts = base64Pieces(bytes, pieces(tv().maxData));
+  const size = pieces(tv().maxData);
+  const count = pieceCount(bytes.length, size);
   let step = 0;
-  for (const [i, part] of parts.entries()) {
+  let sent = 0;
+  for (const part of base64Pieces(bytes, size)) {
     readConfigAnswer(await call('fire_file_chunk', part, { task: TASK }));
-    const reached = Math.floor(((i + 1) * 10) / parts.length) * 10;
+    sent++;
+    const reached = Math.floor((sent * 10) / count) * 10;
     if (reached > step) {
       step = reached;
       log(TASK, 'info', `${file.name}: ${step}%`);

@@ -112,9 +112,13 @@ async function installedVersion(): Promise<string | undefined> {
 
 /** The launcher status with the facts it was built from. */
 async function readStatus(): Promise<{ status: HomeStatus; facts: HomeFacts }> {
-  const versionName = await installedVersion();
-  const home = await homeComponent();
-  const { installed } = await packageSets();
+  // Asked together, so that a package read another request has on its way (the app install step's
+  // catalogue) is shared rather than sent twice; the TV still hears them one after another.
+  const [versionName, home, { installed }] = await Promise.all([
+    installedVersion(),
+    homeComponent(),
+    packageSets(),
+  ]);
   const bundled = await bundledVersion();
   const answer: HomeStatus = {
     oldLauncher: installed.has(OLD_PKG),
@@ -267,7 +271,7 @@ async function settingsAfterInstall(
  * Installs or updates the launcher app, starts it and only then makes it Home. `pick` is the owner's
  * stock launcher when detection could not tell.
  */
-export function install(pick?: string, options: InstallOptions = {}): Promise<ActionResult> {
+export function installHome(pick?: string, options: InstallOptions = {}): Promise<ActionResult> {
   const confirmed = new Confirmed();
   return untilLost('while Pavona Home was installed', confirmed, () => installNow(pick, options, confirmed));
 }

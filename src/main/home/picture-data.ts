@@ -1,13 +1,15 @@
 // Pictures as the launcher takes them: the test a picture passes before anything is sent, and the size
 // of the base64 pieces that carry a file to the launcher one provider call at a time.
 import { createHash } from 'node:crypto';
+import { pieceBytes } from '../upload-pieces.js';
 
 /** The largest picture the launcher takes: 4 MB. */
 export const MAX_PICTURE_BYTES = 4_194_304;
-/** Room left in every piece command for the words around the base64 text. */
-const PIECE_COMMAND_ROOM = 200;
-/** Largest piece: 65,536 base64 characters. */
-const MAX_PIECE_BYTES = 49_152;
+/**
+ * Bytes of every piece given up for the provider call around the base64 text: 200 characters, more
+ * than an upload command's words take.
+ */
+const PIECE_COMMAND_ROOM = 150;
 
 const BASE64_PICTURE = /^[A-Za-z0-9+/]+=*$/;
 
@@ -16,10 +18,8 @@ export type PictureKind = 'wallpaper' | 'picture';
 
 /** Bytes per piece for the agreed data size; every piece but the last is whole 3-byte groups. */
 export function pieces(maxData: number): number {
-  const room = Math.floor(((maxData - PIECE_COMMAND_ROOM) * 3) / 4);
-  const size = Math.min(MAX_PIECE_BYTES, room);
-  const piece = size - (size % 3);
-  if (!(piece >= 3)) throw new Error('this TV accepts commands too short to upload a picture');
+  const piece = pieceBytes(maxData, PIECE_COMMAND_ROOM);
+  if (piece === undefined) throw new Error('this TV accepts commands too short to upload a picture');
   return piece;
 }
 
@@ -53,14 +53,4 @@ export function isJpeg(bytes: Uint8Array | null | undefined): bytes is Buffer {
 /** The MD5 of a whole file, as the launcher compares it: 32 lower-case hexadecimal digits. */
 export function md5Hex(bytes: Uint8Array): string {
   return createHash('md5').update(bytes).digest('hex');
-}
-
-/** The base64 pieces of a file, in order; an empty file is one empty piece. */
-export function base64Pieces(bytes: Uint8Array, pieceSize: number): string[] {
-  const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const count = Math.max(1, Math.ceil(data.length / pieceSize));
-  const out: string[] = [];
-  for (let i = 0; i < count; i++)
-    out.push(data.subarray(i * pieceSize, (i + 1) * pieceSize).toString('base64'));
-  return out;
 }

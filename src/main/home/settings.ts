@@ -3,11 +3,11 @@
 import {
   clean,
   HIDDEN,
-  PACKAGE_RE,
   PRIVATE_SETTINGS,
   type HomeConfig,
   type HomeConfigChange,
 } from '../../shared/home-schema.js';
+import { PACKAGE_RE } from '../../shared/package-name.js';
 import { cutUnits } from '../../shared/text.js';
 import type { HomeApp, KeyPress } from '../../shared/types.js';
 import { HOME_PKG } from '../launcher.js';

@@ -3,8 +3,7 @@
 // holds the owner's picture. A copy that can't be written is logged and otherwise ignored.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '../atomic-file.js';
-import { ownerFolder } from '../debloat/index.js';
+import { OWNER_ONLY_FILE, ownerFolder, writeFileAtomic } from '../atomic-file.js';
 import { log } from '../log.js';
 import { linkLost } from '../lost-link.js';
 import { pushB64, q, tv } from '../tv.js';
@@ -17,7 +16,6 @@ export const TV_WALLPAPER = '/data/local/tmp/pavona-wallpaper.jpg';
 const TASK = 'theme';
 const LOST_DURING_COPY =
   "The connection to the TV was lost while the wallpaper's copy was being written on the TV. The wallpaper is set; set it again once connected, so that the TV keeps a whole copy of it.";
-const OWNER_ONLY_FILE = 0o600;
 
 /** This computer's wallpaper copy of a base path. */
 export function wallpaperCopyPath(base: string): string {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { messageOf } from '../../shared/unknown.js';
 import { START_AGAIN, diskFailure, errorCode } from '../disk-failure.js';
+import { OWNER_ONLY_FOLDER } from '../atomic-file.js';
 
 const APP_FOLDER_NAME = 'Kelmo Zorer';
 const LINUX_FOLDER_NAME = 'kelmo-zorer';
@@ -33,7 +34,6 @@ export function dataFolder(settings: FolderSettings = here()): string {
   return path.posix.join(config || path.posix.join(home, '.config'), LINUX_FOLDER_NAME);
 }
 
-const DATA_FOLDER_MODE = 0o700;
 /**
  * The least free space the app starts with: the window's browser writes its profile (tens of
  * megabytes) into the data folder, and with less it stops at a dialog of its own that names no cause.
@@ -66,7 +66,7 @@ export async function prepareDataFolder(folder: string): Promise<void> {
     }
   }
   try {
-    for (const level of missing) await fsp.mkdir(level, { mode: DATA_FOLDER_MODE });
+    for (const level of missing) await fsp.mkdir(level, { mode: OWNER_ONLY_FOLDER });
     await fsp.access(folder, constants.W_OK);
   } catch (error) {
     throw dataFolderError(folder, error);

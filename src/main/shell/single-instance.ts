@@ -2,7 +2,8 @@
 // named pipe on Windows; never a network port); a later start finds it, asks the first to bring its
 // window forward, and quits without touching anything.
 import { createHash } from 'node:crypto';
-import { mkdir, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
+import { ownerFolder } from '../atomic-file.js';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -132,7 +133,7 @@ export async function acquireInstance(options: InstanceOptions): Promise<Instanc
       return { primary: false, address, answered };
     }
     if (unixSocket) {
-      await mkdir(path.dirname(address), { recursive: true, mode: 0o700 });
+      await ownerFolder(path.dirname(address));
       // Look once more right before removing: another start may have just taken the place.
       if (found.kind === 'stale' && (await probe(address)).kind === 'stale') {
         await unlink(address).catch(() => undefined);

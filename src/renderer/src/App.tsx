@@ -1,8 +1,8 @@
 // The page's frame: the sidebar of steps with the connection pill and the update link, the top bar,
 // the current step's screen (or the not-connected card), the activity drawer and the command palette.
-// It holds the page-wide state and makes the start-up requests.
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ConnectionStatus, HomeStatus, KnownTv, UpdateInfo } from '../../shared/types.js';
+// It draws the page-wide session (lib/session-store.ts), which holds the state and makes the requests.
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { ConnectionStatus, KnownTv } from '../../shared/types.js';
 import { Jump, MOD_KEY } from './components/Jump.js';
 import { LogDrawer } from './components/LogDrawer.js';
 import { NotConnected } from './components/ui/index.js';
@@ -10,29 +10,19 @@ import { LangPicker } from './components/LangPicker.js';
 import { focusHeadingWhenShown } from './lib/focus.js';
 import { I18nProvider, fill, useI18n } from './lib/i18n.js';
 import { thumbnail } from './lib/image.js';
-import { JUMP_ITEMS, isPaletteKey, jumpTarget, nextTabRequest } from './lib/palette.js';
-import { bridge } from './lib/page-bridge.js';
+import { JUMP_ITEMS, isPaletteKey } from './lib/palette.js';
+import { pageBridge } from './lib/page-bridge.js';
+import { Session } from './lib/session-store.js';
 import {
   STEPS,
-  asHomeStatus,
   contentFor,
-  isHomeBehind,
   isStepDone,
-  needsSnapshot,
   pillFace,
   startStep,
   version,
-  type HomeTabRequest,
   type ScreenProps,
-  type StepId,
 } from './lib/steps.js';
 import { SCREENS } from './screens/index.js';
-
-const IDLE: ConnectionStatus = { state: 'idle' };
-
-function ignore(): void {
-  // Background requests of the shell fail quietly: the value they would set stays as it was.
-}
 
 /** Only release pages on the web open from the update link; the window hands https to the browser. */
 function isReleaseAddress(url: string | undefined): url is string {
@@ -92,39 +82,21 @@ function TvTile({ tv, onPress }: { tv: KnownTv; onPress: () => void }) {
   );
 }
 
+/** Tells the session that the step's screen is shown, once per step change, after its own effects. */
+function StepShown({ onShown }: { onShown: () => void }) {
+  useEffect(onShown, [onShown]);
+  return null;
+}
+
 function AppContent() {
   const { t } = useI18n();
-  const [step, setStep] = useState<StepId>(() => startStep(window.location.hash));
-  const [status, setStatus] = useState<ConnectionStatus>(IDLE);
-  const [done, setDone] = useState<ReadonlySet<StepId>>(() => new Set());
-  const [tvs, setTvs] = useState<KnownTv[]>([]);
-  const [update, setUpdate] = useState<UpdateInfo | null>(null);
-  const [homeBehind, setHomeBehind] = useState(false);
-  const [jumping, setJumping] = useState(false);
-  const [homeTab, setHomeTab] = useState<HomeTabRequest | null>(null);
-
-  const applyStatus = useCallback((next: ConnectionStatus) => {
-    setStatus(next);
-    if (next.state !== 'connected') setHomeBehind(false);
-  }, []);
-
-  const markDone = useCallback((id: StepId) => {
-    setDone((before) => (before.has(id) ? before : new Set(before).add(id)));
-  }, []);
-
-  const refreshTvs = useCallback(() => {
-    bridge()?.knownTvs().then(setTvs, ignore);
-  }, []);
-
-  const homeSeen = useCallback((home: HomeStatus) => setHomeBehind(isHomeBehind(home)), []);
-
-  const jump = useCallback((id: string) => {
-    setJumping(false);
-    const target = jumpTarget(id);
-    setStep(target.step);
-    const tab = target.tab;
-    if (tab !== undefined) setHomeTab((previous) => nextTabRequest(previous, tab));
-  }, []);
+  const [session] = useState(
+    () => new Session({ bridge: pageBridge(), step: startStep(window.location.hash), thumbnail }),
+  );
+  const { step, status, done, tvs, update, homeBehind, jumping, homeTab } = useSyncExternalStore(
+    session.subscribe,
+    session.getState,
+  );
 
   // The palette key works everywhere in the window, a text field with the focus included.
   useEffect(() => {
@@ -132,86 +104,20 @@ function AppContent() {
       if (!isPaletteKey(event)) return;
       event.preventDefault();
       // A held key is one press.
-      if (!event.repeat) setJumping((open) => !open);
+      if (!event.repeat) session.palette();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  }, [session]);
 
   // Start-up requests. The drawer, a child, has subscribed to log lines already: children's effects
   // run first.
-  useEffect(() => {
-    const odl = bridge();
-    if (!odl) return;
-    let live = true;
-    odl.checkUpdate().then((info) => {
-      if (live) setUpdate(info);
-    }, ignore);
-    odl.knownTvs().then((list) => {
-      if (live) setTvs(list);
-    }, ignore);
-    const first = odl.status();
-    const unsubscribe = odl.onStatus(applyStatus);
-    first
-      .then(async (answer) => {
-        if (!live) return;
-        applyStatus(answer);
-        if (answer.state !== 'idle') return;
-        const reconnected = await odl.reconnect();
-        if (!live || reconnected?.state !== 'connected') return;
-        const home = asHomeStatus(await odl.homeStatus());
-        if (!live || !home?.isHome) return;
-        markDone('home');
-        setStep((current) => (current === 'setup' ? 'home' : current));
-      })
-      .catch(ignore);
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [applyStatus, markDone]);
+  useEffect(() => session.start(), [session]);
 
-  // A fresh snapshot of the connected TV's screen, at most once per connection and only when the one
-  // kept is missing or old.
-  const connectedHost = status.state === 'connected' ? status.host : undefined;
-  useEffect(() => {
-    const odl = bridge();
-    if (!odl || !connectedHost) return;
-    let stale = false;
-    (async () => {
-      const list = await odl.knownTvs();
-      if (stale) return;
-      setTvs(list);
-      const entry = list.find((tv) => tv.host === connectedHost);
-      if (!entry || !needsSnapshot(entry, Date.now())) return;
-      const shot = await odl.thumbShot().catch(() => null);
-      if (!shot || stale) return;
-      const small = await thumbnail(shot);
-      if (stale) return;
-      setTvs(await odl.saveTvThumb(entry.host, small));
-    })().catch(ignore);
-    return () => {
-      stale = true;
-    };
-  }, [connectedHost]);
-
-  // Whether the TV's launcher is behind the one that ships, asked again on every step change.
-  useEffect(() => {
-    const odl = bridge();
-    if (!odl || status.state !== 'connected') return;
-    let stale = false;
-    odl.homeStatus().then((answer) => {
-      const home = asHomeStatus(answer);
-      if (!stale && home) homeSeen(home);
-    }, ignore);
-    return () => {
-      stale = true;
-    };
-  }, [status.state, status.host, step, homeSeen]);
-
+  const { go, markDone, refreshTvs, homeSeen, stepHomeStatus, stepShown } = session;
   const props = useMemo<ScreenProps>(
-    () => ({ status, go: setStep, markDone, tvs, refreshTvs, homeSeen }),
-    [status, markDone, tvs, refreshTvs, homeSeen],
+    () => ({ status, go, markDone, tvs, refreshTvs, homeSeen }),
+    [status, go, markDone, tvs, refreshTvs, homeSeen],
   );
 
   const connected = status.state === 'connected';
@@ -233,10 +139,10 @@ function AppContent() {
 
   let content;
   if (shown === 'not-connected') {
-    content = <NotConnected onGo={() => setStep('setup')} />;
+    content = <NotConnected onGo={() => go('setup')} />;
   } else if (shown === 'home') {
     const Home = SCREENS.home;
-    content = <Home key="home" {...props} openTab={homeTab} />;
+    content = <Home key="home" {...props} openTab={homeTab} stepHomeStatus={stepHomeStatus} />;
   } else {
     const Screen = SCREENS[shown];
     content = <Screen key={shown} {...props} />;
@@ -250,14 +156,14 @@ function AppContent() {
           <span className="kz-brand-name">{t('brand.name', 'Kelmo Zorer')}</span>
         </div>
         <div className="kz-tv-row">
-          {currentTv?.thumb && <TvTile tv={currentTv} onPress={() => setStep('setup')} />}
+          {currentTv?.thumb && <TvTile tv={currentTv} onPress={() => go('setup')} />}
           <ConnPill status={status} />
         </div>
         <button
           type="button"
           className="kz-search-btn"
           aria-keyshortcuts="Control+K Meta+K"
-          onClick={() => setJumping(true)}
+          onClick={() => session.palette(true)}
         >
           <span>{t('search.function', 'Buscar função')}</span>
           <kbd>{MOD_KEY}K</kbd>
@@ -274,7 +180,7 @@ function AppContent() {
                 className={`kz-step${row.id === step ? ' is-current' : ''}${isDone ? ' is-done' : ''}`}
                 aria-current={row.id === step ? 'step' : undefined}
                 data-step={row.id}
-                onClick={() => setStep(row.id)}
+                onClick={() => go(row.id)}
               >
                 <span className="kz-step-mark">{isDone ? '✓' : index + 1}</span>
                 <span className="kz-step-texts">
@@ -306,11 +212,14 @@ function AppContent() {
         </header>
         <main className="kz-content" ref={contentRef}>
           {/* A screen shown for the first time arrives after its code has loaded. */}
-          <Suspense fallback={null}>{content}</Suspense>
+          <Suspense fallback={null}>
+            {content}
+            <StepShown key={`${status.state} ${status.host ?? ''} ${step}`} onShown={stepShown} />
+          </Suspense>
         </main>
         <LogDrawer />
       </div>
-      {jumping && <Jump items={JUMP_ITEMS} onPick={jump} onClose={() => setJumping(false)} />}
+      {jumping && <Jump items={JUMP_ITEMS} onPick={session.jump} onClose={() => session.palette(false)} />}
     </div>
   );
 }

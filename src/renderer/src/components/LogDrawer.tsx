@@ -5,7 +5,7 @@ import type { LogLine } from '../../../shared/types.js';
 import { messageOf } from '../../../shared/unknown.js';
 import { copyText } from '../lib/clipboard.js';
 import { NO_DETAILS, appendLines, barText, formatLines, supportReport } from '../lib/log-lines.js';
-import { bridge } from '../lib/page-bridge.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import { countText } from '../lib/translations.js';
 
 // Made with the first line shown: the first date format of a page loads the locale's data, which
@@ -44,8 +44,7 @@ export function LogDrawer() {
   }, [held]);
 
   useEffect(() => {
-    const odl = bridge();
-    if (!odl) return;
+    const odl = pageBridge();
     // Lines that arrive together (the main side sends about a frame's worth at a time) are held in one
     // update, so that the drawer does its work once for them rather than once a line.
     let waiting: Held[] = [];
@@ -74,8 +73,7 @@ export function LogDrawer() {
   const copyReport = useCallback(async () => {
     let details: string;
     try {
-      const odl = bridge();
-      if (!odl) throw new Error('the app window is not there');
+      const odl = pageBridge();
       details = await odl.bugReport();
     } catch (failure) {
       details = NO_DETAILS + messageOf(failure);

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ActionResult, FoundTv } from '../../../shared/types.js';
 import { errorText } from '../lib/controls.js';
-import { bridge } from '../lib/page-bridge.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import {
   pairRequest,
   pairScreenNote,
@@ -69,8 +69,8 @@ export function PairForm({ host, typedPorts = {}, tv, held, onBusy, onPaired }: 
   const note = pairScreenNote(tv, connectText);
 
   const submit = async () => {
-    const odl = bridge();
-    if (!odl || !request || running.current || held) return;
+    const odl = pageBridge();
+    if (!request || running.current || held) return;
     running.current = true;
     setBusy(true);
     onBusy(true);

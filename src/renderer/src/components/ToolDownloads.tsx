@@ -5,7 +5,7 @@ import type { ActionResult, CheckItem, ConnectionState, ProgressEvent } from '..
 import { splitChecks } from '../lib/checklist.js';
 import { useI18n } from '../lib/i18n.js';
 import { failedResult } from '../lib/outcome.js';
-import { bridge } from '../lib/page-bridge.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import { Checklist } from './Checklist.js';
 import { Busy, ResultNotice } from './ui/index.js';
 
@@ -36,8 +36,7 @@ export function useTools(state: ConnectionState): Tools {
   const lastState = useRef<ConnectionState | null>(null);
 
   const recheck = useCallback(() => {
-    const odl = bridge();
-    if (!odl) return;
+    const odl = pageBridge();
     const n = ++asked.current;
     odl.checks().then(
       (items) => {
@@ -57,8 +56,7 @@ export function useTools(state: ConnectionState): Tools {
   }, [state, recheck]);
 
   useEffect(() => {
-    const odl = bridge();
-    if (!odl) return;
+    const odl = pageBridge();
     return odl.onProgress((event) => {
       setProgress((before) => new Map(before).set(event.tool, event));
     });
@@ -66,11 +64,12 @@ export function useTools(state: ConnectionState): Tools {
 
   const download = useCallback(
     (tool: string) => {
-      const odl = bridge();
-      if (!odl || running.current.has(tool)) return;
+      const odl = pageBridge();
+      if (running.current.has(tool)) return;
       running.current.add(tool);
       setDownloading(new Set(running.current));
-      odl
+      // failedResult turns a failure into an answer, so this chain never rejects.
+      void odl
         .download(tool)
         .catch(failedResult)
         .then((answer) => {

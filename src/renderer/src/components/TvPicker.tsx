@@ -6,7 +6,7 @@ import { errorText } from '../lib/controls.js';
 import { focusOn, headingIn } from '../lib/focus.js';
 import { useI18n } from '../lib/i18n.js';
 import { listedTvs, thumbAlt, tvTitle } from '../lib/known-tvs.js';
-import { bridge } from '../lib/page-bridge.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import { agoText } from '../lib/tv-age.js';
 import './TvPicker.css';
 
@@ -50,8 +50,8 @@ export function TvPicker({ tvs, status, onChange, onRemoved, title, hint }: TvPi
   const listed = listedTvs(tvs, status);
 
   const connect = async (host: string) => {
-    const odl = bridge();
-    if (!odl || running.current) return;
+    const odl = pageBridge();
+    if (running.current) return;
     running.current = true;
     setBusy(host);
     setError(null);
@@ -82,8 +82,8 @@ export function TvPicker({ tvs, status, onChange, onRemoved, title, hint }: TvPi
 
   const forget = (host: string, index: number) => {
     const heading = headingIn(card.current?.closest('.kz-screen'));
-    bridge()
-      ?.forgetTv(host)
+    pageBridge()
+      .forgetTv(host)
       .then(
         () => {
           // What went wrong with a TV no longer listed is no longer worth showing.

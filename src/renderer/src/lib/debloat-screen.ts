@@ -1,6 +1,7 @@
-// The clean-up screen's decisions, free of React: the ticks and the two package lists they make, the
-// table's tabs and search, the list picker's search, the four requests the screen sends, the rows'
-// state chips and lines, adding a package by hand and the recovery record's date.
+// The clean-up screen's rules, pure and free of React (its flows live in debloat-store.ts): the ticks
+// and the two package lists they make, the table's tabs and search, the list picker's search, the four
+// requests the screen sends, the rows' state chips and lines, adding a package by hand and the recovery
+// record's date.
 import type {
   ActionResult,
   ConnectionStatus,

@@ -22,6 +22,7 @@ import {
 } from './debloat-screen.js';
 import { keepAnswer, takeAnswer } from './told-after-cut.js';
 import { failedResult, type UndoEnd } from './outcome.js';
+import { Listeners } from './listeners.js';
 
 /** The bridge operations the clean-up flows call. */
 export type DebloatBridge = Pick<OdlRequests, 'lists' | 'plan' | 'applyDebloat' | 'restore'>;
@@ -91,10 +92,10 @@ export function isHeld(state: DebloatState): boolean {
   return isBusy(state) || state.phases.switchBack === 'busy' || state.undoing;
 }
 
-export class DebloatScreen {
+export class DebloatStore {
   readonly #bridge: DebloatBridge | undefined;
   readonly #timer: SendTimer;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   readonly #settles = new Map<DebloatAction, unknown>();
   #shell: DebloatShell;
   #state: DebloatState = INITIAL;
@@ -131,10 +132,7 @@ export class DebloatScreen {
 
   // Subscription, in the form the screen's external-store hook takes.
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe = this.#listeners.subscribe;
 
   getState = (): DebloatState => this.#state;
 
@@ -144,7 +142,7 @@ export class DebloatScreen {
 
   #update(patch: Partial<DebloatState>): void {
     this.#state = { ...this.#state, ...patch };
-    for (const listener of this.#listeners) listener();
+    this.#listeners.notify();
   }
 
   /** A button's phase; a finished face falls back to idle after its settle time. */

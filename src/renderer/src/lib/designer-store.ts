@@ -23,6 +23,7 @@ import {
 } from './designer.js';
 import type { HomeTabRequest } from './steps.js';
 import type { CatalogueTheme, ThemeSource } from './theme-source.js';
+import { Listeners } from './listeners.js';
 
 /** The bridge operations the designer core calls itself. */
 export type DesignerBridge = Pick<
@@ -47,6 +48,8 @@ export type DesignerBridge = Pick<
 export interface DesignerShell {
   markDone: (step: 'home') => void;
   homeSeen: (home: HomeStatus) => void;
+  /** The launcher status the step change read; the first load takes it, later loads ask afresh. */
+  stepHomeStatus?: () => Promise<HomeStatus>;
 }
 
 export interface DesignerDeps {
@@ -118,14 +121,14 @@ export interface ThemeActions {
   custom(theme: Theme): Promise<void>;
   file(text: string): Promise<void>;
   backup: ThemeBackupInfo | null;
-  restore(): Promise<void>;
-  forget(): Promise<void>;
+  restoreLook(): Promise<void>;
+  forgetLook(): Promise<void>;
   save(name: string): Promise<void>;
 }
 
 const LABEL = {
   toStock: 'Restaurando tela inicial de fábrica...',
-  restore: 'Putting your saved look back',
+  restoreLook: 'Putting your saved look back',
   catalogue: 'Putting the themes on the TV',
 } as const;
 
@@ -153,7 +156,7 @@ export class HomeDesigner {
   readonly #bridge: DesignerBridge;
   readonly #themes: ThemeSource;
   readonly #queue: ChangeQueue;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #shell: DesignerShell;
   #state: DesignerState = INITIAL;
   #writes = 0;
@@ -164,6 +167,7 @@ export class HomeDesigner {
   #request: HomeTabRequest | null = null;
   #requestDone = 0;
   #actions: { state: DesignerState; actions: ThemeActions } | null = null;
+  #loaded = false;
   readonly #tv: string | undefined;
   /** The screen went away: what is left unwritten is carried for the next designer of this TV. */
   #detached = false;
@@ -182,10 +186,7 @@ export class HomeDesigner {
 
   // Subscription, in the form the screen's external-store hook takes.
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe = this.#listeners.subscribe;
 
   getState = (): DesignerState => this.#state;
 
@@ -240,7 +241,7 @@ export class HomeDesigner {
       this.#applyRequest();
       if (nowReady) void this.readThemeBackup();
     }
-    for (const listener of this.#listeners) listener();
+    this.#listeners.notify();
   }
 
   #fail(failure: unknown): void {
@@ -249,10 +250,15 @@ export class HomeDesigner {
 
   // Loading.
 
-  /** Reads the status, then (for a current launcher) its settings and app list. */
+  /**
+   * Reads the status (the first time, the one the step change read), then (for a current launcher) its
+   * settings and app list.
+   */
   load = async (): Promise<void> => {
     try {
-      const home = await this.#bridge.homeStatus();
+      const stepRead = this.#loaded ? undefined : this.#shell.stepHomeStatus;
+      this.#loaded = true;
+      const home = await (stepRead ? stepRead() : this.#bridge.homeStatus());
       this.#shell.homeSeen(home);
       this.#update({ home, cfg: null });
       if (!home.installed || outdated(home)) return;
@@ -505,7 +511,7 @@ export class HomeDesigner {
   };
 
   restoreLook = (): Promise<void> =>
-    this.#themeStep(LABEL.restore, () => this.#bridge.restoreThemeBackup(), null);
+    this.#themeStep(LABEL.restoreLook, () => this.#bridge.restoreThemeBackup(), null);
 
   forgetLook = async (): Promise<void> => {
     try {
@@ -574,8 +580,8 @@ export class HomeDesigner {
       custom: this.putCustom,
       file: this.putFile,
       backup: state.themeBackup,
-      restore: this.restoreLook,
-      forget: this.forgetLook,
+      restoreLook: this.restoreLook,
+      forgetLook: this.forgetLook,
       save: this.saveLook,
     };
     this.#actions = { state, actions };

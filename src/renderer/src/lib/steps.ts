@@ -50,9 +50,13 @@ export interface ScreenProps {
   homeSeen: (home: HomeStatus) => void;
 }
 
-/** The Home designer also receives the palette's latest tab request. */
+/**
+ * The Home designer also receives the palette's latest tab request, and the launcher status the step
+ * change read, which its first load takes instead of asking again.
+ */
 export interface HomeScreenProps extends ScreenProps {
   openTab: HomeTabRequest | null;
+  stepHomeStatus: () => Promise<HomeStatus>;
 }
 
 export function isStepId(value: unknown): value is StepId {

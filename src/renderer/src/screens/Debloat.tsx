@@ -36,11 +36,11 @@ import {
   visibleLists,
   type PlanFilter,
 } from '../lib/debloat-screen.js';
-import { DebloatScreen, isHeld } from '../lib/debloat-store.js';
+import { DebloatStore, isHeld } from '../lib/debloat-store.js';
 import { focusOn } from '../lib/focus.js';
 import { tvKey } from '../lib/told-after-cut.js';
 import { useI18n } from '../lib/i18n.js';
-import { bridge } from '../lib/page-bridge.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import { countText } from '../lib/translations.js';
 import type { ScreenProps } from '../lib/steps.js';
 import './Debloat.css';
@@ -75,19 +75,16 @@ function AddPackage({ entries, onAdd }: AddPackageProps) {
   const openForm = () => {
     setOpen(true);
     if (answered !== null) return;
-    const odl = bridge();
-    if (!odl) {
-      setAnswered([]);
-      return;
-    }
-    odl.tvPackages().then(
-      (rows) => setAnswered(rows ?? []),
-      (failure) => {
-        // Without the TV's packages every name is refused below, and this says why.
-        setAnswered([]);
-        setError(errorText(failure));
-      },
-    );
+    pageBridge()
+      .tvPackages()
+      .then(
+        (rows) => setAnswered(rows ?? []),
+        (failure) => {
+          // Without the TV's packages every name is refused below, and this says why.
+          setAnswered([]);
+          setError(errorText(failure));
+        },
+      );
   };
 
   if (!open) {
@@ -172,7 +169,8 @@ function AddPackage({ entries, onAdd }: AddPackageProps) {
 export function Debloat({ status, go, markDone }: ScreenProps) {
   const { t } = useI18n();
   const [screen] = useState(
-    () => new DebloatScreen({ bridge: bridge(), timer: windowTimer, shell: { markDone }, tv: tvKey(status) }),
+    () =>
+      new DebloatStore({ bridge: pageBridge(), timer: windowTimer, shell: { markDone }, tv: tvKey(status) }),
   );
   const state = useSyncExternalStore(screen.subscribe, screen.getState);
   const [query, setQuery] = useState('');

@@ -1,13 +1,10 @@
 // The optimisations screen: direct tweaks of the connected TV in one column of cards (storage and cache
 // cleaning, animation speed, the streaming and screensaver repairs, private DNS, a virtual remote and a
 // reboot). Every action reads the TV again afterwards, so the cards show what the TV now holds.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import type { OdlBridge } from '../../../shared/bridge.js';
-import type { ActionResult, SystemState } from '../../../shared/types.js';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { Busy, Confirm, ResultNotice, StatusChip } from '../components/ui/index.js';
 import {
   ADGUARD,
-  REBOOTING,
   REMOTE_COLUMN,
   REMOTE_PAD,
   SPEEDS,
@@ -16,31 +13,31 @@ import {
   dnsTooOld,
   isDnsHost,
   lowSpaceLine,
-  ownHostOf,
   storageView,
   type RemoteKey,
 } from '../lib/extras.js';
 import { fill, useI18n } from '../lib/i18n.js';
-import { failedResult, settle } from '../lib/outcome.js';
-import { bridge } from '../lib/page-bridge.js';
+import { ExtrasStore } from '../lib/extras-store.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import type { ScreenProps } from '../lib/steps.js';
-import { keepAnswer, takeAnswer, tvKey } from '../lib/told-after-cut.js';
+import { tvKey } from '../lib/told-after-cut.js';
 import './Extras.css';
 
-function ignore(): void {
-  // The main side logs every failed request; the screen shows nothing more for a read or a remote key.
-}
-
-function RemoteButton({ remoteKey, className }: { remoteKey: RemoteKey; className: string }) {
-  const press = () => {
-    bridge()?.key(remoteKey.code).catch(ignore);
-  };
+function RemoteButton({
+  remoteKey,
+  className,
+  onPress,
+}: {
+  remoteKey: RemoteKey;
+  className: string;
+  onPress: (code: number) => void;
+}) {
   return (
     <button
       type="button"
       className={`kz-btn ${className}`}
       aria-label={remoteKey.spoken === remoteKey.label ? undefined : remoteKey.spoken}
-      onClick={press}
+      onClick={() => onPress(remoteKey.code)}
     >
       {remoteKey.label}
     </button>
@@ -49,80 +46,15 @@ function RemoteButton({ remoteKey, className }: { remoteKey: RemoteKey; classNam
 
 export function Extras({ markDone, status }: ScreenProps) {
   const { t } = useI18n();
-  const [tv, setTv] = useState<SystemState | null>(null);
-  const [result, setResult] = useState<ActionResult | null>(null);
-  const [busy, setBusy] = useState<string | null>(null);
-  const [ownHost, setOwnHost] = useState('');
-  const [rebootAsked, setRebootAsked] = useState(false);
-  const shown = useRef(true);
+  const tvShown = tvKey(status);
+  const [extras] = useState(() => new ExtrasStore({ bridge: pageBridge(), tv: tvShown, markDone }));
+  const { tv, result, busy, ownHost, rebootAsked } = useSyncExternalStore(extras.subscribe, extras.getState);
   const hostFieldId = useId();
 
-  // The TV the screen works on, for an answer that comes after the screen has gone.
-  const tvNow = useRef(tvKey(status));
-  const tvShown = tvKey(status);
-  useEffect(() => {
-    tvNow.current = tvShown;
-  }, [tvShown]);
+  useEffect(() => extras.setShell(tvShown, markDone), [extras, tvShown, markDone]);
+  useEffect(() => extras.attach(), [extras]);
 
-  useEffect(() => {
-    shown.current = true;
-    // What an operation answered after a lost link took this screen away.
-    const told = takeAnswer('extras', tvNow.current);
-    if (told) setResult(told);
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // A failed read leaves the screen as it was; the failure is in the activity log.
-  const refresh = useCallback(() => {
-    bridge()
-      ?.systemState()
-      .then((next) => {
-        if (!shown.current) return;
-        setTv(next);
-        const own = ownHostOf(next);
-        if (own !== null) setOwnHost(own);
-      }, ignore);
-  }, []);
-
-  useEffect(() => {
-    refresh();
-  }, [refresh]);
-
-  const run = useCallback(
-    async (label: string, call: (odl: OdlBridge) => Promise<ActionResult>) => {
-      const odl = bridge();
-      if (!odl) return;
-      setBusy(label);
-      const tv = tvNow.current;
-      const answer = await settle(() => call(odl));
-      // Once the screen is gone (the connection ended), the answer waits for the same TV to be back.
-      if (!shown.current) {
-        keepAnswer('extras', tv, answer);
-        return;
-      }
-      setResult(answer);
-      if (answer.ok) markDone('extras');
-      setBusy(null);
-      refresh();
-    },
-    [markDone, refresh],
-  );
-
-  const reboot = useCallback(async () => {
-    setRebootAsked(false);
-    const odl = bridge();
-    if (!odl) return;
-    let answer: ActionResult;
-    try {
-      await odl.reboot();
-      answer = { ok: true, summary: REBOOTING, warnings: [] };
-    } catch (failure) {
-      answer = failedResult(failure);
-    }
-    if (shown.current) setResult(answer);
-  }, []);
+  const { run, reboot } = extras;
 
   if (!tv) {
     return (
@@ -151,7 +83,7 @@ export function Extras({ markDone, status }: ScreenProps) {
         </p>
       </header>
 
-      <ResultNotice result={result} onDismiss={() => setResult(null)} />
+      <ResultNotice result={result} onDismiss={extras.dismiss} />
 
       {busy !== null ? (
         <div className="kz-notice kz-notice--warn kz-extras-busy" role="status">
@@ -323,7 +255,7 @@ export function Extras({ markDone, status }: ScreenProps) {
                 spellCheck={false}
                 placeholder={t('extras.dns.placeholder', 'ou outro provedor, ex: dns.quad9.net')}
                 value={ownHost}
-                onChange={(event) => setOwnHost(event.target.value)}
+                onChange={(event) => extras.setOwnHost(event.target.value)}
               />
               <button type="submit" className="kz-btn" disabled={working || !isDnsHost(typedHost)}>
                 {t('extras.dns.useBtn', 'Usar este DNS')}
@@ -362,6 +294,7 @@ export function Extras({ markDone, status }: ScreenProps) {
                 <RemoteButton
                   key={remoteKey.code}
                   remoteKey={remoteKey}
+                  onPress={extras.key}
                   className={remoteKey.code === 23 ? 'kz-extras-key kz-extras-ok' : 'kz-extras-key'}
                 />
               ) : (
@@ -373,13 +306,18 @@ export function Extras({ markDone, status }: ScreenProps) {
             {REMOTE_COLUMN.map((row) => (
               <div className="kz-extras-column-row" key={row.map((remoteKey) => remoteKey.code).join('-')}>
                 {row.map((remoteKey) => (
-                  <RemoteButton key={remoteKey.code} remoteKey={remoteKey} className="kz-extras-wide" />
+                  <RemoteButton
+                    key={remoteKey.code}
+                    remoteKey={remoteKey}
+                    className="kz-extras-wide"
+                    onPress={extras.key}
+                  />
                 ))}
               </div>
             ))}
           </div>
         </div>
-        <button type="button" className="kz-btn kz-extras-reboot" onClick={() => setRebootAsked(true)}>
+        <button type="button" className="kz-btn kz-extras-reboot" onClick={() => extras.askReboot(true)}>
           {t('extras.remote.reboot', 'Reiniciar o Aparelho')}
         </button>
       </section>
@@ -389,7 +327,7 @@ export function Extras({ markDone, status }: ScreenProps) {
           title="Reiniciar o aparelho?"
           confirmLabel="Reiniciar Agora"
           onConfirm={() => void reboot()}
-          onCancel={() => setRebootAsked(false)}
+          onCancel={() => extras.askReboot(false)}
         >
           <p>A conexão será interrompida enquanto o aparelho reinicia.</p>
         </Confirm>

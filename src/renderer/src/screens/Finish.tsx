@@ -1,20 +1,12 @@
 // The finish screen: a restart with debugging still on proves the TV boots into a home screen; only
 // then does the screen guide the owner to switch debugging off and check from the computer that port
 // 5555 no longer answers.
-import { useEffect, useId, useRef, useState } from 'react';
-import type { BootCheckResult, PortCheck } from '../../../shared/types.js';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { Busy } from '../components/ui/index.js';
-import {
-  STEPS,
-  bootFailure,
-  canCheckPort,
-  isSafe,
-  portFace,
-  portFailure,
-  startAddress,
-} from '../lib/finish-screen.js';
+import { STEPS, canCheckPort, portFace } from '../lib/finish-screen.js';
+import { FinishStore } from '../lib/finish-store.js';
 import { useI18n } from '../lib/i18n.js';
-import { bridge } from '../lib/page-bridge.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import type { ScreenProps } from '../lib/steps.js';
 import './Finish.css';
 
@@ -27,75 +19,21 @@ const LATER_STEPS = [
 
 export function Finish({ status, markDone }: ScreenProps) {
   const { t } = useI18n();
-  const [firstAddress] = useState(() => startAddress(status));
-  const [address, setAddress] = useState(firstAddress);
-  const [ticks, setTicks] = useState<readonly boolean[]>(() => STEPS.map(() => false));
-  const [checking, setChecking] = useState(false);
-  const [port, setPort] = useState<PortCheck | null>(null);
-  const [booting, setBooting] = useState(false);
-  const [boot, setBoot] = useState<BootCheckResult | null>(null);
-  const [byHand, setByHand] = useState(false);
-  const shown = useRef(true);
+  const [finish] = useState(() => new FinishStore({ bridge: pageBridge(), status, markDone }));
+  const { address, ticks, checking, port, booting, boot, byHand } = useSyncExternalStore(
+    finish.subscribe,
+    finish.getState,
+  );
   const stepsId = useId();
   const portTitleId = useId();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (firstAddress !== '') return;
-    bridge()
-      ?.lastHost()
-      .then(
-        (host) => {
-          // The owner may have typed an address while the answer was on its way.
-          if (host && shown.current) setAddress((current) => (current === '' ? host : current));
-        },
-        () => {
-          // Without a remembered host the field simply starts empty.
-        },
-      );
-  }, [firstAddress]);
+  useEffect(() => finish.setMarkDone(markDone), [finish, markDone]);
+  useEffect(() => finish.attach(), [finish]);
 
   const connected = status.state === 'connected';
-  const safe = isSafe(boot, byHand);
-
-  const restartCheck = async () => {
-    const odl = bridge();
-    if (!odl) return;
-    setBooting(true);
-    setBoot(null);
-    let answer: BootCheckResult;
-    try {
-      answer = await odl.bootCheck();
-    } catch (failure) {
-      answer = bootFailure(failure);
-    }
-    if (!shown.current) return;
-    setBoot(answer);
-    setBooting(false);
-  };
-
-  const check = async () => {
-    const odl = bridge();
-    if (!odl || !canCheckPort(safe, checking, address)) return;
-    setChecking(true);
-    setPort(null);
-    let answer: PortCheck;
-    try {
-      answer = await odl.checkAdbClosed(address.trim());
-    } catch (failure) {
-      answer = portFailure(failure);
-    }
-    if (answer.closed) markDone('finish');
-    if (!shown.current) return;
-    setPort(answer);
-    setChecking(false);
-  };
+  const safe = finish.safe;
+  const restartCheck = finish.restartCheck;
+  const check = finish.check;
 
   const face = port ? portFace(port) : null;
 
@@ -139,7 +77,11 @@ export function Finish({ status, markDone }: ScreenProps) {
         ) : null}
         {boot?.ok !== true ? (
           <label className="kz-finish-tick">
-            <input type="checkbox" checked={byHand} onChange={(event) => setByHand(event.target.checked)} />
+            <input
+              type="checkbox"
+              checked={byHand}
+              onChange={(event) => finish.setByHand(event.target.checked)}
+            />
             <span>Eu já reiniciei o aparelho manualmente e a nova tela inicial carregou perfeitamente.</span>
           </label>
         ) : null}
@@ -163,7 +105,7 @@ export function Finish({ status, markDone }: ScreenProps) {
                   disabled={!safe}
                   onChange={(event) => {
                     const on = event.target.checked;
-                    setTicks((current) => current.map((ticked, at) => (at === index ? on : ticked)));
+                    finish.tick(index, on);
                   }}
                 />
                 <span>{step}</span>
@@ -212,7 +154,7 @@ export function Finish({ status, markDone }: ScreenProps) {
             aria-labelledby={portTitleId}
             placeholder="192.168.0.168"
             value={address}
-            onChange={(event) => setAddress(event.target.value)}
+            onChange={(event) => finish.setAddress(event.target.value)}
           />
           <button
             type="submit"

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ActionResult } from '../../../shared/types.js';
 import { Busy, ResultNotice, StatusChip, Stepper, errorText } from '../components/ui/index.js';
 import { useI18n } from '../lib/i18n.js';
-import { bridge } from '../lib/page-bridge.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import {
   SKIPPED_WITHOUT_CLEANUP,
   STAGE,
@@ -79,8 +79,7 @@ export function Guided({ go, markDone, status }: ScreenProps) {
   }, []);
 
   const startIdentify = useCallback(() => {
-    const odl = bridge();
-    if (!odl) return;
+    const odl = pageBridge();
     const token = ++identifying.current;
     identify(odl).then(
       (ready) => {
@@ -105,8 +104,8 @@ export function Guided({ go, markDone, status }: ScreenProps) {
   }, [startIdentify]);
 
   const run = (withCleanup: boolean) => {
-    const odl = bridge();
-    if (phase.kind !== 'ready' || !odl) return;
+    const odl = pageBridge();
+    if (phase.kind !== 'ready') return;
     const ready: QuickStartPlan = { plan: phase.plan, disable: phase.disable };
     setPhase({ kind: 'run', text: t('guided.preparing', 'Preparando execução...') });
     setSkipped(!withCleanup);

@@ -7,7 +7,7 @@ import { windowTimer } from '../lib/change-queue.js';
 import { LOCKED, TABS, isReady, lockedReason, outdated, outdatedText, type TabId } from '../lib/designer.js';
 import { HomeDesigner } from '../lib/designer-store.js';
 import { useI18n } from '../lib/i18n.js';
-import { bridgeOrFailing } from '../lib/page-bridge.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import type { HomeScreenProps } from '../lib/steps.js';
 import { THEME_SOURCE } from '../lib/theme-source.js';
 import { tvKey } from '../lib/told-after-cut.js';
@@ -27,21 +27,31 @@ function tabButtonId(tab: TabId): string {
   return `kz-home-tab-${tab}`;
 }
 
-export function HomeLauncher({ status, markDone, refreshTvs, homeSeen, openTab }: HomeScreenProps) {
+export function HomeLauncher({
+  status,
+  markDone,
+  refreshTvs,
+  homeSeen,
+  openTab,
+  stepHomeStatus,
+}: HomeScreenProps) {
   const { t } = useI18n();
   const [designer] = useState(
     () =>
       new HomeDesigner({
-        bridge: bridgeOrFailing(),
+        bridge: pageBridge(),
         timer: windowTimer,
         themes: THEME_SOURCE,
-        shell: { markDone, homeSeen },
+        shell: { markDone, homeSeen, stepHomeStatus },
         tv: tvKey(status),
       }),
   );
   const state = useSyncExternalStore(designer.subscribe, designer.getState);
 
-  useEffect(() => designer.setShell({ markDone, homeSeen }), [designer, markDone, homeSeen]);
+  useEffect(
+    () => designer.setShell({ markDone, homeSeen, stepHomeStatus }),
+    [designer, markDone, homeSeen, stepHomeStatus],
+  );
   useEffect(() => designer.attach(), [designer]);
   useEffect(() => {
     void designer.load();
@@ -115,7 +125,7 @@ export function HomeLauncher({ status, markDone, refreshTvs, homeSeen, openTab }
         <StockPicker
           key={stockPick.id}
           pick={stockPick}
-          onPick={designer.pickStock}
+          onPick={(stock) => void designer.pickStock(stock)}
           onCancel={designer.cancelStock}
         />
       ) : null}

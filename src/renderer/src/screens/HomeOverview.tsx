@@ -9,7 +9,7 @@ import { WAIT, type SetChange } from '../lib/change-queue.js';
 import { outdated } from '../lib/designer.js';
 import type { Action, Retry, StockPick } from '../lib/designer-store.js';
 import { thumbnail } from '../lib/image.js';
-import { odl } from '../lib/page-bridge.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import { SYSTEM_PRESETS, isCurrentPreset } from '../lib/presets.js';
 
 const STEP = {
@@ -55,14 +55,14 @@ function LauncherCard({
   const install = () =>
     run(
       STEP.install,
-      () => odl().installHome(),
-      (stock) => odl().installHome(stock),
+      () => pageBridge().installHome(),
+      (stock) => pageBridge().installHome(stock),
     );
   const makeHome = () =>
     run(
       STEP.useHome,
-      () => odl().useHome(),
-      (stock) => odl().useHome(stock),
+      () => pageBridge().useHome(),
+      (stock) => pageBridge().useHome(stock),
     );
   return (
     <section className="kz-home-card">
@@ -121,7 +121,7 @@ function LauncherCard({
             type="button"
             className="kz-btn kz-home-small"
             disabled={running || !home.isHome}
-            onClick={() => void run(STEP.removeOld, () => odl().removeOldLauncher())}
+            onClick={() => void run(STEP.removeOld, () => pageBridge().removeOldLauncher())}
           >
             Remover launcher legado
           </button>
@@ -140,7 +140,7 @@ function ScreenshotCard({ host, refreshTvs }: Pick<OverviewProps, 'host' | 'refr
     setError(null);
     setCapturing(true);
     try {
-      const bridge = odl();
+      const bridge = pageBridge();
       const picture = await bridge.screenshot();
       setShot(picture);
       if (host) {

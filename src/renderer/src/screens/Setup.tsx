@@ -11,7 +11,7 @@ import { copyText } from '../lib/clipboard.js';
 import { pollDiscovery, windowTimer } from '../lib/discovery-timer.js';
 import { fill, useI18n } from '../lib/i18n.js';
 import { knownAt } from '../lib/known-tvs.js';
-import { bridge } from '../lib/page-bridge.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import {
   INITIAL_SETUP,
   connectErrorOf,
@@ -315,7 +315,7 @@ function ConnectedCard({ status, probe, known, go }: ConnectedCardProps) {
           type="button"
           className="kz-btn kz-btn--small kz-btn--ghost"
           onClick={() => {
-            bridge()?.disconnect().catch(ignore);
+            pageBridge().disconnect().catch(ignore);
           }}
         >
           {t('setup.disconnect', 'Desconectar')}
@@ -385,8 +385,8 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
   const looking = isLooking(status, state.pairing);
 
   useEffect(() => {
-    bridge()
-      ?.lastHost()
+    pageBridge()
+      .lastHost()
       .then(
         (host) => dispatch({ type: 'lastHost', host }),
         () => {
@@ -396,8 +396,8 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
   }, []);
 
   useEffect(() => {
-    const odl = bridge();
-    if (!looking || !odl) return;
+    const odl = pageBridge();
+    if (!looking) return;
     return pollDiscovery({
       discover: () => odl.discover(),
       stopDiscovery: () => odl.stopDiscovery(),
@@ -407,8 +407,8 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
   }, [looking]);
 
   const connect = useCallback(async (address: string) => {
-    const odl = bridge();
-    if (!odl || connecting.current) return;
+    const odl = pageBridge();
+    if (connecting.current) return;
     connecting.current = true;
     dispatch({ type: 'connectStart' });
     try {
@@ -422,8 +422,8 @@ export function Setup({ status, go, tvs, refreshTvs }: ScreenProps) {
   }, []);
 
   const sweep = useCallback(async () => {
-    const odl = bridge();
-    if (!odl || sweeping.current) return;
+    const odl = pageBridge();
+    if (sweeping.current) return;
     sweeping.current = true;
     dispatch({ type: 'sweepStart' });
     try {

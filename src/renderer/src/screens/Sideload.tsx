@@ -7,7 +7,7 @@ import { ActionButton, ResultNotice, usePhase } from '../components/ui/index.js'
 import { PackageName } from '../components/PackageName.js';
 import { useI18n } from '../lib/i18n.js';
 import { failedResult } from '../lib/outcome.js';
-import { bridge } from '../lib/page-bridge.js';
+import { pageBridge } from '../lib/page-bridge.js';
 import {
   INITIAL_SIDELOAD,
   badgeTone,
@@ -122,8 +122,8 @@ export function Sideload({ status }: ScreenProps) {
   const busy = phase === 'busy' || state.installing !== null;
 
   const reloadCatalogue = useCallback(() => {
-    bridge()
-      ?.storeApps()
+    pageBridge()
+      .storeApps()
       .then(
         (apps) => dispatch({ type: 'catalogue', apps }),
         () => dispatch({ type: 'catalogueFailed' }),
@@ -134,12 +134,12 @@ export function Sideload({ status }: ScreenProps) {
     reloadCatalogue();
   }, [reloadCatalogue]);
 
-  useEffect(() => bridge()?.onProgress((event) => dispatch({ type: 'progress', event })), []);
+  useEffect(() => pageBridge().onProgress((event) => dispatch({ type: 'progress', event })), []);
 
   const installStore = useCallback(
     async (id: string) => {
-      const odl = bridge();
-      if (!odl || running.current) return;
+      const odl = pageBridge();
+      if (running.current) return;
       running.current = true;
       dispatch({ type: 'storeStart', id });
       const tv = tvNow.current;
@@ -160,8 +160,8 @@ export function Sideload({ status }: ScreenProps) {
   );
 
   const take = useCallback(async (file: File | undefined) => {
-    const odl = bridge();
-    if (!file || !odl) return;
+    const odl = pageBridge();
+    if (!file) return;
     let path: string;
     try {
       path = odl.pathForFile(file);
@@ -179,9 +179,9 @@ export function Sideload({ status }: ScreenProps) {
   }, []);
 
   const installFile = useCallback(async () => {
-    const odl = bridge();
+    const odl = pageBridge();
     const path = state.path;
-    if (!odl || !path || running.current) return;
+    if (!path || running.current) return;
     running.current = true;
     setPhase('busy');
     dispatch({ type: 'installStart' });

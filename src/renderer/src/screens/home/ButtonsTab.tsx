@@ -24,7 +24,7 @@ import {
   withoutJob,
   type KeyNames,
 } from '../../lib/key-learning.js';
-import { odl } from '../../lib/page-bridge.js';
+import { pageBridge } from '../../lib/page-bridge.js';
 import type { HomeTabProps } from '../home-tabs.js';
 import './ButtonsTab.css';
 
@@ -42,7 +42,7 @@ export function ButtonsTab({ cfg, set, apps, setCfg, onError, maker }: HomeTabPr
   const switchButtons = async (on: boolean) => {
     setSwitching(true);
     try {
-      setCfg(await odl().setRemoteButtons(on));
+      setCfg(await pageBridge().setRemoteButtons(on));
     } catch (failure) {
       onError(failure);
     } finally {
@@ -53,7 +53,7 @@ export function ButtonsTab({ cfg, set, apps, setCfg, onError, maker }: HomeTabPr
   const miButtonGoesHome = async () => {
     setSwitching(true);
     try {
-      await miButtonHome(cfg, odl(), setCfg);
+      await miButtonHome(cfg, pageBridge(), setCfg);
     } catch (failure) {
       onError(failure);
     } finally {
@@ -70,7 +70,7 @@ export function ButtonsTab({ cfg, set, apps, setCfg, onError, maker }: HomeTabPr
       return;
     }
     const run = new KeyListener({
-      keys: () => odl().homeKeys(),
+      keys: () => pageBridge().homeKeys(),
       clock: windowClock,
       onStart: () => setHeard([]),
       onPresses: (fresh) => {

@@ -14,7 +14,7 @@ import {
   shownApps,
   withLocked,
 } from '../../lib/lock.js';
-import { odl } from '../../lib/page-bridge.js';
+import { pageBridge } from '../../lib/page-bridge.js';
 import type { HomeTabProps } from '../home-tabs.js';
 import { Segments } from './components/Segments.js';
 import './LockTab.css';
@@ -88,7 +88,7 @@ export function LockTab({ cfg, set, apps, setCfg, onError }: HomeTabProps) {
     }
   };
 
-  const sendPin = (pin: string) => request(() => odl().setLockPin(pin));
+  const sendPin = (pin: string) => request(() => pageBridge().setLockPin(pin));
 
   if (cfg.lock_pin_set !== true) {
     return (
@@ -107,7 +107,7 @@ export function LockTab({ cfg, set, apps, setCfg, onError }: HomeTabProps) {
 
   const switchLock = async (on: boolean) => {
     setSwitching(true);
-    await request(() => odl().setAppLock(on));
+    await request(() => pageBridge().setAppLock(on));
     setSwitching(false);
   };
 
@@ -255,7 +255,7 @@ export function LockTab({ cfg, set, apps, setCfg, onError }: HomeTabProps) {
           confirmLabel="Confirmar Remoção"
           onConfirm={() => {
             setForgetting(false);
-            void request(() => odl().clearAppLock());
+            void request(() => pageBridge().clearAppLock());
           }}
           onCancel={() => setForgetting(false)}
         >

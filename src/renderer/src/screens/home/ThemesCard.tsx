@@ -67,10 +67,15 @@ export function ThemesCard({ themes, busy, onError }: ThemesCardProps) {
         <div className="kz-look-saved" role="status">
           <span>{saved}</span>
           <span className="kz-look-buttons">
-            <button type="button" className="kz-btn" disabled={busy} onClick={() => void themes.restore()}>
+            <button
+              type="button"
+              className="kz-btn"
+              disabled={busy}
+              onClick={() => void themes.restoreLook()}
+            >
               Put it back
             </button>
-            <button type="button" className="kz-btn" disabled={busy} onClick={() => void themes.forget()}>
+            <button type="button" className="kz-btn" disabled={busy} onClick={() => void themes.forgetLook()}>
               Forget it
             </button>
           </span>

@@ -6,7 +6,7 @@ import type { HomeSettings } from '../../../../shared/home-schema.js';
 import { Busy, ResultNotice, Toggle, errorText } from '../../components/ui/index.js';
 import { findPlaces, type Place } from '../../lib/place-search.js';
 import { canSearch, nowPlayingOn, withNowPlaying } from '../../lib/widgets-tab.js';
-import { odl } from '../../lib/page-bridge.js';
+import { pageBridge } from '../../lib/page-bridge.js';
 import type { HomeTabProps } from '../home-tabs.js';
 import { Segments, type SegmentOption } from './components/Segments.js';
 import './WidgetsTab.css';
@@ -59,7 +59,7 @@ function WeatherCard({ cfg, set }: CardProps) {
     setError(null);
     setSearching(true);
     try {
-      setPlaces(await findPlaces(text, (address) => odl().webGet(address)));
+      setPlaces(await findPlaces(text, (address) => pageBridge().webGet(address)));
     } catch (failure) {
       // The list found before stays.
       setError(errorText(failure));

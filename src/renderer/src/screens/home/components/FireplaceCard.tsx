@@ -5,7 +5,7 @@ import type { FireplaceAction } from '../../../../../shared/bridge.js';
 import { Slider, Toggle } from '../../../components/ui/index.js';
 import { SLIDER_WAIT } from '../../../lib/change-queue.js';
 import { FIRE_TIMES, FIRE_VOLUME, fireOnTv, runFireplace, volumeShown } from '../../../lib/fireplace.js';
-import { odl } from '../../../lib/page-bridge.js';
+import { pageBridge } from '../../../lib/page-bridge.js';
 import type { HomeTabProps } from '../../home-tabs.js';
 import { Segments } from './Segments.js';
 import './cards.css';
@@ -17,8 +17,8 @@ export function FireplaceCard({ cfg, set, setCfg, showResult }: HomeTabProps) {
   // an earlier version put on the TV can still be shown, set and taken off.
   const act = (action: FireplaceAction) =>
     void runFireplace(action, {
-      fireplace: (word) => odl().fireplace(word),
-      readHomeConfig: () => odl().readHomeConfig(),
+      fireplace: (word) => pageBridge().fireplace(word),
+      readHomeConfig: () => pageBridge().readHomeConfig(),
       setCfg,
       setPhase: () => undefined,
       onResult: showResult,

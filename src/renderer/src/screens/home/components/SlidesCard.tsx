@@ -12,7 +12,7 @@ import {
   sendSlides,
   slidesOnTv,
 } from '../../../lib/slides.js';
-import { odl } from '../../../lib/page-bridge.js';
+import { pageBridge } from '../../../lib/page-bridge.js';
 import type { HomeTabProps } from '../../home-tabs.js';
 import { Segments } from './Segments.js';
 import './cards.css';
@@ -26,7 +26,7 @@ export function SlideshowCard({ cfg, set, setCfg, showResult }: HomeTabProps) {
   const send = (files: File[]) =>
     void sendSlides(files, {
       prepare: async (file) => (await prepareWallpaper(file, file.name)).base64,
-      setSlides: (pictures) => odl().setSlides(pictures),
+      setSlides: (pictures) => pageBridge().setSlides(pictures),
       setCfg,
       setPhase,
       onResult: showResult,
