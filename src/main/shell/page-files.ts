@@ -113,7 +113,8 @@ export class PageFiles {
     const page = this.#readAheadOne(pageAddress);
     void page.then((reply) => {
       if (reply.status !== 200) return;
-      for (const address of headFiles(reply.body.toString('utf8'), pageAddress)) this.#readAheadOne(address);
+      for (const address of headFiles(reply.body.toString('utf8'), pageAddress))
+        void this.#readAheadOne(address);
     });
   }
 
