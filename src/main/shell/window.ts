@@ -129,8 +129,9 @@ export class AppWindow {
     // The built page's files are read while the browser comes up.
     const files = new PageFiles(options.pageRoot);
     if (options.page.devOrigin === undefined) files.readAhead(options.page.startUrl);
-    const { connection, target, session } = await AppWindow.#connect(browserProcess, options.headless);
+    const { connection, target } = await AppWindow.#connect(browserProcess, options.headless);
     try {
+      const session = await connection.createSession(target);
       const window = new AppWindow(connection, browserProcess, target.targetId, session, options, files);
       await window.#setUp();
       return window;
@@ -142,11 +143,11 @@ export class AppWindow {
     }
   }
 
-  /** The DevTools connection, the window's page target and a session on it, once the browser answers. */
+  /** The DevTools connection and the window's page target, once the browser answers on its pipe. */
   static async #connect(
     browserProcess: BrowserProcess,
     headless: boolean,
-  ): Promise<{ connection: Connection; target: Protocol.Target.TargetInfo; session: CDPSession }> {
+  ): Promise<{ connection: Connection; target: Protocol.Target.TargetInfo }> {
     try {
       // Only the driver's connection is loaded now, while the browser starts: the whole driver is the
       // largest part of the main side, and the window needs none of the rest to come up.
@@ -156,30 +157,23 @@ export class AppWindow {
       const silent = new Promise<never>((_resolve, reject) => {
         timer = setTimeout(() => reject(new Error(BROWSER_SILENT)), BROWSER_ANSWER_MS);
       });
-      // Asked before it answers anything, the browser attaches to its pages as it reports them: the
-      // window's page is the first page attached, with its session ready at once, a round trip sooner
-      // than attaching to it once reported. Its targets are reported too, for the window's watch.
-      const firstPage = new Promise<{ target: Protocol.Target.TargetInfo; session: CDPSession }>(
-        (resolve) => {
-          const found = (event: Protocol.Target.AttachedToTargetEvent): void => {
-            const session = connection.session(event.sessionId);
-            if (event.targetInfo.type !== 'page' || !session) return;
-            connection.off('Target.attachedToTarget', found);
-            resolve({ target: event.targetInfo, session });
-          };
-          connection.on('Target.attachedToTarget', found);
-        },
-      );
+      // The browser reports the targets it has as soon as it is asked to report targets; the window's
+      // page is the first page among them.
+      const firstPage = new Promise<Protocol.Target.TargetInfo>((resolve) => {
+        const found = (event: Protocol.Target.TargetCreatedEvent): void => {
+          if (event.targetInfo.type !== 'page') return;
+          connection.off('Target.targetCreated', found);
+          resolve(event.targetInfo);
+        };
+        connection.on('Target.targetCreated', found);
+      });
       try {
-        void connection.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
-        const attached = await Promise.race([
-          connection
-            .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true })
-            .then(() => firstPage),
+        const target = await Promise.race([
+          connection.send('Target.setDiscoverTargets', { discover: true }).then(() => firstPage),
           browserProcess.failed,
           silent,
         ]);
-        return { connection, ...attached };
+        return { connection, target };
       } finally {
         clearTimeout(timer);
       }
