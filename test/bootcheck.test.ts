@@ -161,11 +161,12 @@ describe('the restart check', () => {
     expect(sent().filter((command) => command === PIDOF)).toHaveLength(16);
   });
 
-  it.each<[string, (state: TvState) => void, string]>([
+  it.each<[string, (state: TvState) => void, string, string]>([
     [
       "Google TV's setup wizard",
       (s) => s.setPackageState(LAUNCHERX, 'disabled-user'),
       `${WIZARD}/.RecoveryActivity`,
+      "the setup wizard's screen",
     ],
     [
       'the settings app',
@@ -174,15 +175,16 @@ describe('the restart check', () => {
         s.setPackageState(LAUNCHERX, 'disabled-user');
       },
       'com.android.tv.settings/.FallbackHome',
+      "the TV's blank fallback screen",
     ],
   ])(
     'counts Home on %s as no launcher and gives Home back to the stock launcher',
-    async (_name, prepare, home) => {
+    async (_name, prepare, home, words) => {
       const { state, sent, lines } = await connected(prepare);
       expect(await bootCheck(clock(state).ops)).toEqual({
         ok: false,
         reconnected: true,
-        summary: `After the restart no home screen came up (Home resolves to ${home}).`,
+        summary: `After the restart no home screen came up (Home resolves to ${words}).`,
         advice: `The app switched ${LAUNCHERX} back on and made it Home. Keep debugging on, and report this on GitHub with your TV model.`,
       });
       expect(sent().filter((command) => command.startsWith('pidof'))).toEqual([]);

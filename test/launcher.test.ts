@@ -178,7 +178,7 @@ describe('detecting the stock launcher', () => {
       (state) => {
         for (const pkg of state.installedPackages()) pkg.homeActivity = null;
       },
-      "Home resolves to 'No activity found', so the app can't tell which app is the TV's own launcher.",
+      "Home is nothing (no app answers Home), so the app can't tell which app is the TV's own launcher.",
     ],
     [
       'an app that is never a launcher answers Home',
@@ -187,7 +187,7 @@ describe('detecting the stock launcher', () => {
         state.addPackage({ name: 'com.android.provision', home: '.DefaultActivity' });
         homeIs(state, 'com.android.provision', '.DefaultActivity');
       },
-      "Home resolves to 'com.android.provision', so the app can't tell which app is the TV's own launcher.",
+      "Home is the TV's blank fallback screen, so the app can't tell which app is the TV's own launcher.",
     ],
   ])('%s: the owner is asked', async (_name, prepare, message) => {
     await connected(prepare);
@@ -284,7 +284,7 @@ describe('handing Home to the launcher app', () => {
     });
     expect(await useHome(undefined, installed)).toEqual({
       ok: false,
-      summary: `Home resolves to ${WIZARD}/.RecoveryActivity, not to the new launcher.`,
+      summary: "Home resolves to the setup wizard's screen, not to the new launcher.",
       warnings: [`${LAUNCHERX} was put back as Home.`, warning],
     });
     expect(sent()).toEqual([
@@ -331,7 +331,7 @@ describe('handing Home to the launcher app', () => {
     sim.answer((command) => command === SET_OURS && ++setHome === 2, 'Error: Failed to set default home.\n');
     expect(await useHome(undefined, installed)).toEqual({
       ok: false,
-      summary: 'Home resolves to android/com.android.internal.app.ResolverActivity, not to the new launcher.',
+      summary: "Home resolves to Android's launcher chooser, not to the new launcher.",
       warnings: [
         `${LAUNCHERX} was put back as Home.`,
         `${WIZARD} was switched off and Home still didn't stick, so it is back on.`,
@@ -346,6 +346,27 @@ describe('handing Home to the launcher app', () => {
     ]);
     expect(state.installed(WIZARD)?.state).toBe('enabled');
     expect(JSON.parse(readData(WRAITH_FILE) ?? '[]')).toEqual([]);
+  });
+
+  it('names the chooser in plain words and says what to do when Home could not be given back', async () => {
+    const { state, tv: sim } = await connected((s) => {
+      ours(s);
+      s.addPackage({ name: 'com.android.tv.settings', home: '.FallbackHome', homePriority: 0 });
+    });
+    // The TV takes neither launcher as Home: with no choice made, Android's chooser answers.
+    const refused = 'Error: Failed to set default home.\n';
+    sim.answer((command) => command === SET_OURS || command === stockHome(LAUNCHERX), refused, {
+      times: Infinity,
+    });
+    expect(await useHome(undefined, installed)).toMatchObject({
+      ok: false,
+      summary:
+        "Home resolves to Android's launcher chooser, not to the new launcher. Press Home on the remote and pick a launcher.",
+      warnings: expect.arrayContaining([
+        `Could not give Home back automatically. Run: pm enable --user 0 ${LAUNCHERX}`,
+      ]),
+    });
+    expect(state.resolveHome()).toEqual({ kind: 'chooser' });
   });
 
   it('leaves a vendor stock launcher on and remembers it, keeping the other entries of the file', async () => {
@@ -416,7 +437,7 @@ describe('handing Home to the launcher app', () => {
     });
     expect(await useHome(undefined, installed)).toEqual({
       ok: false,
-      summary: 'Home resolves to android/com.android.internal.app.ResolverActivity, not to the new launcher.',
+      summary: "Home resolves to Android's launcher chooser, not to the new launcher.",
       warnings: [warning],
     });
     expect(sent()).toEqual([
@@ -648,6 +669,22 @@ describe('giving Home back to the stock launcher', () => {
         `The TV may also have carried out "${stockHome(LAUNCHERX)}", whose answer did not arrive. Connect again and choose the stock launcher once more.`,
       ],
     });
+  });
+
+  it("is no success when the TV refuses to take Pavona Home's key service off", async () => {
+    const { state, tv: sim } = await connected(afterHandOver);
+    sim.answer(
+      (command) => command.startsWith('settings put secure enabled_accessibility_services'),
+      'java.lang.SecurityException: Permission denial: writing to settings requires android.permission.WRITE_SECURE_SETTINGS\n',
+    );
+    expect(await useStock()).toEqual({
+      ok: false,
+      summary: `${LAUNCHERX} is Home again. Pavona Home stays installed; use it again from the Home screen step.`,
+      warnings: [
+        "The TV refused to take Pavona Home's key service off its accessibility services, so it may still act on the remote's buttons. Use the stock launcher again to finish it.",
+      ],
+    });
+    expect(state.resolveHome()).toMatchObject({ component: `${LAUNCHERX}/.MainActivity` });
   });
 
   it('never sends a remembered stock launcher that is not a package name', async () => {

@@ -3,7 +3,7 @@
 // launcher while the connection still works, so that the owner is never left with a black screen.
 import type { BootCheckResult } from '../shared/types.js';
 import { NOT_LAUNCHERS } from './debloat/index.js';
-import { rollback, stockOnTv } from './launcher.js';
+import { homeShape, homeWords, rollback, stockOnTv } from './launcher.js';
 import { oneChangeAtATime } from './tv-changes.js';
 import { log } from './log.js';
 import { probe } from './scan.js';
@@ -68,6 +68,19 @@ export function splitTarget(target: string): { address: string; port: number } {
   return { address, port: Number.isInteger(port) && port > 0 ? port : DEFAULT_PORT };
 }
 
+/** Where Home resolves, in the owner's words; the last component seen when the TV does not say. */
+async function homeNamed(seen: string | null): Promise<string> {
+  try {
+    const shape = await homeShape();
+    return shape.kind === 'unknown'
+      ? 'this TV cannot report its Home'
+      : `Home resolves to ${homeWords(shape)}`;
+  } catch {
+    // The link may have gone again: the component seen last still says something.
+    return `Home resolves to ${seen ?? 'nothing'}`;
+  }
+}
+
 export async function bootCheck(ops: BootCheckOps = standardOps): Promise<BootCheckResult> {
   const target = getStatus().host ?? '';
   if (target === '') throw new Error('Connect to the TV first.');
@@ -122,6 +135,7 @@ export async function bootCheck(ops: BootCheckOps = standardOps): Promise<BootCh
   }
 
   log(TASK, 'error', `After the restart Home is ${seen ?? 'nothing'} and no launcher is running`);
+  const home = await homeNamed(seen);
   // The rollback changes Home, so it waits for any other change of packages or Home to end.
   const { stock, rolledBack } = await oneChangeAtATime(async () => {
     const { installed } = await packageSets();
@@ -131,7 +145,7 @@ export async function bootCheck(ops: BootCheckOps = standardOps): Promise<BootCh
   return {
     ok: false,
     reconnected: true,
-    summary: `After the restart no home screen came up (Home resolves to ${seen ?? 'nothing'}).`,
+    summary: `After the restart no home screen came up (${home}).`,
     advice: rolledBack
       ? `The app switched ${stock} back on and made it Home. Keep debugging on, and report this on ${REPORTS_AT} with your TV model.`
       : `The app could not put a stock launcher back. Keep debugging on, open Clean up and choose Undo, then report this on ${REPORTS_AT} with your TV model.`,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { ActionResult, SideloadInfo } from '../shared/types.js';
 import { cutUnits } from '../shared/text.js';
 import { apkInfo, namesHome, type ManifestFacts } from './apk.js';
-import { homeSettled, HOME_PKG, settleBack } from './launcher.js';
+import { homeSettled, HOME_PKG, lacksCmd, settleBack } from './launcher.js';
 import { log, progress } from './log.js';
 import { run, type RunResult } from './runner.js';
 import { freeKb, getStatus, homeAnswer, PACKAGE_RE, parseAddress, pushB64, q, sh, tv } from './tv.js';
@@ -273,8 +273,14 @@ export async function install(filePath: unknown, options: InstallOptions = {}): 
   return homeBefore === undefined || !result.ok ? result : homeAfter(result, homeBefore);
 }
 
+const NO_CMD_HOME =
+  'Este aparelho não informa qual é a sua tela inicial (não tem o comando cmd), e um inicializador novo pode fazê-lo esquecer a escolhida. Aperte Home no controle e, se aparecer a lista de inicializadores, escolha um.';
+
 /** A successful install of an app that can answer Home, once Home is confirmed as a launcher. */
 async function homeAfter(result: ActionResult, before: string): Promise<ActionResult> {
+  // Without `cmd` the TV can neither say nor be told which app is Home, and Android may have forgotten
+  // the chosen one: the owner is the only one who can check it.
+  if (lacksCmd(before)) return { ...result, ok: false, warnings: [...result.warnings, NO_CMD_HOME] };
   const moved = await settleBack(before);
   if (moved === null || homeSettled(moved.before, moved.after)) return result;
   return {

@@ -9,6 +9,7 @@ import { savedListPath } from '../../src/main/debloat/savedlist.js';
 import { wifiOwner } from '../../src/main/debloat/wifi.js';
 import { connect, getStatus } from '../../src/main/tv.js';
 import type { CommandMatch } from '../sim/faults.js';
+import type { SimTv } from '../sim/tv.js';
 import {
   DISCOVERY,
   HOME_CLAIMS,
@@ -25,6 +26,7 @@ beforeAll(() => setUpEngine(SIM_LISTS));
 afterEach(async () => session?.end());
 
 const CUT = 'the TV closed the connection';
+const WIZARD = 'com.google.android.tungsten.setupwraith';
 const unanswered = (pkg: string): string =>
   `${pkg}: no whole answer from the TV, so it may or may not have changed.`;
 
@@ -95,17 +97,36 @@ describe('a link lost during apply', () => {
 });
 
 describe('a link lost while the Wi-Fi owner is asked', () => {
-  it('takes a report cut short for no answer, not for one that lets the setup wizard go', async () => {
-    session = await connectSim({}, (tv) => {
-      tv.state.wifi.networks = [];
-      tv.state.wifi.add('Cafe');
-      tv.state.wifi.add('HomeNet', 'com.google.android.tungsten.setupwraith');
-      tv.state.network.placeReach('127.0.0.1', 'wlan0');
-    });
+  const onWifi = (tv: SimTv): void => {
+    tv.state.wifi.networks = [];
+    tv.state.wifi.add('Cafe');
+    tv.state.wifi.add('HomeNet', WIZARD);
+    tv.state.network.placeReach('127.0.0.1', 'wlan0');
+  };
+
+  it('takes a report cut short for a lost link, not for one that lets the setup wizard go', async () => {
+    session = await connectSim({}, onWifi);
     const report = session.tv.state.wifi.report();
     session.tv.fault({ kind: 'drop', afterBytes: report.indexOf('ID: 1 SSID') }, { match: 'dumpsys wifi' });
-    expect(await wifiOwner('debloat')).toMatchObject({ owner: 'unknown' });
+    await expect(wifiOwner('debloat')).rejects.toThrow(`${CUT}.`);
   });
+
+  it.each(['dumpsys wifi', 'ip -o -4 addr show'])(
+    'stops the apply at a cut %s as a lost link, with no advice to force the setup wizard off',
+    async (command) => {
+      session = await connectSim({}, (tv) => {
+        onWifi(tv);
+        // The report names no owner, so the check goes on to ask for the addresses.
+        tv.state.wifi.form = 'no-creators';
+      });
+      session.tv.fault({ kind: 'drop', afterBytes: 12 }, { match: command });
+      await expect(applyDebloat({ listId: 'sim-tv', disable: [WIZARD, PROMOS], enable: [] })).rejects.toThrow(
+        `${CUT}.`,
+      );
+      expect(session.sent().filter((sent) => sent.startsWith('pm disable-user'))).toEqual([]);
+      expect(session.lines.map((line) => line.text).join('\n')).not.toContain('could not check');
+    },
+  );
 });
 
 describe('a link lost while the first record is taken', () => {

@@ -158,7 +158,7 @@ describe('a hand-over that stopped halfway', () => {
       else
         expect(answer).toEqual({
           ok: false,
-          summary: `Home resolves to ${WIZARD_HOME}, not to the new launcher.`,
+          summary: "Home resolves to the setup wizard's screen, not to the new launcher.",
           warnings: [`${LAUNCHERX} was put back as Home.`, warning],
         });
       expect(since()).toEqual([

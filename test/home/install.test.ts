@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdbClient, serviceTimeoutMessage } from '../../src/main/adb/client.js';
-import { installHome as install, status, unsupported, useHome } from '../../src/main/home.js';
+import { checkedStatus, installHome as install, status, unsupported, useHome } from '../../src/main/home.js';
 import { megabytes, outOfStorage } from '../../src/main/home/install.js';
 import { setTvDeps } from '../../src/main/tv.js';
 import type { TvProbe } from '../../src/shared/types.js';
 import { ManualTimers } from '../helpers/manual-timers.js';
 import { probe } from '../helpers/probe.js';
+import { VENDOR_LAUNCHERS, vendorChooserTv } from '../sim/shapes.js';
 import type { SimTv } from '../sim/tv.js';
 import {
   bundle,
@@ -26,6 +27,7 @@ const HOME_CLAIMS =
   'cmd package query-activities --brief -a android.intent.action.MAIN -c android.intent.category.HOME';
 const KEY_SERVICE = 'dev.pavona.home/dev.pavona.home.KeyService';
 const INSTALL = 'pm install -r -d /data/local/tmp/pav-home.apk';
+const [VENDOR_HOME = ''] = VENDOR_LAUNCHERS;
 const DONE = 'Pavona Home is Home now. Press Home on the remote to see it.';
 const RESTORED = " It started empty, so your settings and wallpaper came back from this computer's copy.";
 
@@ -322,6 +324,44 @@ describe('installing the launcher', () => {
     }
   });
 
+  it.each([
+    ['finishes it later, forgetting the chosen Home', true, 1],
+    ['never finishes it', false, 0],
+  ])(
+    'after an install the app stopped waiting for, puts Home back at the next status check when the TV %s',
+    async (_case, finishes, homeSets) => {
+      const timers = new ManualTimers();
+      const restore = setTvDeps({ openClient: (options) => AdbClient.connect({ ...options, timers }) });
+      try {
+        const vendorHome = `${VENDOR_HOME}/.HomeActivity`;
+        const { tv, folders } = await start((sim) => {
+          vendorChooserTv(sim.state);
+          sim.state.chooseHome(VENDOR_HOME, `${VENDOR_HOME}.HomeActivity`);
+        });
+        tv.fault({ kind: 'hang' }, { match: (command) => command === INSTALL });
+        const result = install();
+        await vi.waitFor(() => expect(tv.commands).toContain(INSTALL));
+        await timers.fire(300_000);
+        expect(await result).toMatchObject({ ok: false, summary: expect.stringContaining('took too long') });
+        if (finishes) {
+          // The TV ends the install on its own: a new app that can answer Home, the choice gone.
+          tv.state.launcher.install('1.8.0');
+          tv.state.home.chosen = null;
+          expect(homeOf(tv)).toBe('chooser');
+        }
+        await checkedStatus();
+        expect(homeOf(tv)).toBe(vendorHome);
+        const sets = tv.commands.filter((command) => command.startsWith('cmd package set-home-activity'));
+        expect(sets).toHaveLength(homeSets);
+        // Once Home is put back, nothing is left for a later check to act on.
+        const record = path.join(folders.data, 'home-change.json');
+        if (finishes) expect(JSON.parse(fs.readFileSync(record, 'utf8'))).toEqual({});
+      } finally {
+        restore();
+      }
+    },
+  );
+
   const AGAIN =
     'Connect again: the app then checks where Home resolves and, if the hand-over stopped halfway, finishes it or gives Home back to the stock launcher.';
   it.each<[string, string, number, string, string[]]>([
@@ -454,6 +494,27 @@ describe('installing the launcher', () => {
     );
     expect((await install()).ok).toBe(true);
     expect(tv.state.getSetting('secure', 'enabled_accessibility_services')).toBe(KEY_SERVICE);
+  });
+
+  it.each([
+    ['the list of services', 'settings put secure enabled_accessibility_services'],
+    ['switching accessibility on', 'settings put secure accessibility_enabled 1'],
+  ])('is no success when the TV refuses %s for the key service', async (_case, refused) => {
+    const { tv, sent } = await start((sim) =>
+      sim.state.launcher.install('1.8.0', { configured: true, settings: { buttons_on: true } }),
+    );
+    tv.answer(
+      (command) => command.startsWith(refused),
+      'java.lang.SecurityException: Permission denial: writing to settings requires android.permission.WRITE_SECURE_SETTINGS\n',
+    );
+    expect(await install()).toEqual({
+      ok: false,
+      summary:
+        "Pavona Home is Home, but the TV refused to switch on its key service, which the remote's buttons and the app lock need, so they do not work yet. Install again to finish it.",
+      warnings: [],
+    });
+    expect(homeOf(tv)).toBe('dev.pavona.home/.MainActivity');
+    expect(sent().some((command) => command.startsWith(refused))).toBe(true);
   });
 
   describe('a launcher that starts empty', () => {

@@ -2,8 +2,30 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LAUNCHERX } from '../helpers/names.js';
 import { sonyProbe } from '../helpers/probe.js';
 import { OPERATIONS, type OdlBridge, type OperationName } from '../../src/shared/bridge.js';
-import type { ConnectionStatus, HomeConfig, LogLine, ProgressEvent } from '../../src/shared/types.js';
+import type {
+  ConnectionStatus,
+  HomeConfig,
+  HomeStatus,
+  LogLine,
+  ProgressEvent,
+} from '../../src/shared/types.js';
 import { createPreviewBridge, installMock, type PreviewOptions } from '../../src/renderer/src/mock.js';
+import { DebloatStore } from '../../src/renderer/src/lib/debloat-store.js';
+import { HomeDesigner } from '../../src/renderer/src/lib/designer-store.js';
+import { ExtrasStore } from '../../src/renderer/src/lib/extras-store.js';
+import { FinishStore } from '../../src/renderer/src/lib/finish-store.js';
+import { Session } from '../../src/renderer/src/lib/session-store.js';
+import { isHomeBehind } from '../../src/renderer/src/lib/steps.js';
+import { downloadBar } from '../../src/renderer/src/lib/checklist.js';
+import { formatLines } from '../../src/renderer/src/lib/log-lines.js';
+import {
+  INITIAL_SIDELOAD,
+  sentPercent,
+  sideloadReducer,
+  type SideloadState,
+} from '../../src/renderer/src/lib/sideload-screen.js';
+import type { CatalogueTheme, ThemeSource } from '../../src/renderer/src/lib/theme-source.js';
+import { FakeTimer } from './fake-timer.js';
 
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
 const HOUR = 3_600_000;
@@ -457,7 +479,10 @@ describe('every operation', () => {
   it.each(OPERATION_ROWS)('%s', async (name, args, delays, expected) => {
     const run = preview();
     const operation = run.bridge[name] as (...values: unknown[]) => Promise<unknown>;
-    await expect(operation(...args)).resolves.toEqual(expected);
+    const answer = await operation(...args);
+    expect(answer).toEqual(expected);
+    // The real bridge's answers arrive as JSON: the preview answers nothing JSON could not carry.
+    if (answer !== undefined) expect(JSON.parse(JSON.stringify(answer))).toEqual(answer);
     expect(run.delays).toEqual(delays);
     // The preview never writes error lines, whatever it does.
     expect(run.logs.filter((line) => line.level === 'error')).toEqual([]);
@@ -581,20 +606,25 @@ describe('connecting', () => {
 
 describe('tool downloads', () => {
   it.each([
-    ['jdk', 190_000_000],
-    ['sdk', 160_000_000],
-    ['platform-tools', 12_000_000],
-  ] as const)('%s: 21 download steps up to %i bytes, then extract and done', async (tool, total) => {
-    const run = preview();
-    await run.bridge.download(tool);
-    const received = Array.from({ length: 21 }, (_, step) => (total * step) / 20);
-    expect(run.progress).toEqual([
-      ...received.map((bytes) => ({ tool, received: bytes, total, phase: 'download' })),
-      { tool, received: total, total, phase: 'extract' },
-      { tool, received: 1, total: 1, phase: 'done' },
-    ]);
-    expect(lines(run.logs)).toEqual([['download', 'ok', `${tool} ready`]]);
-  });
+    ['jdk', '190 MB de 190 MB'],
+    ['sdk', '160 MB de 160 MB'],
+    ['platform-tools', '12.0 MB de 12.0 MB'],
+  ] as const)(
+    '%s: the tools card fills its bar up to %s, then shows extracting and done',
+    async (tool, full) => {
+      const run = preview();
+      await run.bridge.download(tool);
+      // The card keeps one bar per tool, under the event's tool name.
+      expect(new Set(run.progress.map((event) => event.tool))).toEqual(new Set([tool]));
+      const bars = run.progress.map(downloadBar);
+      const fractions = bars.flatMap((bar) => (bar.fraction === null ? [] : [bar.fraction]));
+      expect(fractions.length).toBeGreaterThan(2);
+      expect([fractions[0], fractions.at(-1)]).toEqual([0, 1]);
+      expect(fractions.every((fraction, i) => i === 0 || fraction > fractions[i - 1]!)).toBe(true);
+      expect(bars.slice(-3).map((bar) => bar.label)).toEqual([full, 'Extraindo', 'Concluído']);
+      expect(lines(run.logs)).toEqual([['download', 'ok', `${tool} ready`]]);
+    },
+  );
 
   it('marks the pairing tools ready in the checklist after their download', async () => {
     const { bridge } = preview();
@@ -855,23 +885,6 @@ describe('system tools', () => {
     ]);
   });
 
-  it.each([
-    ['sideload', () => (bridge: OdlBridge) => bridge.sideload('/x/vlc.apk'), 20],
-    ['installStoreApp', () => (bridge: OdlBridge) => bridge.installStoreApp('aptoide'), 10],
-  ])('%s reports its install steps, then done', async (_, make, steps) => {
-    const run = preview();
-    await make()(run.bridge);
-    expect(run.progress).toEqual([
-      ...Array.from({ length: steps }, (__, index) => ({
-        tool: 'sideload',
-        received: index + 1,
-        total: steps,
-        phase: 'install',
-      })),
-      { tool: 'sideload', received: 1, total: 1, phase: 'done' },
-    ]);
-  });
-
   it('names a picked file without a folder by its whole path', async () => {
     await expect(preview().bridge.sideloadInfo('vlc.apk')).resolves.toMatchObject({ file: 'vlc.apk' });
   });
@@ -932,5 +945,207 @@ describe('web fetch', () => {
     const run = preview();
     await expect(run.bridge.webGet(address)).rejects.toThrow(NO_BACKGROUNDS);
     expect(run.logs).toEqual([]);
+  });
+});
+
+// The page's own stores, driven against the preview the way the screens drive them: every answer they
+// read must have the shape they take, and what the preview publishes must reach them.
+describe('the page against the preview', () => {
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+  const SMALL = 'data:image/jpeg;base64,/9j/small';
+
+  function session(search: string) {
+    const run = preview({ search });
+    const shown = new Session({
+      bridge: run.bridge,
+      step: 'setup',
+      thumbnail: async () => SMALL,
+      now: () => NOW,
+    });
+    const stop = shown.start();
+    return { ...run, state: shown.getState, stop };
+  }
+
+  it('shows the connected TV, the known TVs with a fresh snapshot and the update at start', async () => {
+    const run = session('?connected');
+    await settle();
+    expect(run.state()).toMatchObject({
+      status: { state: 'connected', host: '192.168.1.50', probe: { model: 'K-65XR90M2' } },
+      update: { available: true, latest: '0.3.0' },
+    });
+    expect(run.state().tvs.map((tv) => [tv.host, tv.thumb])).toEqual([
+      ['192.168.1.50', SMALL],
+      ['192.168.1.62', undefined],
+    ]);
+    run.stop();
+  });
+
+  it('follows the status the preview publishes: connected, idle again, a box that needs pairing', async () => {
+    const run = session('');
+    await settle();
+    expect(run.state().status).toEqual({ state: 'idle' });
+    await run.bridge.connect('192.168.1.62');
+    await settle();
+    expect(run.state().status).toMatchObject({ state: 'connected', host: '192.168.1.62' });
+    await run.bridge.disconnect();
+    expect(run.state().status).toEqual({ state: 'idle' });
+    await run.bridge.connect('192.168.1.73');
+    expect(run.state().status).toMatchObject({ state: 'error', needsPairing: true });
+    run.stop();
+  });
+
+  it('sends log lines the drawer copies with the time they were made', async () => {
+    const run = preview();
+    await run.bridge.key(3);
+    run.advance(HOUR);
+    await run.bridge.pair('192.168.1.73', 37_145, '123456');
+    expect(formatLines(run.logs)).toBe(
+      [
+        `${new Date(NOW).toISOString()} [system] $ input keyevent 3`,
+        `${new Date(NOW + HOUR).toISOString()} [pair] $ adb pair 192.168.1.73`,
+      ].join('\n'),
+    );
+  });
+
+  it.each([
+    ['a picked file', (bridge: OdlBridge) => bridge.sideload('/x/vlc.apk')],
+    ['a catalogue app', (bridge: OdlBridge) => bridge.installStoreApp('stremio')],
+  ])('sends install progress the sideload screen fills to 100 %% and clears, for %s', async (_, install) => {
+    const run = preview();
+    const states: SideloadState[] = [];
+    let state = INITIAL_SIDELOAD;
+    run.bridge.onProgress((event) => {
+      state = sideloadReducer(state, { type: 'progress', event });
+      states.push(state);
+    });
+    await install(run.bridge);
+    expect(states.slice(0, -1).map(({ sent }) => sent?.phase)).toEqual(states.slice(1).map(() => 'install'));
+    const percents = states.flatMap(({ sent }) => (sent ? [sentPercent(sent)] : []));
+    expect(percents.at(-1)).toBe(100);
+    expect(percents.every((percent, i) => i === 0 || percent > percents[i - 1]!)).toBe(true);
+    expect(state.sent).toBeNull();
+  });
+
+  it('runs the clean-up: the best list, its plan, an apply with the Home hold and a restore', async () => {
+    const { bridge } = preview();
+    const done: string[] = [];
+    const store = new DebloatStore({
+      bridge,
+      timer: new FakeTimer(),
+      shell: { markDone: (step) => done.push(step) },
+    });
+    await store.loadLists();
+    await settle();
+    const state = store.getState;
+    expect(state().listId).toBe('sony-bravia-9-ii');
+    expect(state().plan?.entries).toHaveLength(12);
+    // The suggested packages that are on, the stock launcher among them.
+    expect(state().ticked.has('com.sony.dtv.promos')).toBe(true);
+    expect(state().ticked.has(LAUNCHERX)).toBe(true);
+    expect(state().ticked.has('com.google.android.tts')).toBe(false);
+    await store.apply();
+    await settle();
+    expect(done).toEqual(['debloat']);
+    expect(state().result).toMatchObject({ ok: true, warnings: [HOME_HOLD] });
+    expect(state().undo).not.toBeNull();
+    const stateOf = (pkg: string) => state().plan?.entries.find((entry) => entry.pkg === pkg)?.state;
+    expect([stateOf('com.sony.dtv.promos'), stateOf(LAUNCHERX)]).toEqual(['disabled', 'enabled']);
+    expect(state().plan?.record).toMatchObject({ created: new Date(NOW).toISOString() });
+    await store.restore();
+    await settle();
+    expect(stateOf('com.sony.dtv.promos')).toBe('enabled');
+  });
+
+  it('runs the finish: the remembered address, the restart check and the closed port', async () => {
+    const { bridge } = preview();
+    const done: string[] = [];
+    const store = new FinishStore({ bridge, status: { state: 'idle' }, markDone: (step) => done.push(step) });
+    store.attach();
+    await settle();
+    expect(store.getState().address).toBe('192.168.1.50');
+    await store.restartCheck();
+    expect(store.safe).toBe(true);
+    await store.check();
+    expect(store.getState().port).toMatchObject({ closed: true });
+    expect(done).toEqual(['finish']);
+  });
+
+  it('runs the optimisations: the TV state, a tweak and the state read again', async () => {
+    const { bridge } = preview();
+    const done: string[] = [];
+    const store = new ExtrasStore({ bridge, tv: '192.168.1.50', markDone: (step) => done.push(step) });
+    store.attach();
+    await settle();
+    expect(store.getState().tv).toMatchObject({ sdk: 34, privateDnsMode: 'opportunistic' });
+    await store.run('DNS', (tv) => tv.setPrivateDns('dns.adguard.com'));
+    await settle();
+    expect(store.getState()).toMatchObject({
+      result: { ok: true },
+      busy: null,
+      tv: { privateDnsMode: 'hostname', privateDnsHost: 'dns.adguard.com' },
+    });
+    expect(done).toEqual(['extras']);
+  });
+
+  /** A designer on the preview, with two themes whose pictures paint to a tag. */
+  function designer() {
+    const { bridge } = preview();
+    const seen: HomeStatus[] = [];
+    const themes: CatalogueTheme<number>[] = [
+      { id: 'ember', name: 'Ember', look: { accent: '#FF6A00' }, paint: 1 },
+      { id: 'dusk', name: 'Dusk', look: { accent: '#334455' }, paint: 2 },
+    ];
+    const store = new HomeDesigner({
+      bridge,
+      timer: new FakeTimer(),
+      themes: {
+        themes,
+        withPicture: (paint, n) => paint * 10 + n,
+        paint: async (paint) => ({ base64: `/9j/${paint}` }),
+      } satisfies ThemeSource<number> as ThemeSource,
+      shell: { markDone: () => undefined, homeSeen: (home) => seen.push(home) },
+    });
+    return { bridge, seen, store, state: store.getState };
+  }
+
+  it('runs the designer: no launcher, then its install, its settings and a change written', async () => {
+    const { bridge, seen, store, state } = designer();
+    await store.load();
+    expect(state()).toMatchObject({ home: { installed: false }, cfg: null });
+    await bridge.installHome();
+    await store.load();
+    expect(state().cfg?.rows).toEqual([
+      { name: 'Watch', apps: ['com.netflix.ninja', 'com.google.android.youtube.tv'] },
+    ]);
+    expect(state().apps).toHaveLength(14);
+    expect(isHomeBehind(seen.at(-1)!)).toBe(false);
+    store.set({ accent: '#FF3000' });
+    await store.flush();
+    expect(state()).toMatchObject({ cfg: { accent: '#FF3000' }, unsaved: false, result: null });
+    await expect(bridge.readHomeConfig()).resolves.toMatchObject({ accent: '#FF3000' });
+  });
+
+  it('runs the theme steps: a built-in theme, the look from before it, the pack and a saved look', async () => {
+    const { bridge, store, state } = designer();
+    await bridge.installHome();
+    await store.load();
+    await store.putBuiltIn('ember', 1);
+    await settle();
+    expect(state()).toMatchObject({
+      cfg: { accent: '#FF6A00', wallpaper_from: 'ember:1', has_wallpaper: true },
+      themeUsed: 'Ember',
+      themeBackup: { savedAt: NOW },
+      result: null,
+    });
+    await store.restoreLook();
+    await settle();
+    expect(state().themeBackup).toMatchObject({ savedAt: null });
+    await store.themesToTv();
+    expect(store.themeActions().onTv).toBe(2);
+    expect(state().result).toMatchObject({ ok: true });
+    await store.saveLook('Mine');
+    expect(state().result).toMatchObject({ ok: true, summary: 'Saved “Mine”.' });
   });
 });

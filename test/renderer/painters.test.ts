@@ -441,18 +441,29 @@ describe('the painters at swatch size (320 by 180)', () => {
       log.findIndex(([op]) => op === 'moveTo'),
       log.findIndex(([op]) => op === 'stroke'),
     );
-    expect(firstLine.at(-1)?.[1]).toBe(330);
-    expect(firstLine).toHaveLength(171);
+    const xs = firstLine.map((entry) => entry[1] as number);
+    expect(xs.at(-1)).toBe(330);
+    expect(xs.slice(1).every((x, i) => x - (xs[i] as number) === 2)).toBe(true);
   });
 
-  it('scatters 31 small stars and 10 bright ones', () => {
-    const { log } = logOf(artPaint('stars'), W, H);
-    const discs = log.filter(([op]) => op === 'arc');
-    expect(discs).toHaveLength(31);
-    const bright = log.filter(
-      ([op, g]) => op === 'radial' && (g as FakeGradient).stops[0]?.[1] === 'rgba(255, 255, 255, 0.85)',
-    );
-    expect(bright).toHaveLength(10);
+  it('keeps the star field as dense as on the TV (31 small stars here) and ten bright stars at any size', () => {
+    const stars = (width: number, height: number) => {
+      const { log } = logOf(artPaint('stars'), width, height);
+      const bright = log.filter(
+        ([op, g]) => op === 'radial' && (g as FakeGradient).stops[0]?.[1] === 'rgba(255, 255, 255, 0.85)',
+      );
+      return { small: log.filter(([op]) => op === 'arc').length, bright: bright.length };
+    };
+    const tv = stars(1920, 1080);
+    expect(tv).toEqual({ small: 1100, bright: 10 });
+    for (const [width, height] of [
+      [W, H],
+      [384, 216],
+    ] as const) {
+      const share = (width * height) / (1920 * 1080);
+      expect(stars(width, height)).toEqual({ small: Math.round(tv.small * share), bright: 10 });
+    }
+    expect(stars(W, H).small).toBe(31);
   });
 
   it('draws contour segments within their 3 px cells, from edge to edge', () => {

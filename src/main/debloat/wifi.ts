@@ -1,5 +1,6 @@
 // Who owns the TV's saved Wi-Fi network. Google TV's setup wizard deletes the networks it saved during
 // the first setup when it is disabled, which would take a TV on Wi-Fi off the network.
+import { linkLost } from '../lost-link.js';
 import { host, sh } from '../tv.js';
 
 export type WifiOwner = 'system' | 'setupwraith' | 'unknown';
@@ -121,7 +122,10 @@ export function lostNetworks(count: number): string[] {
 async function quietly(task: string, command: string): Promise<string> {
   try {
     return await sh(task, command, { quiet: true });
-  } catch {
+  } catch (error) {
+    // A lost link is no unknown owner: read as one, the advice to force the setup wizard off could
+    // delete the owner's Wi-Fi network. It passes on, to be told as a lost link.
+    if (linkLost()) throw error;
     // An answer the TV does not give whole reads as empty: the check then errs on the side of "unknown".
     return '';
   }

@@ -69,6 +69,8 @@ const LOCK_LEFT_OFF =
   'The app lock came back off: its PIN is never kept on this computer. Set a PIN on the Lock tab, then switch the lock on again.';
 const UNFINISHED =
   "Its settings (or this computer's copy of them), the key service for the remote's buttons and the app lock, and its access to what is playing may not be set up. Connect again and install once more: that finishes it.";
+const KEYS_REFUSED =
+  "Pavona Home is Home, but the TV refused to switch on its key service, which the remote's buttons and the app lock need, so they do not work yet. Install again to finish it.";
 const TOO_SLOW =
   'Installing Pavona Home took too long, so the app stopped waiting. Home was left as it was. The TV may still finish the install: check again in a minute before installing again.';
 const CACHE_ADVICE =
@@ -313,7 +315,9 @@ async function installNow(
     if (launcher.kind === 'launcher') await rememberPending(launcher.component.split('/')[0] ?? null);
     const put = await putPackage(apk, confirmed);
     if (typeof put !== 'string') {
-      if (!linkLost()) await rememberPending(null);
+      // An install the app stopped waiting for may still finish on the TV and make Android forget the
+      // chosen Home: the record stays, so that the next status check puts that Home back.
+      if (!linkLost() && put.summary !== TOO_SLOW) await rememberPending(null);
       return put;
     }
   }
@@ -327,16 +331,18 @@ async function installNow(
   // restored lock get the key service they need.
   const { config, restored } = await settingsAfterInstall(options);
   if (linkLost()) return unfinished(warnings, handed.notes);
+  let keysRefused = false;
   if (config) {
-    if (config.buttons_on || config.lock_on) await addService(KEY_SERVICE);
+    if (config.buttons_on || config.lock_on) keysRefused = (await addService(KEY_SERVICE)) !== null;
     await nowPlayingAccess(config.sections.includes('nowplaying'));
     if (linkLost()) return unfinished(warnings, handed.notes);
   }
   if (restored?.lockLeftOff) warnings.push(LOCK_LEFT_OFF);
 
+  const restoredToo = restored?.complete ? RESTORED : '';
   return {
-    ok: true,
-    summary: restored?.complete ? DONE + RESTORED : DONE,
+    ok: !keysRefused,
+    summary: keysRefused ? KEYS_REFUSED + restoredToo : DONE + restoredToo,
     warnings: [...warnings, ...handed.notes],
   };
 }

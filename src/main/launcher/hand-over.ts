@@ -7,7 +7,7 @@
 import type { ActionResult } from '../../shared/types.js';
 import { SETUPWRAITH } from '../debloat/tables.js';
 import { stockHomeCommand } from '../debloat/restore-commands.js';
-import { lostNetworks, wifiOwner, type WifiOwner } from '../debloat/wifi.js';
+import { lostNetworks, wifiOwner, type WifiCheck, type WifiOwner } from '../debloat/wifi.js';
 import { Confirmed, linkLost, lostAnswer, lostNotes } from '../lost-link.js';
 import { log } from '../log.js';
 import {
@@ -44,7 +44,7 @@ import {
   stockOnTv,
   wraithOff,
 } from './memory.js';
-import { shapeOfAnswer } from './shape.js';
+import { homeWords, shapeOf, shapeOfAnswer, type HomeShape } from './shape.js';
 import { dropServices } from './services.js';
 import { stockOrChoices, toSwitchOff } from './stock.js';
 
@@ -52,6 +52,8 @@ const NOT_INSTALLED = 'Pavona Home is not installed yet.';
 const DURING_HAND_OVER = 'during the Home hand-over';
 const BACK_TO_STOCK = 'while Home went back to the stock launcher';
 const STOCK_AGAIN = 'Connect again and choose the stock launcher once more.';
+const KEY_SERVICE_KEPT =
+  "The TV refused to take Pavona Home's key service off its accessibility services, so it may still act on the remote's buttons. Use the stock launcher again to finish it.";
 /** The answer when the launcher app does not start. */
 export const NOT_STARTED = 'Pavona Home did not start, so Home was left as it was.';
 const HALFWAY_DONE =
@@ -127,6 +129,7 @@ function componentOf(answer: string | null): string | null {
 }
 
 const STOPPED_ANSWERING = 'The TV stopped answering while Home was switched.';
+const PICK_ONE = 'Press Home on the remote and pick a launcher.';
 
 type WraithOutcome = 'off' | Exclude<WifiOwner, 'system'> | undefined;
 
@@ -213,9 +216,14 @@ async function handOverSteps(
   let wraith: WraithOutcome;
   let lost = 0;
   if (S !== NO_STOCK && ownedBy(componentOf(answer), SETUPWRAITH)) {
-    const check = early ?? (await wifiOwner(TASK));
-    // A report that did not come because the link went is no unknown owner.
-    if (linkLost()) return lostHandOver(confirmed, undefined);
+    let check: WifiCheck;
+    try {
+      check = early ?? (await wifiOwner(TASK));
+    } catch (error) {
+      // A report that did not come because the link went is no unknown owner.
+      if (linkLost()) return lostHandOver(confirmed, undefined);
+      throw error;
+    }
     if (check.owner === 'system') {
       log(TASK, 'info', `${SETUPWRAITH} took Home; switching it off too`);
       // Remembered first, so that going back to the stock launcher switches it on again even when the
@@ -277,11 +285,7 @@ async function handOverSteps(
   }
 
   if (!linkLost()) await rememberPending(null);
-  const resolved = now ?? (answer === 'android' ? answer : null);
-  const summary =
-    answer === null
-      ? STOPPED_ANSWERING
-      : `Home resolves to ${resolved ?? 'nothing'}, not to the new launcher.`;
+  const summary = answer === null ? STOPPED_ANSWERING : await missedHome(answer, putBack);
   const name = S !== NO_STOCK ? S : (before ?? 'the previous launcher');
   const warnings = [
     putBack
@@ -293,6 +297,23 @@ async function handOverSteps(
   if (wraith !== undefined) warnings.push(WRAITH_WARNINGS[wraith]);
   if (linkLost()) warnings.push(...lostNotes(confirmed, AFTER_A_DROP));
   return { failed: { ok: false, summary, warnings }, notes: [] };
+}
+
+/**
+ * The summary of a hand-over whose Home answered `answer`: where Home went, in the owner's words, and
+ * when it is no launcher and nothing was put back, what the owner can do.
+ */
+async function missedHome(answer: string, putBack: boolean): Promise<string> {
+  // Without the list of apps that answer Home, a component no table names is shown as it is.
+  const asPrinted = shapeOf(answer, [packageOf(answer)]);
+  let shape: HomeShape;
+  try {
+    shape = linkLost() ? asPrinted : await shapeOfAnswer(answer);
+  } catch {
+    shape = asPrinted;
+  }
+  const missed = `Home resolves to ${homeWords(shape)}, not to the new launcher.`;
+  return putBack || shape.kind === 'launcher' ? missed : `${missed} ${PICK_ONE}`;
 }
 
 /** Starts the launcher M and waits for it; the failure to answer when it did not start, else null. */
@@ -459,11 +480,11 @@ async function useStockNow(confirmed: Confirmed, to?: string): Promise<ActionRes
       warnings: [],
     };
   }
-  await dropServices(HOME_PKG);
+  const kept = await dropServices(HOME_PKG);
   if (wizard) await rememberWraith(false);
   return {
-    ok: true,
+    ok: kept === null,
     summary: `${stock} is Home again. Pavona Home stays installed; use it again from the Home screen step.`,
-    warnings: [],
+    warnings: kept === null ? [] : [KEY_SERVICE_KEPT],
   };
 }

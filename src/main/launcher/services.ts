@@ -1,6 +1,6 @@
 // The TV's list of accessibility services, which the launcher app's key service joins and leaves.
-import { COMPONENT_RE, q, sh } from '../tv.js';
-import { checkedComponent, checkedPackage, run, TASK } from './common.js';
+import { COMPONENT_RE, q, sh, shTaken } from '../tv.js';
+import { checkedComponent, checkedPackage, TASK } from './common.js';
 
 const ACCESSIBILITY = 'enabled_accessibility_services';
 
@@ -21,22 +21,27 @@ function servicesArg(items: readonly string[]): string {
   return joined.includes('$') ? `'${joined}'` : q(joined);
 }
 
-/** Enables an accessibility service on the TV. */
-export async function addService(component: string): Promise<void> {
+/** Enables an accessibility service on the TV; answers the TV's refusal, or null when it was taken. */
+export async function addService(component: string): Promise<string | null> {
   checkedComponent(component);
   const items = serviceItems(await enabledServices());
   if (!items.includes(component)) items.push(component);
-  await run(`settings put secure ${ACCESSIBILITY} ${servicesArg(items)}`);
-  await run('settings put secure accessibility_enabled 1');
+  const refused = await shTaken(TASK, `settings put secure ${ACCESSIBILITY} ${servicesArg(items)}`);
+  if (refused !== null) return refused;
+  return shTaken(TASK, 'settings put secure accessibility_enabled 1');
 }
 
-/** Removes every accessibility service of a package from the TV's list. */
-export async function dropServices(pkg: string): Promise<void> {
+/**
+ * Removes every accessibility service of a package from the TV's list; answers the TV's refusal, or
+ * null when it was taken (or there was nothing to remove).
+ */
+export async function dropServices(pkg: string): Promise<string | null> {
   const name = checkedPackage(pkg);
   const setting = await enabledServices();
-  if (!setting.includes(`${name}/`)) return;
+  if (!setting.includes(`${name}/`)) return null;
   const items = serviceItems(setting).filter((item) => !item.startsWith(`${name}/`));
-  await run(
+  return shTaken(
+    TASK,
     items.length === 0
       ? `settings delete secure ${ACCESSIBILITY}`
       : `settings put secure ${ACCESSIBILITY} ${servicesArg(items)}`,

@@ -67,7 +67,10 @@ export async function homeShape(): Promise<HomeShape> {
   return shapeOfAnswer(await homeAnswer());
 }
 
-/** Home in the owner's words, for an answer. */
+/**
+ * Home in the owner's words, for every answer that names it: a launcher by its component, any other
+ * shape in plain words, never by the component a chooser or a fallback prints.
+ */
 export function homeWords(shape: HomeShape): string {
   switch (shape.kind) {
     case 'launcher':
@@ -75,11 +78,11 @@ export function homeWords(shape: HomeShape): string {
     case 'chooser':
       return "Android's launcher chooser";
     case 'fallback':
-      return `the settings app's blank fallback screen (${shape.component})`;
+      return "the TV's blank fallback screen";
     case 'wizard':
       return "the setup wizard's screen";
     case 'none':
-      return 'no app';
+      return 'nothing (no app answers Home)';
     case 'unknown':
       return 'unknown (this TV cannot report its Home)';
   }

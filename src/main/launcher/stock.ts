@@ -7,6 +7,7 @@ import { log } from '../log.js';
 import { homeAnswer, homeClaimants, PACKAGE_RE, packageSets } from '../tv.js';
 import { HOME_PKG, NO_STOCK, OUR_LAUNCHERS, packageOf, TASK } from './common.js';
 import { stockOnTv } from './memory.js';
+import { homeWords, shapeOf } from './shape.js';
 
 export class StockUnknown extends Error {
   readonly candidates: string[];
@@ -37,7 +38,8 @@ export async function detectStock(pick?: string): Promise<string> {
     return pick;
   }
 
-  const owner = packageOf(await homeAnswer());
+  const answer = await homeAnswer();
+  const owner = packageOf(answer);
   const known = stockLaunchers();
   if (known.includes(owner)) return owner;
 
@@ -106,7 +108,7 @@ export async function detectStock(pick?: string): Promise<string> {
     return owner;
   }
   throw new StockUnknown(
-    `Home resolves to '${owner || 'nothing'}', so the app can't tell which app is the TV's own launcher.`,
+    `Home is ${homeWords(shapeOf(answer, candidates))}, so the app can't tell which app is the TV's own launcher.`,
     candidates,
   );
 }
