@@ -12,7 +12,13 @@ import { DesktopShell } from './shell/app.js';
 import { appPage } from './shell/app-page.js';
 import { browserArgs, findBrowser, isProgramFile } from './shell/browser.js';
 import { BrowserProcess } from './shell/browser-process.js';
-import { browserProfileFolder, checkFreeSpace, dataFolder, prepareDataFolder } from './shell/folders.js';
+import {
+  browserProfileFolder,
+  checkFreeSpace,
+  dataFolder,
+  prepareDataFolder,
+  prepareProfileFolder,
+} from './shell/folders.js';
 import { ALREADY_OPEN, acquireInstance, instanceAddress, NOT_ANSWERING } from './shell/single-instance.js';
 import type { AppWindow } from './shell/window.js';
 
@@ -91,6 +97,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       headless: isOn(process.env.KZ_HEADLESS),
       runningAsRoot: process.getuid?.() === 0,
     };
+    await prepareProfileFolder(browserOptions.profileDir);
     // The first window's browser starts now, before the rest of the main side is even loaded, so that
     // it comes up while the rest is prepared and the DevTools client loads; the page is loaded into it
     // only once the window is set up below.

@@ -567,15 +567,25 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     }, name);
   }
 
-  /** The link drops, the held request ends as told, and the same TV is connected again. */
-  async function cutAndBack(end: { error?: string; value?: unknown }): Promise<void> {
-    await page.evaluate(() =>
-      window.__kz.status({ state: 'error', host: '127.0.0.1:5555', error: 'Lost the TV' }),
+  /**
+   * The link drops, the held request ends as told, and the same TV is connected again. The answer
+   * comes once the page shows the lost link, or right behind the status, before the page redraws (as
+   * the window sends them).
+   */
+  async function cutAndBack(end: { error?: string; value?: unknown }, answerFirst = false): Promise<void> {
+    await page.evaluate(
+      ([how, now]) => {
+        window.__kz.status({ state: 'error', host: '127.0.0.1:5555', error: 'Lost the TV' });
+        if (now) (window as unknown as { __release: (e: typeof how) => void }).__release(how);
+      },
+      [end, answerFirst] as const,
     );
     await page.locator('.kz-not-connected').waitFor();
-    await page.evaluate((how) => {
-      (window as unknown as { __release: (e: typeof how) => void }).__release(how);
-    }, end);
+    if (!answerFirst) {
+      await page.evaluate((how) => {
+        (window as unknown as { __release: (e: typeof how) => void }).__release(how);
+      }, end);
+    }
     await page.evaluate(
       (probe) => window.__kz.status({ state: 'connected', host: '127.0.0.1:5555', probe }),
       PROBE,
@@ -674,4 +684,67 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
     // The kept answer is shown instead of a new plan: no list is read again.
     expect(await listReads()).toBe(readsBefore);
   });
+
+  it.each([
+    [
+      'a private DNS change',
+      '#extras',
+      {
+        systemState: {
+          sdk: 30,
+          privateDnsMode: 'off',
+          privateDnsHost: '',
+          animationScale: '1',
+          storage: null,
+        },
+      },
+      'setPrivateDns',
+      'Ativar AdGuard DNS',
+      '.kz-extras',
+      '',
+    ],
+    [
+      'an app install',
+      '#sideload',
+      {
+        storeApps: [
+          {
+            id: 'p',
+            name: 'Player',
+            category: 'Video',
+            pkg: 'com.example.player',
+            desc: 'Plays.',
+            badge: '',
+            installed: null,
+          },
+        ],
+      },
+      'installStoreApp',
+      'Instalar no Aparelho: Player',
+      '.kz-content',
+      '',
+    ],
+    [
+      'a quick start',
+      '#guided',
+      { lists: [] },
+      'installHome',
+      'Pular limpeza (apenas acelerar sistema)',
+      '.kz-guided',
+      'Interrompido: ',
+    ],
+  ])(
+    'shows the answer of %s that comes right behind the lost link, once the same TV is back',
+    async (_name, hash, answers, held, button, screen, before) => {
+      await open(answers);
+      await page.goto(`${address}${hash}`);
+      await page.locator('.kz-pill-text', { hasText: 'Acme Box 4K' }).waitFor();
+      await holdFirst(held);
+      await page.getByRole('button', { name: button }).click();
+      await page.waitForFunction((name) => window.__kz.calls.some(([called]) => called === name), held);
+      const lost = 'The connection to the TV was lost on the way.';
+      await cutAndBack({ value: { ok: false, summary: lost, warnings: [] } }, true);
+      await page.locator(screen, { hasText: `${before}${lost}` }).waitFor();
+    },
+  );
 });

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { dataFolder, documentsFolder } from '../../src/main/shell/folders.js';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { dataFolder, documentsFolder, prepareProfileFolder } from '../../src/main/shell/folders.js';
 
 describe('the data folder', () => {
   it.each([
@@ -93,4 +96,30 @@ describe("the user's documents folder", () => {
       expect(documentsFolder({ platform, env, home }, (file) => files[file])).toBe(expected);
     },
   );
+});
+
+describe("the window's profile folder", () => {
+  let data = '';
+  afterEach(() => rmSync(data, { recursive: true, force: true }));
+
+  it.each([
+    ['missing', () => undefined],
+    ['already there', (profile: string) => mkdirSync(profile)],
+  ])('is a folder afterwards when it was %s', async (_name, prepare) => {
+    data = mkdtempSync(path.join(os.tmpdir(), 'kz-profile-'));
+    const profile = path.join(data, 'window');
+    prepare(profile);
+    await prepareProfileFolder(profile);
+    expect(statSync(profile).isDirectory()).toBe(true);
+  });
+
+  // The browser would otherwise open the owner's own default profile.
+  it('stops the start with what to do when a file stands in its place', async () => {
+    data = mkdtempSync(path.join(os.tmpdir(), 'kz-profile-'));
+    const profile = path.join(data, 'window');
+    writeFileSync(profile, 'x');
+    await expect(prepareProfileFolder(profile)).rejects.toThrow(
+      `Kelmo Zorer cannot make the folder ${profile}: a file stands where a folder should be. Move that file away, then start Kelmo Zorer again.`,
+    );
+  });
 });

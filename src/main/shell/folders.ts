@@ -99,6 +99,18 @@ export function browserProfileFolder(data: string): string {
   return path.join(data, 'window');
 }
 
+/**
+ * Makes the window's browser profile folder where it is missing. A browser given a profile folder it
+ * cannot make opens the owner's own default profile instead, so a file in its place stops the start.
+ */
+export async function prepareProfileFolder(folder: string): Promise<void> {
+  try {
+    await fsp.mkdir(folder, { recursive: true, mode: OWNER_ONLY_FOLDER });
+  } catch (error) {
+    throw dataFolderError(folder, error);
+  }
+}
+
 /** A text file's content, or none when it cannot be read. */
 export type ReadText = (file: string) => string | undefined;
 
