@@ -126,12 +126,12 @@ describe("the browser's command line", () => {
     expect(browserArgs({ ...base, runningAsRoot }).includes('--no-sandbox')).toBe(off);
   });
 
-  it('opens an app window, or runs headless when asked', () => {
+  it('opens an app window, headless when asked', () => {
     const windowed = browserArgs(base);
     expect(windowed.some((arg) => arg.startsWith('--app=data:text/html'))).toBe(true);
     expect(windowed.some((arg) => arg.startsWith('--headless'))).toBe(false);
     const headless = browserArgs({ ...base, headless: true });
     expect(headless).toContain('--headless=new');
-    expect(headless.some((arg) => arg.startsWith('--app='))).toBe(false);
+    expect(headless.some((arg) => arg.startsWith('--app=data:text/html'))).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageFilePath, readPageFile } from '../../src/main/shell/page-files.js';
+import { PageFiles, headFiles, pageFilePath, readPageFile } from '../../src/main/shell/page-files.js';
 
 const ORIGIN = 'https://app.kelmo-zorer.invalid';
 
@@ -54,5 +54,36 @@ describe('the built page served from its folder', () => {
     expect(script.body.toString()).toBe('console.log(1)');
     expect((await readPageFile(root, `${ORIGIN}/assets`)).status).toBe(404);
     expect((await readPageFile(root, `${ORIGIN}/nothing.css`)).status).toBe(404);
+  });
+
+  it('reads the page and what its head names ahead once, and every later request afresh', async () => {
+    const page = `${ORIGIN}/index.html`;
+    await writeFile(
+      path.join(root, 'index.html'),
+      '<head><script type="module" src="./assets/index-1.js"></script></head><body><img src="./late.png"></body>',
+    );
+    const files = new PageFiles(root);
+    files.readAhead(page);
+    expect((await files.read(page)).status).toBe(200);
+    const first = await files.read(`${ORIGIN}/assets/index-1.js`);
+    await writeFile(path.join(root, 'assets', 'index-1.js'), 'console.log(2)');
+    const again = await files.read(`${ORIGIN}/assets/index-1.js`);
+    expect([first.body.toString(), again.body.toString()]).toEqual(['console.log(1)', 'console.log(2)']);
+    await writeFile(path.join(root, 'assets', 'index-1.js'), 'console.log(1)');
+    await writeFile(path.join(root, 'index.html'), '<!doctype html>');
+  });
+});
+
+describe('the files a page head names', () => {
+  it('keeps the head files of the page origin, once each, and leaves the rest', () => {
+    const html = `<html><head>
+      <script type="module" crossorigin src="./assets/index-1.js"></script>
+      <link rel="stylesheet" href="./assets/index-1.css"><link rel="modulepreload" href="./assets/index-1.js">
+      <link rel="preload" href="https://elsewhere.example/font.woff2"><link rel="icon" href="data:,">
+      </head><body><script src="./assets/body.js"></script></body></html>`;
+    expect(headFiles(html, `${ORIGIN}/index.html`)).toEqual([
+      `${ORIGIN}/assets/index-1.js`,
+      `${ORIGIN}/assets/index-1.css`,
+    ]);
   });
 });

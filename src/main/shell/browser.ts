@@ -151,7 +151,8 @@ export function browserArgs(options: BrowserArgsOptions): string[] {
     `--class=${WINDOW_CLASS}`,
   ];
   if (options.runningAsRoot) args.push('--no-sandbox');
-  if (options.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio', BLANK_PAGE);
-  else args.push(`--app=${BLANK_PAGE}`);
+  // An app window headless too: the browser starts its page in a tab some tens of milliseconds later.
+  if (options.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
+  args.push(`--app=${BLANK_PAGE}`);
   return args;
 }

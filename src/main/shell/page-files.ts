@@ -78,3 +78,57 @@ export async function readPageFile(root: string, address: string): Promise<PageF
     return notFound();
   }
 }
+
+/** The files a page's head names (scripts, style sheets, preloads), as addresses beside the page. */
+export function headFiles(html: string, pageAddress: string): string[] {
+  const head = html.split(/<\/head>/i, 1)[0] ?? '';
+  const origin = new URL(pageAddress).origin;
+  const found = new Set<string>();
+  for (const [, relative] of head.matchAll(/\s(?:src|href)="([^"]+)"/g)) {
+    try {
+      const address = new URL(relative ?? '', pageAddress);
+      if (address.origin === origin) found.add(address.href);
+    } catch {
+      // Not an address: nothing to read ahead.
+    }
+  }
+  return [...found];
+}
+
+/**
+ * The page's files, read for the page's first load while the browser is still starting, so that the
+ * window answers those requests without waiting for the disk. Each answer read ahead serves one
+ * request; every later request reads the file again.
+ */
+export class PageFiles {
+  readonly #root: string;
+  readonly #ahead = new Map<string, Promise<PageFileReply>>();
+
+  constructor(root: string) {
+    this.#root = root;
+  }
+
+  /** Reads the page's main file and the files its head names. */
+  readAhead(pageAddress: string): void {
+    const page = this.#readAheadOne(pageAddress);
+    void page.then((reply) => {
+      if (reply.status !== 200) return;
+      for (const address of headFiles(reply.body.toString('utf8'), pageAddress))
+        void this.#readAheadOne(address);
+    });
+  }
+
+  #readAheadOne(address: string): Promise<PageFileReply> {
+    const reply = readPageFile(this.#root, address);
+    this.#ahead.set(address, reply);
+    return reply;
+  }
+
+  /** The answer for one request of the page. */
+  read(address: string): Promise<PageFileReply> {
+    const ahead = this.#ahead.get(address);
+    if (!ahead) return readPageFile(this.#root, address);
+    this.#ahead.delete(address);
+    return ahead;
+  }
+}

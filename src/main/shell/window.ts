@@ -11,7 +11,7 @@ import { BrowserProcess } from './browser-process.js';
 import { browserOn, disconnectedEvent, openConnection } from './devtools-driver.js';
 import { PipeTransport } from './devtools-pipe.js';
 import { LoadWatch } from './page-load.js';
-import { readPageFile } from './page-files.js';
+import { PageFiles } from './page-files.js';
 import { decideRequest } from './traffic.js';
 
 const PAGE_DID_NOT_LOAD = 'The app page did not load: ';
@@ -98,6 +98,7 @@ export class AppWindow {
   readonly #targetId: string;
   readonly #session: CDPSession;
   readonly #options: WindowOptions;
+  readonly #files: PageFiles;
   #bridge: BridgeHost | undefined;
   #end: WindowEnd | undefined;
   #closedListeners: ((end: WindowEnd) => void)[] = [];
@@ -112,21 +113,26 @@ export class AppWindow {
     targetId: string,
     session: CDPSession,
     options: WindowOptions,
+    files: PageFiles,
   ) {
     this.#connection = connection;
     this.#browserProcess = browserProcess;
     this.#targetId = targetId;
     this.#session = session;
     this.#options = options;
+    this.#files = files;
   }
 
   /** Starts the browser, sets the window up and loads the page; fails when the page cannot load. */
   static async open(options: WindowOptions): Promise<AppWindow> {
     const browserProcess = options.browser ?? startWindowBrowser(options);
+    // The built page's files are read while the browser comes up.
+    const files = new PageFiles(options.pageRoot);
+    if (options.page.devOrigin === undefined) files.readAhead(options.page.startUrl);
     const { connection, target } = await AppWindow.#connect(browserProcess, options.headless);
     try {
       const session = await connection.createSession(target);
-      const window = new AppWindow(connection, browserProcess, target.targetId, session, options);
+      const window = new AppWindow(connection, browserProcess, target.targetId, session, options, files);
       await window.#setUp();
       return window;
     } catch (error) {
@@ -296,7 +302,7 @@ export class AppWindow {
       } else if (decision === 'pass') {
         await this.#session.send('Fetch.continueRequest', { requestId });
       } else if (decision === 'serve') {
-        const reply = await readPageFile(this.#options.pageRoot, request.url);
+        const reply = await this.#files.read(request.url);
         await this.#session.send('Fetch.fulfillRequest', {
           requestId,
           responseCode: reply.status,

@@ -8,16 +8,20 @@ import { NO_DETAILS, appendLines, barText, formatLines, supportReport } from '..
 import { pageBridge } from '../lib/page-bridge.js';
 import { countText } from '../lib/translations.js';
 
-const CLOCK = new Intl.DateTimeFormat(undefined, {
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
+// Made with the first line shown: the first date format of a page loads the locale's data, which
+// would otherwise hold up the page's first paint.
+let lineClock: Intl.DateTimeFormat | undefined;
 
 function clock(time: number): string {
   const date = new Date(time);
-  return Number.isNaN(date.getTime()) ? '' : CLOCK.format(date);
+  if (Number.isNaN(date.getTime())) return '';
+  lineClock ??= new Intl.DateTimeFormat(undefined, {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  return lineClock.format(date);
 }
 
 /** A held line with the number it arrived as, which keys its row while older rows drop away. */
