@@ -395,11 +395,19 @@ describe('the audio repair', () => {
     expect(result.warnings).toEqual([expect.stringContaining(answer.trim())]);
   });
 
-  it('fails when the surround setting cannot be sent', async () => {
-    const { sent, tv: sim } = await connected();
+  it('is not reported as done when the link drops before the surround setting is taken', async () => {
+    const {
+      sent,
+      tv: sim,
+      state: model,
+    } = await connected((s) => s.setSetting('global', 'encoded_surround_output', '0'));
     sim.fault({ kind: 'drop' }, { match: 'encoded_surround_output' });
-    await expect(fixAudioPlayback()).rejects.toThrow('the TV closed the connection.');
+    expect(await fixAudioPlayback()).toMatchObject({
+      ok: false,
+      summary: 'The connection to the TV was lost while the audio was repaired.',
+    });
     expect(sent()).toEqual(COMMANDS.slice(0, 1));
+    expect(model.getSetting('global', 'encoded_surround_output')).toBe('0');
   });
 });
 

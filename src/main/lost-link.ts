@@ -44,22 +44,30 @@ export function lostAnswer(during: string, confirmed: Confirmed, advice: string)
   };
 }
 
+/** The note on the change whose answer the lost link cut (none: a query was cut): the TV may have made it. */
+export function cutNote(sending: string | undefined): string {
+  return sending === undefined
+    ? ''
+    : `The TV may also have carried out "${sending}", whose answer did not arrive. `;
+}
+
 /**
  * Runs work that changes the TV; a connection lost on the way answers `ok` false with what the TV
- * confirmed before it, instead of an error. Other failures pass on.
+ * confirmed before it, instead of an error. Other failures pass on. The advice is read at the cut when
+ * it depends on how far the work got.
  */
 export async function whileLinked(
   task: string,
   during: string,
   confirmed: Confirmed,
   work: () => Promise<ActionResult>,
-  advice: string,
+  advice: string | (() => string),
 ): Promise<ActionResult> {
   try {
     return await work();
   } catch (error) {
     if (!linkLost()) throw error;
     log(task, 'error', `the connection was lost ${during}: ${messageOf(error)}`);
-    return lostAnswer(during, confirmed, advice);
+    return lostAnswer(during, confirmed, typeof advice === 'string' ? advice : advice());
   }
 }

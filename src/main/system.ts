@@ -5,6 +5,7 @@ import net from 'node:net';
 import type { ActionResult, PortCheck, SystemState } from '../shared/types.js';
 import { DEFAULT_PORT } from './adb/packet.js';
 import { log } from './log.js';
+import { Confirmed, cutNote, linkLost, whileLinked } from './lost-link.js';
 import { pmRefusal } from './pm-refusal.js';
 import type { Dial, DialedSocket } from './scan.js';
 import {
@@ -13,9 +14,10 @@ import {
   pullB64,
   q,
   qComponent,
+  refusalOf,
   sh,
-  shTaken,
   storage,
+  TRIM_CACHES,
   trimCaches,
   tv,
 } from './tv.js';
@@ -41,9 +43,55 @@ const MIN_PRIVATE_DNS_SDK = 28;
 const DNS_HOST_RE = /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 const DREAM_COMPONENT_RE = /^[\w.]+\/[\w.$]+$/;
 const MAX_KEYCODE = 400;
+const DURING_DNS = 'while private DNS was set';
 const DNS_REFUSED = 'The TV refused the private DNS setting, so it stays as it was.';
 const SAVER_REFUSED =
   "The TV refused to make Google's screensaver the screensaver. Pick it in the TV's Settings → System → Ambient mode.";
+
+const RUN_AGAIN = 'Once the TV is connected again, run this again.';
+
+/** One tweak under way: the changes the TV confirmed, and the change on its way. */
+class Tweak {
+  readonly confirmed = new Confirmed();
+  sending: string | undefined;
+
+  /** Sends the change `command` through `send` and answers its output; the caller notes what it confirms. */
+  async change(command: string, send: () => Promise<string> = () => sh(TASK, command)): Promise<string> {
+    this.sending = command;
+    const output = await send();
+    this.sending = undefined;
+    return output;
+  }
+
+  /** Sends a change that prints nothing when it works; answers the TV's refusal, or null when it was taken. */
+  async taken(command: string, change: string): Promise<string | null> {
+    const refusal = refusalOf(command, await this.change(command));
+    if (refusal === null) this.confirmed.add(change);
+    return refusal;
+  }
+
+  /** `settings put`, noted as "{key} set to {value}". */
+  put(table: 'global' | 'secure', key: string, value: string): Promise<string | null> {
+    return this.taken(`settings put ${table} ${key} ${value}`, `${key} set to ${value}`);
+  }
+}
+
+/**
+ * Runs a tweak; a connection lost `during` it answers `ok` false with the changes the TV confirmed and
+ * the one whose answer was cut, since the TV may have made it.
+ */
+async function tweak(during: string, work: (run: Tweak) => Promise<ActionResult>): Promise<ActionResult> {
+  // Without a connection there is no link to lose: that is the plain "not connected" error.
+  tv();
+  const run = new Tweak();
+  return whileLinked(
+    TASK,
+    during,
+    run.confirmed,
+    () => work(run),
+    () => `${cutNote(run.sending)}${RUN_AGAIN}`,
+  );
+}
 
 /** One setting, unlogged and trimmed. */
 async function setting(table: 'global' | 'secure', key: string): Promise<string> {
@@ -66,50 +114,61 @@ export async function state(): Promise<SystemState> {
 }
 
 /** Clears every app's cache and says how much space came back. */
-export async function clearCaches(): Promise<ActionResult> {
-  const before = await storage(TASK);
-  await trimCaches(TASK);
-  const after = await storage(TASK);
-  if (!before || !after) return { ok: true, summary: "Cleared every app's cache.", warnings: [] };
-  const freed = Math.round(Math.max(0, after.freeKb - before.freeKb) / 1024);
-  const free = Math.round(after.freeKb / 1024);
-  const rebuild = freed !== 0 ? ' Apps rebuild some of it as you use them.' : '';
-  return {
-    ok: true,
-    summary: `Cleared every app's cache: ${freed} MB back, ${free} MB free now.${rebuild}`,
-    warnings: [],
-  };
+export function clearCaches(): Promise<ActionResult> {
+  return tweak("while every app's cache was cleared", async (run) => {
+    const before = await storage(TASK);
+    await run.change(TRIM_CACHES, () => trimCaches(TASK));
+    run.confirmed.add("every app's cache cleared");
+    const after = await storage(TASK);
+    if (!before || !after) return { ok: true, summary: "Cleared every app's cache.", warnings: [] };
+    const freed = Math.round(Math.max(0, after.freeKb - before.freeKb) / 1024);
+    const free = Math.round(after.freeKb / 1024);
+    const rebuild = freed !== 0 ? ' Apps rebuild some of it as you use them.' : '';
+    return {
+      ok: true,
+      summary: `Cleared every app's cache: ${freed} MB back, ${free} MB free now.${rebuild}`,
+      warnings: [],
+    };
+  });
 }
 
 /** Sends every app's DNS to a host, or back to automatic for no host. */
 export async function privateDns(host: unknown): Promise<ActionResult> {
   if (host === null || host === undefined || host === '') {
-    if ((await shTaken(TASK, 'settings put global private_dns_mode opportunistic')) !== null) {
-      return { ok: false, summary: DNS_REFUSED, warnings: [] };
-    }
-    return { ok: true, summary: 'Private DNS is back to automatic.', warnings: [] };
+    return tweak(DURING_DNS, async (run) => {
+      if ((await run.put('global', 'private_dns_mode', 'opportunistic')) !== null) {
+        return { ok: false, summary: DNS_REFUSED, warnings: [] };
+      }
+      return { ok: true, summary: 'Private DNS is back to automatic.', warnings: [] };
+    });
   }
   if (typeof host !== 'string') throw new Error(`not a DNS host name: ${String(host)}`);
   const name = q(host);
   if (!DNS_HOST_RE.test(name)) throw new Error(`not a DNS host name: ${name}`);
   if ((getStatus().probe?.sdk ?? 0) < MIN_PRIVATE_DNS_SDK)
     throw new Error('Private DNS needs Android 9 or newer.');
-  // The mode is switched only once the TV took the host: a mode without its host sends no DNS anywhere.
-  if (
-    (await shTaken(TASK, `settings put global private_dns_specifier ${name}`)) !== null ||
-    (await shTaken(TASK, 'settings put global private_dns_mode hostname')) !== null
-  ) {
-    return { ok: false, summary: DNS_REFUSED, warnings: [] };
-  }
-  return {
-    ok: true,
-    summary: `Every app's DNS now goes to ${name}.`,
-    warnings: ['If an app stops playing or the TV says "No internet", switch Private DNS off here.'],
-  };
+  return tweak(DURING_DNS, async (run) => {
+    // The mode is switched only once the TV took the host: a mode without its host sends no DNS anywhere.
+    if (
+      (await run.put('global', 'private_dns_specifier', name)) !== null ||
+      (await run.put('global', 'private_dns_mode', 'hostname')) !== null
+    ) {
+      return { ok: false, summary: DNS_REFUSED, warnings: [] };
+    }
+    return {
+      ok: true,
+      summary: `Every app's DNS now goes to ${name}.`,
+      warnings: ['If an app stops playing or the TV says "No internet", switch Private DNS off here.'],
+    };
+  });
 }
 
 /** Switches Google's Ambient screensaver apps back on and makes Ambient the screensaver. */
-export async function fixScreensaver(): Promise<ActionResult> {
+export function fixScreensaver(): Promise<ActionResult> {
+  return tweak("while Google's screensaver was brought back", bringScreensaverBack);
+}
+
+async function bringScreensaverBack(run: Tweak): Promise<ActionResult> {
   const { installed, disabled } = await packageSets();
   const present = AMBIENT.filter((pkg) => installed.has(pkg));
   if (present.length === 0) {
@@ -124,9 +183,11 @@ export async function fixScreensaver(): Promise<ActionResult> {
   let switchedOn = 0;
   let failed = false;
   for (const pkg of present.filter((name) => disabled.has(name))) {
-    const output = await sh(TASK, `pm enable ${q(pkg)}`);
-    if (output.includes('enabled')) switchedOn++;
-    else {
+    const output = await run.change(`pm enable ${q(pkg)}`);
+    if (output.includes('enabled')) {
+      switchedOn++;
+      run.confirmed.add(`${pkg} on`);
+    } else {
       failed = true;
       warnings.push(pmRefusal(pkg, output, 'enabled'));
     }
@@ -151,8 +212,8 @@ export async function fixScreensaver(): Promise<ActionResult> {
     // A class part may hold "$" (an inner class); quoted, it reaches the setting unchanged.
     const value = pick.includes('$') ? qComponent(pick) : q(pick);
     const refused =
-      (await shTaken(TASK, `settings put secure screensaver_components ${value}`)) !== null ||
-      (await shTaken(TASK, 'settings put secure screensaver_enabled 1')) !== null;
+      (await run.put('secure', 'screensaver_components', value)) !== null ||
+      (await run.put('secure', 'screensaver_enabled', '1')) !== null;
     if (refused) {
       pick = undefined;
       warnings.push(SAVER_REFUSED);
@@ -178,10 +239,14 @@ export async function fixScreensaver(): Promise<ActionResult> {
 /** Sets the three system animation scales to 0, 0.5 or 1. */
 export async function animationScale(value: unknown): Promise<ActionResult> {
   if (value !== 0 && value !== 0.5 && value !== 1) throw new Error('scale must be 0, 0.5 or 1');
+  return tweak('while the animation speed was set', (run) => setScales(run, value));
+}
+
+async function setScales(run: Tweak, value: 0 | 0.5 | 1): Promise<ActionResult> {
   const text = String(value);
   const kept: string[] = [];
   for (const key of ANIMATION_SETTINGS) {
-    if ((await shTaken(TASK, `settings put global ${key} ${text}`)) !== null) kept.push(key);
+    if ((await run.put('global', key, text)) !== null) kept.push(key);
   }
   if (kept.length === ANIMATION_SETTINGS.length) {
     return {
@@ -214,27 +279,40 @@ const AUDIO_REFUSED =
  * when it works, so any answer is the TV refusing it: the settings write and the restart decide the
  * outcome, the two properties (often locked on production TVs) only add a warning.
  */
-export async function fixAudioPlayback(): Promise<ActionResult> {
+export function fixAudioPlayback(): Promise<ActionResult> {
+  return tweak('while the audio was repaired', repairAudio);
+}
+
+async function repairAudio(run: Tweak): Promise<ActionResult> {
   const warnings: string[] = [];
   const refused = (command: string, text: string | null): boolean => {
     if (text !== null) warnings.push(`A TV recusou "${command}": ${text}`);
     return text !== null;
   };
-  const run = async (command: string): Promise<boolean> => refused(command, await shTaken(TASK, command));
-  const tryProperty = async (command: string): Promise<void> => {
+  const apply = async (command: string, change: string): Promise<boolean> =>
+    refused(command, await run.taken(command, change));
+  const tryProperty = async (name: string): Promise<void> => {
+    const command = `setprop ${name} 0`;
     try {
-      await run(command);
+      await apply(command, `${name} set to 0`);
     } catch (error) {
+      if (linkLost()) throw error;
       // A property the TV does not take is not needed for the repair; the warning says so.
       refused(command, messageOf(error) || 'no answer');
     }
   };
 
   // 1 is Android's ENCODED_SURROUND_OUTPUT_NEVER: stereo PCM only (0 is the automatic mode most TVs have).
-  const surround = await run('settings put global encoded_surround_output 1');
-  await tryProperty('setprop vendor.audio.surround 0');
-  await tryProperty('setprop media.stagefright.audio.deep 0');
-  const restart = await run('am force-stop com.netflix.mediaclient; am force-stop com.wbd.stream');
+  const surround = await apply(
+    'settings put global encoded_surround_output 1',
+    'encoded_surround_output set to 1',
+  );
+  await tryProperty('vendor.audio.surround');
+  await tryProperty('media.stagefright.audio.deep');
+  const restart = await apply(
+    'am force-stop com.netflix.mediaclient; am force-stop com.wbd.stream',
+    'com.netflix.mediaclient and com.wbd.stream stopped',
+  );
   if (surround || restart) return { ok: false, summary: AUDIO_REFUSED, warnings };
   return { ok: true, summary: AUDIO_SUMMARY, warnings };
 }

@@ -546,9 +546,11 @@ export async function freeKb(task: string): Promise<number> {
   return (await storage(task))?.freeKb ?? Number.POSITIVE_INFINITY;
 }
 
+export const TRIM_CACHES = 'pm trim-caches 4096G';
+
 /** Android clears every app's cache. */
 export async function trimCaches(task: string): Promise<string> {
-  return sh(task, 'pm trim-caches 4096G');
+  return sh(task, TRIM_CACHES);
 }
 
 /** Package names of `pm list packages` output. */

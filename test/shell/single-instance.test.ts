@@ -1,10 +1,15 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireInstance, instanceAddress, type InstanceLock } from '../../src/main/shell/single-instance.js';
+import {
+  acquireInstance,
+  folderInTheWay,
+  instanceAddress,
+  type InstanceLock,
+} from '../../src/main/shell/single-instance.js';
 
 describe.skipIf(process.platform === 'win32')('one running app per data folder', () => {
   let data: string;
@@ -61,6 +66,14 @@ describe.skipIf(process.platform === 'win32')('one running app per data folder',
   it('takes over from an app that ended without cleaning up', async () => {
     await writeFile(path.join(data, 'instance.sock'), 'left behind');
     expect((await start()).primary).toBe(true);
+  });
+
+  it('refuses to start, in plain words, where a folder stands in its place, and leaves the folder', async () => {
+    const place = path.join(data, 'instance.sock');
+    await mkdir(place);
+    await writeFile(path.join(place, 'notes.txt'), 'mine');
+    await expect(start()).rejects.toThrow(folderInTheWay(place));
+    expect(existsSync(path.join(place, 'notes.txt'))).toBe(true);
   });
 
   it('frees the place when the running app quits', async () => {

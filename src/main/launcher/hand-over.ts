@@ -8,7 +8,7 @@ import type { ActionResult } from '../../shared/types.js';
 import { SETUPWRAITH } from '../debloat/tables.js';
 import { stockHomeCommand } from '../debloat/restore-commands.js';
 import { lostNetworks, wifiOwner, type WifiCheck, type WifiOwner } from '../debloat/wifi.js';
-import { Confirmed, linkLost, lostAnswer, lostNotes } from '../lost-link.js';
+import { Confirmed, cutNote, linkLost, lostAnswer, lostNotes } from '../lost-link.js';
 import { log } from '../log.js';
 import {
   COMPONENT_RE,
@@ -148,11 +148,7 @@ function lostWhile(
   sending: string | undefined,
   advice: string,
 ): ActionResult {
-  const maybe =
-    sending === undefined
-      ? ''
-      : `The TV may also have carried out "${sending}", whose answer did not arrive. `;
-  return lostAnswer(during, confirmed, `${maybe}${advice}`);
+  return lostAnswer(during, confirmed, `${cutNote(sending)}${advice}`);
 }
 
 function lostHandOver(confirmed: Confirmed, sending: string | undefined): HandOverResult {

@@ -2,8 +2,9 @@
 // named pipe on Windows; never a network port); a later start finds it, asks the first to bring its
 // window forward, and quits without touching anything.
 import { createHash } from 'node:crypto';
-import { unlink } from 'node:fs/promises';
+import { lstat, unlink } from 'node:fs/promises';
 import { ownerFolder } from '../atomic-file.js';
+import { START_AGAIN } from '../disk-failure.js';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,6 +46,11 @@ export const ALREADY_OPEN = 'Kelmo Zorer is already open: its window was brought
 /** Why a later start fails when the running app does not answer. */
 export const NOT_ANSWERING =
   'Another Kelmo Zorer window seems to be open, but it is not answering. Close it (or end the Kelmo Zorer process that hangs), then start Kelmo Zorer again.';
+
+/** Why a start fails when a folder stands where the running app listens: it is left for the owner to move. */
+export function folderInTheWay(address: string): string {
+  return `Kelmo Zorer cannot start: a folder stands at ${address}, where the running app listens for later starts. Move that folder away, then ${START_AGAIN}.`;
+}
 
 export interface InstanceOptions {
   address: string;
@@ -137,6 +143,10 @@ export async function acquireInstance(options: InstanceOptions): Promise<Instanc
       // Look once more right before removing: another start may have just taken the place.
       if (found.kind === 'stale' && (await probe(address)).kind === 'stale') {
         await unlink(address).catch(() => undefined);
+        // A folder is not removed like a stale socket: it may hold someone's files.
+        if ((await lstat(address).catch(() => undefined))?.isDirectory()) {
+          throw new Error(folderInTheWay(address));
+        }
       }
     }
     try {
