@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installStoreApp, listStoreApps, MAX_GUIDE, setAppsDeps } from '../src/main/apps.js';
-import { MAX_BYTES, setSideloadDeps, TMP } from '../src/main/sideload.js';
+import { installStoreApp as installRow, listStoreApps, MAX_GUIDE, type AppsDeps } from '../src/main/apps.js';
+import { MAX_BYTES, TMP } from '../src/main/sideload.js';
 import { networkSentence } from '../src/main/net-failure.js';
-import { disconnect, report } from '../src/main/tv.js';
+import type { ActionResult } from '../src/shared/types.js';
 import { buildApk } from './helpers/apk-writer.js';
 import {
   capture,
@@ -34,7 +34,11 @@ let certificate: { key: string; cert: string };
 let server: TestServer;
 let plain: TestServer;
 let session: Session | undefined;
-let restore: (() => void)[] = [];
+let deps: Partial<AppsDeps>;
+
+/** Installs a row with the download addresses, folders and computer of the tests. */
+const installStoreApp = (id: unknown, overrides: Partial<AppsDeps> = {}): Promise<ActionResult> =>
+  installRow(id, { ...deps, ...overrides });
 
 beforeAll(async () => {
   folders = useFolders();
@@ -58,28 +62,24 @@ beforeEach(() => {
   server.routes.clear();
   server.requests.length = 0;
   plain.requests.length = 0;
-  restore = [
-    setAppsDeps({
-      downloads: {
-        aptoide: `${server.base}/aptoide/latest.apk`,
-        smarttube: `${server.base}/smarttube/smarttube_stable.apk`,
-        stremio: `${server.base}/stremio/1.10.4.apk`,
-      },
-      downloadsFolder: () => downloads,
-      https: { ca: certificate.cert },
-      idleMs: 100,
-    }),
+  deps = {
+    downloads: {
+      aptoide: `${server.base}/aptoide/latest.apk`,
+      smarttube: `${server.base}/smarttube/smarttube_stable.apk`,
+      stremio: `${server.base}/stremio/1.10.4.apk`,
+    },
+    downloadsFolder: () => downloads,
+    https: { ca: certificate.cert },
+    idleMs: 100,
     // No adb on this computer: every install goes through the app's own connection.
-    setSideloadDeps({ hostAdb: () => Promise.reject(new Error('spawn adb ENOENT')) }),
-  ];
+    sideload: { hostAdb: () => Promise.reject(new Error('spawn adb ENOENT')) },
+  };
 });
 
 afterEach(async () => {
-  for (const undo of restore) undo();
   await session?.end();
   session = undefined;
-  disconnect();
-  report({ state: 'idle' });
+  folders.restartTv();
   fs.rmSync(downloads, { recursive: true, force: true });
 });
 
@@ -292,12 +292,8 @@ describe('installStoreApp', () => {
       server.routes.set('/aptoide/latest.apk', bytes(apk, { pieces: 4 }));
       // Each piece 200 ms after the last on the download's clock, so each one is reported.
       let clock = 0;
-      const restoreClock = setAppsDeps({ https: { ca: certificate.cert, now: () => (clock += 200) } });
-      try {
-        expect(await installStoreApp('aptoide')).toMatchObject({ ok: true });
-      } finally {
-        restoreClock();
-      }
+      const clocked = { https: { ca: certificate.cert, now: () => (clock += 200) } };
+      expect(await installStoreApp('aptoide', clocked)).toMatchObject({ ok: true });
       const downloads = session.events.filter((event) => event.phase === 'download');
       const [start, ...received] = downloads;
       expect(start).toEqual({ tool: 'sideload', received: 0, total: 100, phase: 'download' });

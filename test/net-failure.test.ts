@@ -1,7 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installStoreApp, setAppsDeps } from '../src/main/apps.js';
+import { installStoreApp } from '../src/main/apps.js';
 import { fireFile } from '../src/main/home/fire-download.js';
 import { capture, silence } from './helpers/capture.js';
 import {
@@ -151,18 +151,11 @@ describe('every internet path tells a refused connection in the owner words', ()
     [
       'a catalogue download',
       async () => {
-        const restore = setAppsDeps({
-          downloads: { aptoide: `${base()}/aptoide.apk` },
-          downloadsFolder: () => data,
-        });
-        try {
-          return await installStoreApp('aptoide').then(
-            () => 'installed',
-            (error: Error) => error.message,
-          );
-        } finally {
-          restore();
-        }
+        const deps = { downloads: { aptoide: `${base()}/aptoide.apk` }, downloadsFolder: () => data };
+        return await installStoreApp('aptoide', deps).then(
+          () => 'installed',
+          (error: Error) => error.message,
+        );
       },
       (host) => `Falha ao baixar Aptoide TV: ${refused(host, 'pt')}`,
       '127.0.0.1',

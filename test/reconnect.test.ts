@@ -1,18 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConnectionStatus, TvProbe } from '../src/shared/types.js';
 import { probe } from './helpers/probe.js';
 import { knownTvOperations, NOT_IN_LIST, type KnownTvOperations } from '../src/main/known-tvs.js';
 import { reconnect, type SavedTv } from '../src/main/reconnect.js';
 import type { Settings, SettingsStore } from '../src/main/settings.js';
-
-// The operations' own link is replaced below; the live TV connection is never loaded here.
-vi.mock('../src/main/tv.js', () => ({
-  connect: vi.fn(),
-  connectOwn: vi.fn(),
-  disconnect: vi.fn(),
-  report: vi.fn(),
-  getStatus: vi.fn(),
-}));
 
 const NOW = 1_700_000_000_000;
 const HOST = '192.168.1.50';

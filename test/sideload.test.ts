@@ -3,18 +3,20 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HOME_PKG } from '../src/main/launcher.js';
 import type { RunResult } from '../src/main/runner.js';
+import type { ActionResult } from '../src/shared/types.js';
 import {
   fileProblem,
   inspect,
-  install,
+  install as installFile,
+  type InstallOptions,
   MAX_BYTES,
   readApk,
   reasonFor,
   REASONS,
-  setSideloadDeps,
+  type SideloadDeps,
   TMP,
 } from '../src/main/sideload.js';
-import { disconnect, report } from '../src/main/tv.js';
+import { report } from '../src/main/tv.js';
 import { buildApk, writeZip } from './helpers/apk-writer.js';
 import type { SimTv } from './sim/tv.js';
 import { capture, connectSim, useFolders, type Folders, type Session } from './helpers/install-session.js';
@@ -27,7 +29,18 @@ let folders: Folders;
 let session: Session | undefined;
 let adbCalls: (readonly string[])[];
 let adbAnswer: () => Promise<RunResult>;
-let restoreDeps: () => void;
+
+/** The computer's adb as the tests make it: every call noted, and answered by `adbAnswer`. */
+const computer: SideloadDeps = {
+  hostAdb: (args) => {
+    adbCalls.push(args);
+    return adbAnswer();
+  },
+};
+
+/** Installs through the computer's adb of the tests. */
+const install = (filePath: unknown, options?: InstallOptions): Promise<ActionResult> =>
+  installFile(filePath, options, computer);
 
 beforeAll(() => {
   folders = useFolders();
@@ -41,20 +54,12 @@ beforeEach(() => {
   adbCalls = [];
   // The computer has no adb unless a test gives it one; the real one on this machine never runs.
   adbAnswer = () => Promise.reject(Object.assign(new Error('spawn adb ENOENT'), { code: 'ENOENT' }));
-  restoreDeps = setSideloadDeps({
-    hostAdb: (args) => {
-      adbCalls.push(args);
-      return adbAnswer();
-    },
-  });
 });
 
 afterEach(async () => {
-  restoreDeps();
   await session?.end();
   session = undefined;
-  disconnect();
-  report({ state: 'idle' });
+  folders.restartTv();
 });
 
 /** Writes a file among the picked files; answers its path. */

@@ -43,12 +43,12 @@ import {
   READ_ONLY,
   refusalOf,
   report,
-  setTvDeps,
   sh,
   storage,
   trimCaches,
   tv,
   uploadPieceSize,
+  type TvDeps,
 } from '../src/main/tv.js';
 import { messageOf } from '../src/shared/unknown.js';
 import type { ConnectionStatus, LogLine } from '../src/shared/types.js';
@@ -112,10 +112,13 @@ function deferred<T>() {
 
 let statuses: ConnectionStatus[];
 let lines: LogLine[];
-let restoreDeps: (() => void) | undefined;
+/** Starts the app's connection afresh with the key file and these fakes, its statuses kept in `statuses`. */
+function initTv(deps: Partial<TvDeps> = {}, keyPath = '/nowhere/adbkey'): void {
+  init(keyPath, (status) => statuses.push(status), deps);
+}
 
 function useDeps(openClient: (options: AdbConnectOptions) => Promise<AdbClient>, extra = {}): void {
-  restoreDeps = setTvDeps({
+  initTv({
     openClient,
     loadKeys: async () => [],
     networkInterfaces: () => ({ en0: [{ family: 'IPv4', address: '192.168.1.20', internal: false }] }),
@@ -131,16 +134,11 @@ function connectingTo(client: FakeClient): (options: AdbConnectOptions) => Promi
 beforeEach(() => {
   statuses = [];
   ({ lines } = capture());
-  disconnect();
-  report({ state: 'idle' });
-  init('/nowhere/adbkey', (status) => statuses.push(status));
-  statuses.length = 0;
+  initTv();
 });
 
 afterEach(() => {
   disconnect();
-  restoreDeps?.();
-  restoreDeps = undefined;
 });
 
 describe('address', () => {
@@ -571,6 +569,16 @@ describe('disconnect and host', () => {
     expect(host()).toBe('tv.local');
   });
 
+  it('starts afresh at init: the earlier client is closed and no host is kept', async () => {
+    const client = new FakeClient(() => GOOD_PROBE);
+    useDeps(connectingTo(client));
+    await connect('192.168.1.50:5555');
+    initTv();
+    expect(client.closed).toBe(true);
+    expect(getStatus()).toEqual({ state: 'idle' });
+    expect(() => tv()).toThrow(NOT_CONNECTED);
+  });
+
   it('report replaces and publishes the status', () => {
     report({ state: 'error', host: '10.0.0.5', error: 'gone', moved: true });
     expect(statuses).toEqual([{ state: 'error', host: '10.0.0.5', error: 'gone', moved: true }]);
@@ -832,6 +840,14 @@ describe('with the simulated TV', () => {
     return tvSim;
   }
 
+  /**
+   * Starts the app's connection afresh with a key file in the folder, on a computer with no LAN address
+   * (the diagnosis stays out of these tests), and with any other fakes given.
+   */
+  function simTv(deps: Partial<TvDeps> = {}, keyPath = path.join(keyDir, 'adbkey')): void {
+    initTv({ networkInterfaces: () => ({}), platform: 'linux', ...deps }, keyPath);
+  }
+
   async function connected(options: SimTvOptions = {}): Promise<SimTv> {
     sim = await startTv(options);
     const result = await connect(sim.address);
@@ -850,9 +866,7 @@ describe('with the simulated TV', () => {
   });
 
   beforeEach(() => {
-    init(path.join(keyDir, 'adbkey'), (status) => statuses.push(status));
-    // A computer with no LAN address: the diagnosis stays out of these tests.
-    restoreDeps = setTvDeps({ networkInterfaces: () => ({}), platform: 'linux' });
+    simTv();
   });
 
   afterEach(async () => {
@@ -923,7 +937,7 @@ describe('with the simulated TV', () => {
     it('fails, with no live client, when the probe does not finish', async () => {
       sim = await startTv();
       sim.fault({ kind: 'hang' }, { match: 'getprop' });
-      restoreDeps = setTvDeps({ probeTimeoutMs: 200 });
+      simTv({ probeTimeoutMs: 200 });
       const result = await connect(sim.address);
       expect(result.state).toBe('error');
       expect(result.error?.startsWith(serviceTimeoutMessage(200))).toBe(true);
@@ -989,7 +1003,7 @@ describe('with the simulated TV', () => {
         const folder = await fs.mkdtemp(path.join(keyDir, 'damaged-'));
         damagedKey = path.join(folder, 'adbkey');
         await fs.writeFile(damagedKey, '');
-        init(damagedKey, (status) => statuses.push(status));
+        simTv({}, damagedKey);
       });
 
       async function asideFile(): Promise<string> {
@@ -1039,7 +1053,7 @@ describe('with the simulated TV', () => {
 
     beforeEach(() => {
       timers = new ManualTimers();
-      restoreDeps = setTvDeps({
+      simTv({
         heartbeat: BEAT,
         openClient: (options) => AdbClient.connect({ ...options, timers }),
       });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectionStatus, TvProbe } from '../src/shared/types.js';
 import { probe } from './helpers/probe.js';
 import { knownTvOperations, type KnownTvOperations } from '../src/main/known-tvs.js';
@@ -16,15 +16,6 @@ import {
   rememberTv,
   setThumb,
 } from '../src/main/tvlist.js';
-
-// The operations' own link is replaced below; the live TV connection is never loaded here.
-vi.mock('../src/main/tv.js', () => ({
-  connect: vi.fn(),
-  connectOwn: vi.fn(),
-  disconnect: vi.fn(),
-  report: vi.fn(),
-  getStatus: vi.fn(),
-}));
 
 const NOW = 1_700_000_000_000;
 

@@ -13,7 +13,7 @@ import { announcedSize, byteProgress, openDownload, readBody, type HttpsOptions 
 import { log, progress } from './log.js';
 import { explainFailure, NetworkFailure, timedOut } from './net-failure.js';
 import { paths } from './paths.js';
-import { install, MAX_BYTES } from './sideload.js';
+import { install, MAX_BYTES, type SideloadDeps } from './sideload.js';
 import { packageSets, sh } from './tv.js';
 import { messageOf } from '../shared/unknown.js';
 
@@ -84,7 +84,7 @@ const CATALOG: readonly CatalogRow[] = [
   },
 ];
 
-/** What the catalogue reaches outside the TV; tests replace parts of it. */
+/** What the catalogue reaches outside the TV; tests pass fakes for parts of it. */
 export interface AppsDeps {
   /** Download addresses by row id. */
   downloads: Readonly<Record<string, string>>;
@@ -92,27 +92,18 @@ export interface AppsDeps {
   downloadsFolder(): string;
   https: HttpsOptions;
   idleMs: number;
+  /** What the install of the file uses; the install's own when absent. */
+  sideload?: SideloadDeps;
 }
 
-const DEFAULT_DEPS: AppsDeps = {
+const LIVE_DEPS: AppsDeps = {
   downloads: APP_DOWNLOADS,
   downloadsFolder: () => path.join(os.homedir(), 'Downloads'),
   https: {},
   idleMs: DOWNLOAD_IDLE_MS,
 };
 
-let deps: AppsDeps = DEFAULT_DEPS;
-
-/** Replaces parts of what the catalogue uses; answers a function that puts the previous ones back. */
-export function setAppsDeps(overrides: Partial<AppsDeps>): () => void {
-  const before = deps;
-  deps = { ...deps, ...overrides };
-  return () => {
-    deps = before;
-  };
-}
-
-function downloadAddress(row: CatalogRow): string | undefined {
+function downloadAddress(row: CatalogRow, deps: AppsDeps): string | undefined {
   return Object.hasOwn(deps.downloads, row.id) ? deps.downloads[row.id] : undefined;
 }
 
@@ -151,7 +142,7 @@ async function exists(file: string): Promise<boolean> {
 }
 
 /** The row's local file: in the resources folder's apps, then in the Downloads folder; or undefined. */
-async function getAppPath(row: CatalogRow): Promise<string | undefined> {
+async function getAppPath(row: CatalogRow, deps: AppsDeps): Promise<string | undefined> {
   if (row.localFile === undefined) return undefined;
   for (const folder of [path.join(paths.resources, 'apps'), deps.downloadsFolder()]) {
     const candidate = path.join(folder, row.localFile);
@@ -166,7 +157,7 @@ const TOO_LARGE = 'o arquivo tem mais de 1 GB';
  * Streams a response body into a file, written in full beside it first and then renamed over it, with
  * the download's byte progress as the sideload's "download" phase.
  */
-async function saveBody(response: IncomingMessage, target: string): Promise<void> {
+async function saveBody(response: IncomingMessage, target: string, deps: AppsDeps): Promise<void> {
   const declared = announcedSize(response);
   if (declared > MAX_BYTES) {
     response.destroy();
@@ -198,7 +189,7 @@ async function saveBody(response: IncomingMessage, target: string): Promise<void
 }
 
 /** Downloads a row's app to "{id}.apk" in the data folder and answers that file. */
-async function download(row: CatalogRow, address: string): Promise<string> {
+async function download(row: CatalogRow, address: string, deps: AppsDeps): Promise<string> {
   log(TASK, 'info', `Baixando ${row.name}...`);
   progress({ tool: 'sideload', received: 0, total: 100, phase: 'download' });
   const target = path.join(paths.data, `${row.id}.apk`);
@@ -214,7 +205,7 @@ async function download(row: CatalogRow, address: string): Promise<string> {
       throw new Error(response.statusMessage || String(status));
     }
     try {
-      await saveBody(response, target);
+      await saveBody(response, target, deps);
     } catch (error) {
       throw explainFailure(error, url, TASK);
     }
@@ -267,20 +258,21 @@ async function holdStoreUpdates(): Promise<string | undefined> {
 }
 
 /** Installs one catalogue row by id (bridge operation `installStoreApp`). */
-export async function installStoreApp(id: unknown): Promise<ActionResult> {
+export async function installStoreApp(id: unknown, overrides: Partial<AppsDeps> = {}): Promise<ActionResult> {
+  const deps: AppsDeps = { ...LIVE_DEPS, ...overrides };
   const row = CATALOG.find((candidate) => candidate.id === id);
   if (!row) throw new Error(`Aplicativo não encontrado no catálogo: ${String(id)}`);
-  const address = downloadAddress(row);
+  const address = downloadAddress(row, deps);
   if (row.guide !== undefined && row.localFile === undefined && address === undefined) {
     return openStore(row.guide);
   }
-  let file = await getAppPath(row);
-  if (file === undefined && address !== undefined) file = await download(row, address);
+  let file = await getAppPath(row, deps);
+  if (file === undefined && address !== undefined) file = await download(row, address, deps);
   if (file === undefined || !(await exists(file))) {
     throw new Error(`Arquivo de instalação de ${row.name} não encontrado.`);
   }
   log(TASK, 'cmd', `Instalando ${row.name}...`);
-  const result = await install(file, { expectPackage: { package: row.pkg, name: row.name } });
+  const result = await install(file, { expectPackage: { package: row.pkg, name: row.name } }, deps.sideload);
   if (result.ok && row.holdStoreUpdates) {
     const note = await holdStoreUpdates();
     if (note !== undefined) return { ...result, warnings: [...result.warnings, note] };

@@ -27,7 +27,7 @@ export interface BootCheckOps {
   portOpen(address: string, port: number): Promise<boolean>;
 }
 
-const standardOps: BootCheckOps = {
+const LIVE_OPS: BootCheckOps = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   portOpen: (address, port) => probe(address, port, PORT_PROBE_TIMEOUT_MS),
 };
@@ -81,7 +81,7 @@ async function homeNamed(seen: string | null): Promise<string> {
   }
 }
 
-export async function bootCheck(ops: BootCheckOps = standardOps): Promise<BootCheckResult> {
+export async function bootCheck(ops: BootCheckOps = LIVE_OPS): Promise<BootCheckResult> {
   const target = getStatus().host ?? '';
   if (target === '') throw new Error('Connect to the TV first.');
   const { address, port } = splitTarget(target);

@@ -69,26 +69,15 @@ export const REASONS: ReadonlyArray<{ patterns: readonly string[]; sentence: str
   },
 ];
 
-/** How the computer's own adb is run; tests replace it. */
+/** How the computer's own adb is run; tests pass a fake. */
 export interface SideloadDeps {
   hostAdb(args: readonly string[], timeoutMs: number): Promise<RunResult>;
 }
 
-const DEFAULT_DEPS: SideloadDeps = {
+const LIVE_DEPS: SideloadDeps = {
   // The owner's adb from the search path, started directly with an argument list; nothing is logged.
   hostAdb: (args, timeoutMs) => run(TASK, 'adb', args, { quiet: true, timeoutMs }),
 };
-
-let deps: SideloadDeps = DEFAULT_DEPS;
-
-/** Replaces parts of what installing uses; answers a function that puts the previous ones back. */
-export function setSideloadDeps(overrides: Partial<SideloadDeps>): () => void {
-  const before = deps;
-  deps = { ...deps, ...overrides };
-  return () => {
-    deps = before;
-  };
-}
 
 /** The owner's sentence for a file that fails the checks, or undefined when it passes them. */
 export function fileProblem(filePath: string, stats: { isFile: boolean; size: number }): string | undefined {
@@ -190,7 +179,7 @@ function hostForAdb(): string | undefined {
 }
 
 /** Route one: the computer's own adb. True when it installed the file. */
-async function installByHostAdb(host: string, filePath: string): Promise<boolean> {
+async function installByHostAdb(host: string, filePath: string, deps: SideloadDeps): Promise<boolean> {
   progress({ tool: 'sideload', received: 1, total: 2, phase: 'install' });
   try {
     // An absolute path cannot be mistaken for an option either.
@@ -241,7 +230,11 @@ export interface InstallOptions {
 }
 
 /** Installs an APK file on the TV (bridge operation `sideload`; the catalogue installs through it). */
-export async function install(filePath: unknown, options: InstallOptions = {}): Promise<ActionResult> {
+export async function install(
+  filePath: unknown,
+  options: InstallOptions = {},
+  deps: SideloadDeps = LIVE_DEPS,
+): Promise<ActionResult> {
   const bytes = await readApk(filePath);
   const target = filePath as string;
   const file = path.basename(target);
@@ -264,7 +257,7 @@ export async function install(filePath: unknown, options: InstallOptions = {}): 
   const homeBefore = namesHome(bytes) ? await homeAnswer() : undefined;
   const host = hostForAdb();
   let result: ActionResult;
-  if (host !== undefined && (await installByHostAdb(host, target))) {
+  if (host !== undefined && (await installByHostAdb(host, target, deps))) {
     progress({ tool: 'sideload', received: 2, total: 2, phase: 'done' });
     result = succeeded(file);
   } else {

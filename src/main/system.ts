@@ -373,14 +373,18 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+/** What the port check reaches outside; tests pass fakes for parts of it. */
 export interface PortCheckDeps {
-  dial?: Dial;
-  timers?: Timers;
+  dial: Dial;
+  timers: Timers;
 }
 
-const realTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+const LIVE_PORT_CHECK: PortCheckDeps = {
+  dial: (options) => net.connect(options),
+  timers: {
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  },
 };
 
 type PortOutcome =
@@ -418,13 +422,13 @@ function attempt(host: string, dial: Dial, timers: Timers): Promise<PortOutcome>
  * off or at another address is silent too, and this check is the owner's proof that debugging is off.
  * Never fails.
  */
-export async function adbClosed(address: unknown, deps: PortCheckDeps = {}): Promise<PortCheck> {
+export async function adbClosed(
+  address: unknown,
+  overrides: Partial<PortCheckDeps> = {},
+): Promise<PortCheck> {
   const host = typeof address === 'string' ? address.trim() : '';
-  const outcome = await attempt(
-    host,
-    deps.dial ?? ((options) => net.connect(options)),
-    deps.timers ?? realTimers,
-  );
+  const { dial, timers } = { ...LIVE_PORT_CHECK, ...overrides };
+  const outcome = await attempt(host, dial, timers);
   const at = `${host}:${DEFAULT_PORT}`;
   switch (outcome.kind) {
     case 'open':

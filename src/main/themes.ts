@@ -37,7 +37,7 @@ export interface ThemeDeps {
   now(): number;
 }
 
-const DEFAULT_DEPS: ThemeDeps = { now: () => Date.now() };
+const LIVE_DEPS: ThemeDeps = { now: () => Date.now() };
 
 function beforeThemesPath(base: string): string {
   return `${base}.before-themes.json`;
@@ -90,7 +90,7 @@ async function put(theme: Theme): Promise<HomeConfig> {
 }
 
 /** Applies a theme; the TV's look from before themes is saved first when none is saved yet. */
-export async function applyHomeTheme(value: unknown, deps: ThemeDeps = DEFAULT_DEPS): Promise<HomeConfig> {
+export async function applyHomeTheme(value: unknown, deps: ThemeDeps = LIVE_DEPS): Promise<HomeConfig> {
   const theme = asTheme(value);
   const base = backupBase();
   if (base !== undefined && (await readSavedLook()) === null) {

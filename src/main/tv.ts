@@ -37,7 +37,7 @@ export interface PackageSets {
   disabled: Set<string>;
 }
 
-/** What connecting needs from the outside world; tests replace parts of it. */
+/** What connecting needs from the outside world; tests pass fakes to `init`. */
 export interface TvDeps {
   openClient(options: AdbConnectOptions): Promise<AdbClient>;
   loadKeys(keyPath: string): Promise<KeyRecord[]>;
@@ -49,7 +49,7 @@ export interface TvDeps {
   heartbeat: Heartbeat;
 }
 
-const DEFAULT_DEPS: TvDeps = {
+const LIVE_DEPS: TvDeps = {
   openClient: (options) => AdbClient.connect(options),
   loadKeys,
   networkInterfaces: () => os.networkInterfaces(),
@@ -107,54 +107,22 @@ export const PROBE_COMMAND = PROBE_PROPERTIES.map(([, property]) => `getprop ${p
 /** A query that changes nothing: callers asking it at once share one run on the TV. */
 export const READ_ONLY = { readOnly: true } as const;
 
-// Module state: one of each per process.
-let live: AdbClient | undefined;
-let status: ConnectionStatus = { state: 'idle' };
-let keyPath: string | undefined;
-let listener: StatusListener | undefined;
-let deps: TvDeps = DEFAULT_DEPS;
-// Every connect and disconnect takes a new generation; a connect that finds a newer one was overtaken:
-// it closes what it opened without publishing, so the newest request decides which TV is live.
-let generation = 0;
-let newestConnect: { generation: number; result: Promise<ConnectionStatus> } | undefined;
-// The connect whose handshake is under way: stopped by a disconnect or a newer connect, so that an Allow
-// pressed on the TV afterwards logs nobody in.
-let opening: AbortController | undefined;
-// The live connection ended on its own (a drop, a silent TV), as opposed to never having been made.
-let lost = false;
-
-/** Called once at start-up with the key file and the listener that forwards every status. */
-export function init(adbKeyPath: string, onStatus: StatusListener): void {
-  keyPath = adbKeyPath;
-  listener = onStatus;
-}
-
-/** Replaces parts of what connecting uses; answers a function that puts the previous ones back. */
-export function setTvDeps(overrides: Partial<TvDeps>): () => void {
-  const before = deps;
-  deps = { ...deps, ...overrides };
-  return () => {
-    deps = before;
-  };
+/**
+ * Called once at start-up with the key file, the listener that forwards every status and, in tests, fakes
+ * for what connecting uses. Starts the connection afresh: a client of an earlier call is closed.
+ */
+export function init(adbKeyPath: string, onStatus: StatusListener, deps: Partial<TvDeps> = {}): void {
+  session.disconnect();
+  session = new TvSession(adbKeyPath, onStatus, { ...LIVE_DEPS, ...deps });
 }
 
 export function getStatus(): ConnectionStatus {
-  return status;
-}
-
-function publish(next: ConnectionStatus): ConnectionStatus {
-  status = next;
-  try {
-    listener?.(next);
-  } catch {
-    // The listener only forwards to the window; a window going away must not break a connect.
-  }
-  return next;
+  return session.status;
 }
 
 /** Replaces the current status and publishes it (reconnect shows what it knows better). */
 export function report(next: ConnectionStatus): void {
-  publish({ ...next });
+  session.publish({ ...next });
 }
 
 /** The host part and port of a typed address, or null when it is not an address. */
@@ -202,7 +170,7 @@ function friendlyText(code: string | undefined, error: unknown): string {
   }
 }
 
-function interfacesOrNone(): NetworkInterfaces {
+function interfacesOrNone(deps: TvDeps): NetworkInterfaces {
   try {
     return deps.networkInterfaces();
   } catch {
@@ -216,11 +184,12 @@ function failedStatus(
   target: { host: string; port: number },
   error: unknown,
   keyNotice: string | undefined,
+  deps: TvDeps,
 ): ConnectionStatus {
   const code = codeOf(error);
   const hints = diagnose(
     { code, errno: errnoOf(messageOf(error)), host: target.host, port: target.port },
-    interfacesOrNone(),
+    interfacesOrNone(deps),
     deps.platform,
   );
   const reason = messageOf(error) || String(error);
@@ -240,134 +209,197 @@ function where(target: { host: string; port: number }): string {
 }
 
 /**
- * What an overtaken connect answers: the newest connect's answer, or the status a disconnect left.
- * Logged, so the activity log tells every attempt's end.
+ * The one connection's state: the live client, the status the page shows, and the connect under way.
+ * Every connect and disconnect takes a new generation; a connect that finds a newer one was overtaken:
+ * it closes what it opened without publishing, so the newest request decides which TV is live.
  */
-function overtaken(target: { host: string; port: number }): Promise<ConnectionStatus> {
-  log(
-    'connect',
-    'info',
-    `Stopped connecting to ${where(target)}: a disconnect or a newer connect came first.`,
-  );
-  if (newestConnect && newestConnect.generation === generation) return newestConnect.result;
-  return Promise.resolve(status);
+class TvSession {
+  #live: AdbClient | undefined;
+  #status: ConnectionStatus = { state: 'idle' };
+  readonly #keyPath: string | undefined;
+  readonly #listener: StatusListener | undefined;
+  readonly #deps: TvDeps;
+  #generation = 0;
+  #newestConnect: { generation: number; result: Promise<ConnectionStatus> } | undefined;
+  // The connect whose handshake is under way: stopped by a disconnect or a newer connect, so that an Allow
+  // pressed on the TV afterwards logs nobody in.
+  #opening: AbortController | undefined;
+  // The live connection ended on its own (a drop, a silent TV), as opposed to never having been made.
+  #lost = false;
+
+  constructor(keyPath: string | undefined, listener: StatusListener | undefined, deps: TvDeps) {
+    this.#keyPath = keyPath;
+    this.#listener = listener;
+    this.#deps = deps;
+  }
+
+  get status(): ConnectionStatus {
+    return this.#status;
+  }
+
+  publish(next: ConnectionStatus): ConnectionStatus {
+    this.#status = next;
+    try {
+      this.#listener?.(next);
+    } catch {
+      // The listener only forwards to the window; a window going away must not break a connect.
+    }
+    return next;
+  }
+
+  connect(address: string): Promise<ConnectionStatus> {
+    const mine = ++this.#generation;
+    const result = this.#connectAs(mine, address);
+    this.#newestConnect = { generation: mine, result };
+    return result;
+  }
+
+  async connectOwn(address: string): Promise<ConnectionStatus | null> {
+    const result = this.connect(address);
+    const mine = this.#generation;
+    const status = await result;
+    return mine === this.#generation ? status : null;
+  }
+
+  disconnect(): void {
+    this.#generation++;
+    this.#dropLive();
+  }
+
+  client(): AdbClient {
+    if (!this.#live) throw this.#lost ? new AdbError('closed', LINK_LOST) : new Error(NOT_CONNECTED);
+    return this.#live;
+  }
+
+  /**
+   * What an overtaken connect answers: the newest connect's answer, or the status a disconnect left.
+   * Logged, so the activity log tells every attempt's end.
+   */
+  #overtaken(target: { host: string; port: number }): Promise<ConnectionStatus> {
+    log(
+      'connect',
+      'info',
+      `Stopped connecting to ${where(target)}: a disconnect or a newer connect came first.`,
+    );
+    const newest = this.#newestConnect;
+    if (newest && newest.generation === this.#generation) return newest.result;
+    return Promise.resolve(this.#status);
+  }
+
+  async #connectAs(mine: number, address: string): Promise<ConnectionStatus> {
+    const typed = address.trim();
+    this.#dropLive();
+    this.publish({ state: 'connecting', host: typed });
+    const target = parseAddress(typed);
+    if (!target) return this.publish({ state: 'error', host: typed, error: NOT_AN_ADDRESS });
+
+    const deps = this.#deps;
+    let client: AdbClient | undefined;
+    // Until the connect has its answer, an end of the client is reported by the connect itself.
+    let answered = false;
+    const stopper = new AbortController();
+    this.#opening = stopper;
+    let keyNotice: string | undefined;
+    log('connect', 'info', `Connecting to ${where(target)}.`);
+    try {
+      const keys = await deps.loadKeys(this.#keyPath ?? paths.adbKey);
+      const aside = keys[0]?.movedAside;
+      if (aside !== undefined) {
+        keyNotice = keyReplacedText(aside);
+        log('connect', 'warn', keyNotice);
+      }
+      if (mine !== this.#generation) return await this.#overtaken(target);
+      client = await deps.openClient({
+        host: target.host,
+        port: target.port,
+        keys,
+        onAllowPrompt: () => {
+          if (mine !== this.#generation) return;
+          log('connect', 'info', 'The TV is asking its owner to Allow this computer.');
+          this.publish({ state: 'waiting-auth', host: typed });
+        },
+        signal: stopper.signal,
+        heartbeat: deps.heartbeat,
+      });
+      const opened = client;
+      if (mine !== this.#generation) {
+        opened.close();
+        return await this.#overtaken(target);
+      }
+      opened.onClose = (error) => {
+        if (this.#live !== opened) return;
+        this.#live = undefined;
+        if (!answered) return;
+        this.#lost = true;
+        const text = `Lost the TV: ${error.message}`;
+        log('connect', 'warn', text);
+        this.publish({ state: 'error', host: typed, error: text });
+      };
+      this.#live = opened;
+      const output = await opened.shell(PROBE_COMMAND, deps.probeTimeoutMs);
+      if (mine !== this.#generation) throw new Error('overtaken');
+      if (this.#live !== opened) throw new AdbError('closed', 'the TV closed the connection.');
+      answered = true;
+      const probe = parseProbe(target.host, output);
+      const name = [probe.manufacturer, probe.model].filter(Boolean).join(' ') || 'the TV';
+      log('connect', 'ok', `Connected to ${name} at ${where(target)}.`);
+      return this.publish({ state: 'connected', host: typed, probe });
+    } catch (error) {
+      // Forget before closing, so the client's end listener stays quiet.
+      if (client && this.#live === client) this.#live = undefined;
+      client?.close();
+      if (mine !== this.#generation) return this.#overtaken(target);
+      return this.publish(failedStatus(typed, target, error, keyNotice, deps));
+    } finally {
+      if (this.#opening === stopper) this.#opening = undefined;
+    }
+  }
+
+  #dropLive(): void {
+    this.#lost = false;
+    this.#opening?.abort();
+    this.#opening = undefined;
+    const client = this.#live;
+    this.#live = undefined;
+    client?.close();
+    const status = this.#status;
+    if (status.state !== 'idle') {
+      this.publish(status.host === undefined ? { state: 'idle' } : { state: 'idle', host: status.host });
+    }
+  }
 }
+
+// One per process; `init` starts it afresh.
+let session = new TvSession(undefined, undefined, LIVE_DEPS);
 
 /** Connects to a typed address; answers "connected" or "error" and never throws for a failed connect. */
 export function connect(address: string): Promise<ConnectionStatus> {
-  const mine = ++generation;
-  const result = connectAs(mine, address);
-  newestConnect = { generation: mine, result };
-  return result;
+  return session.connect(address);
 }
 
 /**
  * `connect`, answering null when a newer connect or a disconnect overtook it: its answer is then the
  * newer one's, which a caller comparing the TV that answered with the TV it asked for must not read.
  */
-export async function connectOwn(address: string): Promise<ConnectionStatus | null> {
-  const result = connect(address);
-  const mine = generation;
-  const status = await result;
-  return mine === generation ? status : null;
-}
-
-async function connectAs(mine: number, address: string): Promise<ConnectionStatus> {
-  const typed = address.trim();
-  dropLive();
-  publish({ state: 'connecting', host: typed });
-  const target = parseAddress(typed);
-  if (!target) return publish({ state: 'error', host: typed, error: NOT_AN_ADDRESS });
-
-  let client: AdbClient | undefined;
-  // Until the connect has its answer, an end of the client is reported by the connect itself.
-  let answered = false;
-  const stopper = new AbortController();
-  opening = stopper;
-  let keyNotice: string | undefined;
-  log('connect', 'info', `Connecting to ${where(target)}.`);
-  try {
-    const keys = await deps.loadKeys(keyPath ?? paths.adbKey);
-    const aside = keys[0]?.movedAside;
-    if (aside !== undefined) {
-      keyNotice = keyReplacedText(aside);
-      log('connect', 'warn', keyNotice);
-    }
-    if (mine !== generation) return await overtaken(target);
-    client = await deps.openClient({
-      host: target.host,
-      port: target.port,
-      keys,
-      onAllowPrompt: () => {
-        if (mine !== generation) return;
-        log('connect', 'info', 'The TV is asking its owner to Allow this computer.');
-        publish({ state: 'waiting-auth', host: typed });
-      },
-      signal: stopper.signal,
-      heartbeat: deps.heartbeat,
-    });
-    const opened = client;
-    if (mine !== generation) {
-      opened.close();
-      return await overtaken(target);
-    }
-    opened.onClose = (error) => {
-      if (live !== opened) return;
-      live = undefined;
-      if (!answered) return;
-      lost = true;
-      const text = `Lost the TV: ${error.message}`;
-      log('connect', 'warn', text);
-      publish({ state: 'error', host: typed, error: text });
-    };
-    live = opened;
-    const output = await opened.shell(PROBE_COMMAND, deps.probeTimeoutMs);
-    if (mine !== generation) throw new Error('overtaken');
-    if (live !== opened) throw new AdbError('closed', 'the TV closed the connection.');
-    answered = true;
-    const probe = parseProbe(target.host, output);
-    const name = [probe.manufacturer, probe.model].filter(Boolean).join(' ') || 'the TV';
-    log('connect', 'ok', `Connected to ${name} at ${where(target)}.`);
-    return publish({ state: 'connected', host: typed, probe });
-  } catch (error) {
-    // Forget before closing, so the client's end listener stays quiet.
-    if (client && live === client) live = undefined;
-    client?.close();
-    if (mine !== generation) return overtaken(target);
-    return publish(failedStatus(typed, target, error, keyNotice));
-  } finally {
-    if (opening === stopper) opening = undefined;
-  }
-}
-
-function dropLive(): void {
-  lost = false;
-  opening?.abort();
-  opening = undefined;
-  const client = live;
-  live = undefined;
-  client?.close();
-  if (status.state !== 'idle') {
-    publish(status.host === undefined ? { state: 'idle' } : { state: 'idle', host: status.host });
-  }
+export function connectOwn(address: string): Promise<ConnectionStatus | null> {
+  return session.connectOwn(address);
 }
 
 /** Closes the live connection, if any, and makes the status idle; a connect under way is dropped. */
 export function disconnect(): void {
-  generation++;
-  dropLive();
+  session.disconnect();
 }
 
 /** The live client; callers use its `shell` and `maxData` directly for unlogged commands. */
 export function tv(): AdbClient {
-  if (!live) throw lost ? new AdbError('closed', LINK_LOST) : new Error(NOT_CONNECTED);
-  return live;
+  return session.client();
 }
 
 /** The host of the current status without its port, whatever the state. */
 export function host(): string {
-  if (!status.host) throw new Error(NO_HOST);
-  return status.host.replace(/:\d*$/, '');
+  const { host } = session.status;
+  if (!host) throw new Error(NO_HOST);
+  return host.replace(/:\d*$/, '');
 }
 
 /** One shell command on the TV, logged under the task unless quiet; answers the raw output. */

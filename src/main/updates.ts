@@ -151,10 +151,10 @@ export interface UpdateDeps {
   source?: ReleaseSource;
 }
 
-const LIVE: UpdateDeps = { settings, client: httpsGet, now: () => Date.now() };
+const LIVE_DEPS: UpdateDeps = { settings, client: httpsGet, now: () => Date.now() };
 
 /** The bridge's `checkUpdate` with the application's version; never fails. */
-export async function checkUpdate(version: string, deps: UpdateDeps = LIVE): Promise<UpdateInfo> {
+export async function checkUpdate(version: string, deps: UpdateDeps = LIVE_DEPS): Promise<UpdateInfo> {
   const record = deps.settings.read();
   const stored = isRecord(record.update) ? record.update : null;
   const cache = cacheFrom(stored);

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { HEARTBEAT_SERVICE } from '../../src/main/adb/client.js';
 import { silence } from '../helpers/capture.js';
-import { connect, getStatus, init, setTvDeps, sh } from '../../src/main/tv.js';
+import { connect, getStatus, init, sh } from '../../src/main/tv.js';
 import type { ConnectionStatus } from '../../src/shared/types.js';
 import { messageOf } from '../../src/shared/unknown.js';
 import { SimTv } from '../sim/tv.js';
@@ -36,9 +36,11 @@ function dropPackets(port: number): void {
 async function main(): Promise<unknown> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kz-silent-'));
   const statuses: ConnectionStatus[] = [];
-  init(path.join(folder, 'adbkey'), (status) => statuses.push(status));
+  init(path.join(folder, 'adbkey'), (status) => statuses.push(status), {
+    heartbeat: HEARTBEAT,
+    networkInterfaces: () => ({}),
+  });
   silence();
-  setTvDeps({ heartbeat: HEARTBEAT, networkInterfaces: () => ({}) });
   const tv = await SimTv.start({ allow: 'now' });
   const connected = await connect(tv.address);
   const echo = await sh('test', 'echo hello');

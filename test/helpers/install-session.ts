@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { configurePaths } from '../../src/main/paths.js';
-import { init } from '../../src/main/tv.js';
+import { init, type TvDeps } from '../../src/main/tv.js';
 import { tempFolder } from './connected-sim.js';
 
 export { capture } from './capture.js';
@@ -14,20 +14,27 @@ export interface Folders {
   data: string;
   /** Scratch space for the files a test picks. */
   files: string;
+  /** Starts the app's TV connection afresh: no TV, no host, with the fakes given. */
+  restartTv(tvDeps?: Partial<TvDeps>): void;
   remove(): void;
 }
 
-/** Fresh resources, data and scratch folders, with the app pointed at the first two. */
-export function useFolders(): Folders {
+/**
+ * Fresh resources, data and scratch folders, with the app pointed at the first two and its TV connection
+ * started afresh with the fakes given.
+ */
+export function useFolders(tvDeps: Partial<TvDeps> = {}): Folders {
   const resources = tempFolder('kz-resources-');
   const data = tempFolder('kz-data-');
   const files = tempFolder('kz-files-');
   configurePaths(resources, data);
-  init(path.join(data, 'adbkey'), () => {});
+  const restartTv = (deps: Partial<TvDeps> = {}): void => init(path.join(data, 'adbkey'), () => {}, deps);
+  restartTv(tvDeps);
   return {
     resources,
     data,
     files,
+    restartTv,
     remove: () => {
       for (const folder of [resources, data, files]) fs.rmSync(folder, { recursive: true, force: true });
     },

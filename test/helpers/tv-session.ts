@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll } from 'vitest';
 import { configurePaths } from '../../src/main/paths.js';
-import { init, setTvDeps } from '../../src/main/tv.js';
+import { init, type TvDeps } from '../../src/main/tv.js';
 import type { SimTv, SimTvOptions } from '../sim/tv.js';
 import type { TvState } from '../sim/state.js';
 import { connectSim, tempFolder, type Session } from './connected-sim.js';
@@ -26,10 +26,20 @@ export function useFolders(lists: Record<string, string> = {}): Folders {
     fs.writeFileSync(path.join(folder, 'debloat.txt'), text);
   }
   configurePaths(folders.resources, folders.data);
-  init(path.join(folders.data, 'adbkey'), () => {});
-  // A computer with no LAN address keeps the connection diagnosis out of these tests.
-  setTvDeps({ networkInterfaces: () => ({}), platform: 'linux' });
+  initTv(folders);
   return folders;
+}
+
+/**
+ * Starts the app's TV connection afresh with the folders' key, on a computer with no LAN address (which
+ * keeps the connection diagnosis out of these tests), and with any other fakes given.
+ */
+function initTv(folders: Folders, deps: Partial<TvDeps> = {}): void {
+  init(path.join(folders.data, 'adbkey'), () => {}, {
+    networkInterfaces: () => ({}),
+    platform: 'linux',
+    ...deps,
+  });
 }
 
 export type { Session };

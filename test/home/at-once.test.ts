@@ -4,13 +4,13 @@
 // answer's last change, and none names a Home that is no launcher by its component.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { bootCheck } from '../../src/main/bootcheck.js';
 import { applyDebloat, restore } from '../../src/main/debloat/index.js';
 import { installHome as install } from '../../src/main/home.js';
 import { removeOld, useStock } from '../../src/main/launcher.js';
 import { probe } from '../../src/main/scan.js';
-import { install as sideload, setSideloadDeps } from '../../src/main/sideload.js';
+import { install as installApk, type SideloadDeps } from '../../src/main/sideload.js';
 import { inTurns } from '../helpers/operations.js';
 import { HOME_QUERY } from '../../src/main/tv.js';
 import type { ActionResult, BootCheckResult } from '../../src/shared/types.js';
@@ -27,15 +27,14 @@ const OLD_LAUNCHER = 'com.tarrik.tvhome';
 
 let session: HomeSession | undefined;
 let tempHome: { restore(): void } | undefined;
-let restoreDeps: (() => void) | undefined;
-beforeEach(() => {
-  // This computer has no adb: a sideload goes through the app's own connection.
-  restoreDeps = setSideloadDeps({
-    hostAdb: () => Promise.reject(Object.assign(new Error('spawn adb ENOENT'), { code: 'ENOENT' })),
-  });
-});
+
+// This computer has no adb: a sideload goes through the app's own connection.
+const NO_ADB: SideloadDeps = {
+  hostAdb: () => Promise.reject(Object.assign(new Error('spawn adb ENOENT'), { code: 'ENOENT' })),
+};
+const sideload = (file: string): Promise<ActionResult> => installApk(file, {}, NO_ADB);
+
 afterEach(async () => {
-  restoreDeps?.();
   await session?.end();
   session = undefined;
   tempHome?.restore();

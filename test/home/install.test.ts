@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdbClient, serviceTimeoutMessage } from '../../src/main/adb/client.js';
 import { checkedStatus, installHome as install, status, unsupported, useHome } from '../../src/main/home.js';
 import { megabytes, outOfStorage } from '../../src/main/home/install.js';
-import { setTvDeps } from '../../src/main/tv.js';
+import type { TvDeps } from '../../src/main/tv.js';
 import type { TvProbe } from '../../src/shared/types.js';
 import { ManualTimers } from '../helpers/manual-timers.js';
 import { probe } from '../helpers/probe.js';
@@ -38,10 +38,19 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function start(prepare?: (tv: SimTv) => void, withBundle = true): Promise<HomeSession> {
-  session = await homeSession(prepare);
+async function start(
+  prepare?: (tv: SimTv) => void,
+  withBundle = true,
+  tvDeps: Partial<TvDeps> = {},
+): Promise<HomeSession> {
+  session = await homeSession(prepare, {}, tvDeps);
   if (withBundle) bundle(session.folders);
   return session;
+}
+
+/** What connecting uses so that the test fires the client's timers by hand. */
+function timedBy(timers: ManualTimers): Partial<TvDeps> {
+  return { openClient: (options) => AdbClient.connect({ ...options, timers }) };
 }
 
 function homeOf(tv: SimTv): string {
@@ -304,24 +313,19 @@ describe('installing the launcher', () => {
 
   it('answers, instead of failing, when a TV that still answers takes too long to install', async () => {
     const timers = new ManualTimers();
-    const restore = setTvDeps({ openClient: (options) => AdbClient.connect({ ...options, timers }) });
-    try {
-      const { tv } = await start();
-      tv.fault({ kind: 'hang' }, { match: (command) => command === INSTALL });
-      const result = install();
-      await vi.waitFor(() => expect(tv.commands).toContain(INSTALL));
-      await timers.fire(300_000);
-      expect(await result).toEqual({
-        ok: false,
-        summary:
-          'Installing Pavona Home took too long, so the app stopped waiting. Home was left as it was. The TV may still finish the install: check again in a minute before installing again.',
-        warnings: [serviceTimeoutMessage(300_000)],
-      });
-      expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
-      expect(tv.commands.at(-1)).toBe('rm -f /data/local/tmp/pav-home.apk /data/local/tmp/pav-home.apk.b64');
-    } finally {
-      restore();
-    }
+    const { tv } = await start(undefined, true, timedBy(timers));
+    tv.fault({ kind: 'hang' }, { match: (command) => command === INSTALL });
+    const result = install();
+    await vi.waitFor(() => expect(tv.commands).toContain(INSTALL));
+    await timers.fire(300_000);
+    expect(await result).toEqual({
+      ok: false,
+      summary:
+        'Installing Pavona Home took too long, so the app stopped waiting. Home was left as it was. The TV may still finish the install: check again in a minute before installing again.',
+      warnings: [serviceTimeoutMessage(300_000)],
+    });
+    expect(homeOf(tv)).toBe(`${LAUNCHERX}/.MainActivity`);
+    expect(tv.commands.at(-1)).toBe('rm -f /data/local/tmp/pav-home.apk /data/local/tmp/pav-home.apk.b64');
   });
 
   it.each([
@@ -331,34 +335,33 @@ describe('installing the launcher', () => {
     'after an install the app stopped waiting for, puts Home back at the next status check when the TV %s',
     async (_case, finishes, homeSets) => {
       const timers = new ManualTimers();
-      const restore = setTvDeps({ openClient: (options) => AdbClient.connect({ ...options, timers }) });
-      try {
-        const vendorHome = `${VENDOR_HOME}/.HomeActivity`;
-        const { tv, folders } = await start((sim) => {
+      const vendorHome = `${VENDOR_HOME}/.HomeActivity`;
+      const { tv, folders } = await start(
+        (sim) => {
           vendorChooserTv(sim.state);
           sim.state.chooseHome(VENDOR_HOME, `${VENDOR_HOME}.HomeActivity`);
-        });
-        tv.fault({ kind: 'hang' }, { match: (command) => command === INSTALL });
-        const result = install();
-        await vi.waitFor(() => expect(tv.commands).toContain(INSTALL));
-        await timers.fire(300_000);
-        expect(await result).toMatchObject({ ok: false, summary: expect.stringContaining('took too long') });
-        if (finishes) {
-          // The TV ends the install on its own: a new app that can answer Home, the choice gone.
-          tv.state.launcher.install('1.8.0');
-          tv.state.home.chosen = null;
-          expect(homeOf(tv)).toBe('chooser');
-        }
-        await checkedStatus();
-        expect(homeOf(tv)).toBe(vendorHome);
-        const sets = tv.commands.filter((command) => command.startsWith('cmd package set-home-activity'));
-        expect(sets).toHaveLength(homeSets);
-        // Once Home is put back, nothing is left for a later check to act on.
-        const record = path.join(folders.data, 'home-change.json');
-        if (finishes) expect(JSON.parse(fs.readFileSync(record, 'utf8'))).toEqual({});
-      } finally {
-        restore();
+        },
+        true,
+        timedBy(timers),
+      );
+      tv.fault({ kind: 'hang' }, { match: (command) => command === INSTALL });
+      const result = install();
+      await vi.waitFor(() => expect(tv.commands).toContain(INSTALL));
+      await timers.fire(300_000);
+      expect(await result).toMatchObject({ ok: false, summary: expect.stringContaining('took too long') });
+      if (finishes) {
+        // The TV ends the install on its own: a new app that can answer Home, the choice gone.
+        tv.state.launcher.install('1.8.0');
+        tv.state.home.chosen = null;
+        expect(homeOf(tv)).toBe('chooser');
       }
+      await checkedStatus();
+      expect(homeOf(tv)).toBe(vendorHome);
+      const sets = tv.commands.filter((command) => command.startsWith('cmd package set-home-activity'));
+      expect(sets).toHaveLength(homeSets);
+      // Once Home is put back, nothing is left for a later check to act on.
+      const record = path.join(folders.data, 'home-change.json');
+      if (finishes) expect(JSON.parse(fs.readFileSync(record, 'utf8'))).toEqual({});
     },
   );
 

@@ -2,6 +2,7 @@
 // tests; the activity log is captured from the connect on.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TvDeps } from '../../src/main/tv.js';
 import { buildHomeApk } from '../helpers/home-apk.js';
 import { connectSim, useFolders, type Folders, type Session } from '../helpers/install-session.js';
 import type { SimTv, SimTvOptions } from '../sim/tv.js';
@@ -31,8 +32,9 @@ let keyText: string | undefined;
 export async function homeSession(
   prepare?: (tv: SimTv) => void,
   options: SimTvOptions = {},
+  tvDeps: Partial<TvDeps> = {},
 ): Promise<HomeSession> {
-  const folders = useFolders();
+  const folders = useFolders(tvDeps);
   const keyFile = path.join(folders.data, 'adbkey');
   if (keyText !== undefined) fs.writeFileSync(keyFile, keyText, { mode: 0o600 });
   const session = await connectSim(options, prepare);

@@ -59,7 +59,7 @@ async function writeNewFile(file: string, text: string): Promise<void> {
   }
 }
 
-const SYSTEM: KeyDeps = {
+const LIVE_DEPS: KeyDeps = {
   platform: process.platform,
   userInfo: () => os.userInfo(),
   hostname: () => os.hostname(),
@@ -168,7 +168,7 @@ function replaceDamaged(keyPath: string, deps: KeyDeps): Promise<string | undefi
  * damaged (the damaged file is kept beside it). Answers exactly one record.
  */
 export async function loadKeys(keyPath: string, overrides: Partial<KeyDeps> = {}): Promise<KeyRecord[]> {
-  const deps: KeyDeps = { ...SYSTEM, ...overrides };
+  const deps: KeyDeps = { ...LIVE_DEPS, ...overrides };
   await fs.mkdir(path.dirname(keyPath), { recursive: true });
   if (!(await exists(keyPath))) await createKeyFile(keyPath, await deps.generatePem(), deps);
   if (deps.platform !== 'win32') await tightenPermissions(keyPath);
@@ -199,7 +199,7 @@ function loginName(deps: Pick<KeyDeps, 'userInfo'>): string {
 /** The public-key text: base64 of the raw key, a blank, then user@host. */
 export function androidPublicKey(
   privateKey: crypto.KeyObject,
-  deps: Pick<KeyDeps, 'userInfo' | 'hostname'> = SYSTEM,
+  deps: Pick<KeyDeps, 'userInfo' | 'hostname'> = LIVE_DEPS,
 ): string {
   const raw = androidPublicKeyBytes(privateKey);
   return `${raw.toString('base64')} ${loginName(deps)}@${deps.hostname()}`;

@@ -147,25 +147,29 @@ export function chosenPath(run: DialogRun): string | null {
   throw new Error(`${SAVE_DIALOG_FAILED}${reason}`);
 }
 
+/** What the save dialog reaches outside; tests pass fakes for parts of it. */
 export interface SaveDialogDeps {
-  platform?: NodeJS.Platform;
-  hasProgram?: (name: string) => boolean;
-  run?: DialogRunner;
+  platform: NodeJS.Platform;
+  hasProgram: (name: string) => boolean;
+  run: DialogRunner;
 }
+
+const LIVE_DEPS: SaveDialogDeps = {
+  platform: process.platform,
+  hasProgram: (name) => findProgram(name) !== undefined,
+  run: runDialog,
+};
 
 /** Shows the save dialog and answers the chosen path, or none when the owner cancels. */
 export async function showSaveDialog(
   request: SaveDialogRequest,
-  deps: SaveDialogDeps = {},
+  overrides: Partial<SaveDialogDeps> = {},
 ): Promise<string | null> {
-  const command = saveDialogCommand(
-    request,
-    deps.platform ?? process.platform,
-    deps.hasProgram ?? ((name) => findProgram(name) !== undefined),
-  );
+  const deps: SaveDialogDeps = { ...LIVE_DEPS, ...overrides };
+  const command = saveDialogCommand(request, deps.platform, deps.hasProgram);
   let run: DialogRun;
   try {
-    run = await (deps.run ?? runDialog)(command);
+    run = await deps.run(command);
   } catch (error) {
     throw new Error(`${SAVE_DIALOG_FAILED}${messageOf(error)}`, {
       cause: error,
