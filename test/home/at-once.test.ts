@@ -17,12 +17,20 @@ import type { ActionResult, BootCheckResult } from '../../src/shared/types.js';
 import { useTempHome } from '../debloat/helpers.js';
 import { buildApk } from '../helpers/apk-writer.js';
 import { customResolverTv, keepsChoiceTv, noCmdTv, priorityLauncherTv } from '../sim/shapes.js';
-import { SETUP_WIZARD, type TvState } from '../sim/state.js';
+import type { TvState } from '../sim/state.js';
 import type { SimTv } from '../sim/tv.js';
-import { bundle, homeSession, HOME_PKG, type HomeSession } from './session.js';
+import {
+  bundle,
+  homeSession,
+  HOME_PKG,
+  SIM_LIST,
+  SIM_LIST_PACKAGE,
+  writeSimList,
+  type HomeSession,
+} from './session.js';
 
-const LIST = 'sim-tv';
-const PROMOS = 'com.sony.dtv.promos';
+const LIST = SIM_LIST;
+const PROMOS = SIM_LIST_PACKAGE;
 const OLD_LAUNCHER = 'com.tarrik.tvhome';
 
 let session: HomeSession | undefined;
@@ -151,21 +159,9 @@ async function startTv(shape: (state: TvState) => void): Promise<SimTv> {
     tv.state.addPackage({ name: OLD_LAUNCHER, home: '.HomeActivity' });
   });
   bundle(session.folders);
-  const folder = path.join(session.folders.resources, 'upstream', 'examples', LIST);
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(folder, 'debloat.txt'), `# Sim\n${PROMOS} # ads\n`);
+  writeSimList(session.folders);
   tempHome = useTempHome();
   return session.tv;
-}
-
-/** Whether Home is a real launcher: not the chooser, the blank fallback, the setup wizard or none. */
-function onLauncher(state: TvState): boolean {
-  const home = state.resolveHome();
-  return (
-    home.kind === 'activity' &&
-    home.package.name !== SETUP_WIZARD &&
-    !(home.package.homeActivity ?? '').endsWith('.FallbackHome')
-  );
 }
 
 /** Commands after which Android may choose Home afresh. */
@@ -197,7 +193,7 @@ describe.each(SHAPES)('on %s, two changes at once', (_shape, shape) => {
       (answer) => !answer.ok && answer.warnings.some((warning) => warning.includes('Aperte Home')),
     );
     const chooserLeft = home.kind === 'chooser' && (chooserBefore || (noCmd && toldToPick));
-    expect([home, onLauncher(tv.state) || chooserLeft]).toEqual([home, true]);
+    expect([home, tv.state.homeIsLauncher() || chooserLeft]).toEqual([home, true]);
     expect(tv.state.lostRoles()).toEqual([]);
     // A Home that is no launcher is named in plain words, never by the component it prints.
     const words = answers.flatMap((answer) => [answer.summary, ...answer.warnings]).join('\n');

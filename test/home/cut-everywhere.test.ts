@@ -1,8 +1,6 @@
 // The link cut at every command of every change that touches Home, on the TV shapes that decide Home
 // differently: the cut change never answers ok, and once the app connects again and the Home screen
 // step reads its status, Home is a real launcher (or still the chooser a TV started with).
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyDebloat, restore } from '../../src/main/debloat/index.js';
 import { checkedStatus, installHome as install } from '../../src/main/home.js';
@@ -18,9 +16,16 @@ import {
   VENDOR_LAUNCHERS,
   vendorChooserTv,
 } from '../sim/shapes.js';
-import { SETUP_WIZARD, type TvState } from '../sim/state.js';
+import type { TvState } from '../sim/state.js';
 import type { SimTv } from '../sim/tv.js';
-import { bundle, homeSession, type HomeSession } from './session.js';
+import {
+  bundle,
+  homeSession,
+  SIM_LIST,
+  SIM_LIST_PACKAGE,
+  writeSimList,
+  type HomeSession,
+} from './session.js';
 
 let session: HomeSession | undefined;
 let tempHome: { restore(): void } | undefined;
@@ -31,27 +36,15 @@ afterEach(async () => {
   tempHome = undefined;
 });
 
-const LIST = 'sim-tv';
-const PROMOS = 'com.sony.dtv.promos';
+const LIST = SIM_LIST;
+const PROMOS = SIM_LIST_PACKAGE;
 
 async function start(shape: (state: TvState) => void): Promise<SimTv> {
   session = await homeSession((tv) => shape(tv.state));
   bundle(session.folders);
-  const folder = path.join(session.folders.resources, 'upstream', 'examples', LIST);
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(folder, 'debloat.txt'), `# Sim\n${PROMOS} # ads\n`);
+  writeSimList(session.folders);
   tempHome = useTempHome();
   return session.tv;
-}
-
-/** Whether Home is a real launcher: not the chooser, the blank fallback or the setup wizard's screen. */
-function onLauncher(state: TvState): boolean {
-  const home = state.resolveHome();
-  return (
-    home.kind === 'activity' &&
-    home.package.name !== SETUP_WIZARD &&
-    !(home.package.homeActivity ?? '').endsWith('.FallbackHome')
-  );
 }
 
 interface Case {
@@ -131,7 +124,7 @@ describe.each(CASES)('%s, cut at every command', (_name, test) => {
       await checkedStatus();
       expect([
         at,
-        onLauncher(tv.state) || (chooserBefore && tv.state.resolveHome().kind === 'chooser'),
+        tv.state.homeIsLauncher() || (chooserBefore && tv.state.resolveHome().kind === 'chooser'),
       ]).toEqual([at, true]);
       await session?.end();
       session = undefined;

@@ -16,7 +16,7 @@ import { connect, getStatus, HOME_CLAIMS, HOME_QUERY } from '../../src/main/tv.j
 import { useTempHome } from '../debloat/helpers.js';
 import type { ActionResult, HomeStatus } from '../../src/shared/types.js';
 import type { SimTv } from '../sim/tv.js';
-import { bundle, homeSession, HOME_PKG, type HomeSession } from './session.js';
+import { bundle, homeSession, HOME_PKG, SIM_LIST, writeSimList, type HomeSession } from './session.js';
 import { LAUNCHERX, WIZARD } from '../helpers/names.js';
 import { WIFI_OWNER_UNKNOWN, WIZARD_OWNS_WIFI } from '../helpers/wizard-warnings.js';
 
@@ -71,18 +71,13 @@ const BRIDGE = inTurns({
   reboot: () => reboot(),
 });
 
-const LIST = 'sim-tv';
+const LIST = SIM_LIST;
 
 /** A fresh TV with the launcher bundled here, and a clean-up list the engine can read. */
 async function start(prepare?: (tv: SimTv) => void): Promise<SimTv> {
   session = await homeSession(prepare);
   bundle(session.folders);
-  const folder = path.join(session.folders.resources, 'upstream', 'examples', LIST);
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(
-    path.join(folder, 'debloat.txt'),
-    '# Sim BRAVIA (BRAVIA_AE3)\ncom.sony.dtv.promos # ads\n',
-  );
+  writeSimList(session.folders, '# Sim BRAVIA (BRAVIA_AE3)');
   tempHome = useTempHome();
   return session.tv;
 }

@@ -50,6 +50,17 @@ export async function homeSession(
   };
 }
 
+/** The clean-up list the launcher tests read, and the one package it switches off. */
+export const SIM_LIST = 'sim-tv';
+export const SIM_LIST_PACKAGE = 'com.sony.dtv.promos';
+
+/** Writes that list, under the given header line, where the clean-up reads its lists. */
+export function writeSimList(folders: Folders, header = '# Sim'): void {
+  const folder = path.join(folders.resources, 'upstream', 'examples', SIM_LIST);
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, 'debloat.txt'), `${header}\n${SIM_LIST_PACKAGE} # ads\n`);
+}
+
 /** The provider methods the TV received, in order. */
 export function methods(tv: SimTv): string[] {
   return tv.state.launcher.calls.map((call) => call.method);

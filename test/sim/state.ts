@@ -53,6 +53,11 @@ export const GOOGLE_LAUNCHERS: readonly string[] = [
   'com.google.android.leanbacklauncher',
 ];
 export const SETUP_WIZARD = 'com.google.android.tungsten.setupwraith';
+
+/** A Home candidate that shows a launcher: neither the setup wizard's screen nor the blank fallback. */
+function isLauncher(pkg: SimPackage): boolean {
+  return pkg.name !== SETUP_WIZARD && !pkg.homeActivity?.endsWith('.FallbackHome');
+}
 export const CHOOSER_COMPONENT = 'android/com.android.internal.app.ResolverActivity';
 /** Google's keyboard of Android TV, the default input method of a fresh TV. */
 const LEANBACK_IME = 'com.google.android.leanback.ime';
@@ -446,6 +451,12 @@ export class TvState {
    * The roles a real TV would have lost: the default input method's package, a Bluetooth or network
    * package switched off, or Home left to the settings app's blank FallbackHome or the setup wizard.
    */
+  /** Whether Home is a real launcher now: not the chooser, the blank fallback, the setup wizard or none. */
+  homeIsLauncher(): boolean {
+    const home = this.resolveHome();
+    return home.kind === 'activity' && isLauncher(home.package);
+  }
+
   lostRoles(): LostRole[] {
     const lost: LostRole[] = [];
     const keyboard = parseComponent(this.getSetting('secure', 'default_input_method') ?? '');
@@ -453,9 +464,7 @@ export class TvState {
     const off = (name: string): boolean => this.installed(name) !== undefined && !this.enabled(name);
     if (BLUETOOTH_PACKAGES.some(off)) lost.push('bluetooth');
     if (NETWORK_PACKAGES.some(off)) lost.push('network');
-    const launchers = this.homeCandidates().filter(
-      (pkg) => pkg.name !== SETUP_WIZARD && !pkg.homeActivity?.endsWith('.FallbackHome'),
-    );
+    const launchers = this.homeCandidates().filter(isLauncher);
     const home = this.resolveHome();
     const usable =
       home.kind === 'chooser'
