@@ -122,6 +122,16 @@ const PROBE = {
   adbSecure: '1',
 };
 
+/** Pavona Home installed as Home, as new as the copy the app carries. */
+const HOME_CURRENT = {
+  oldLauncher: false,
+  installed: true,
+  versionName: '1.9',
+  isHome: true,
+  bundled: true,
+  bundledVersion: '1.9',
+};
+
 const PAIRING_PORT_ERROR =
   'Could not connect to 192.168.1.50:37145. If that port came from the "Pair device with pairing code" window, it only works for pairing. Use Pair with a code with the IP, that port and the 6-digit code.';
 
@@ -480,14 +490,7 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
 
   it("keeps one Tab stop for the designer's tabs and says the fireplace is not available", async () => {
     await open({
-      homeStatus: {
-        oldLauncher: false,
-        installed: true,
-        versionName: '1.9',
-        isHome: true,
-        bundled: true,
-        bundledVersion: '1.9',
-      },
+      homeStatus: HOME_CURRENT,
       readHomeConfig: { ...defaults(), has_wallpaper: false },
       homeApps: [],
     });
@@ -513,14 +516,7 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
   it('lets the owner type a colour key by key and sends only the whole colour', async () => {
     const cfg = { ...defaults(), has_wallpaper: false, background: '#06121B' };
     await open({
-      homeStatus: {
-        oldLauncher: false,
-        installed: true,
-        versionName: '1.9',
-        isHome: true,
-        bundled: true,
-        bundledVersion: '1.9',
-      },
+      homeStatus: HOME_CURRENT,
       readHomeConfig: cfg,
       homeApps: [],
       setHomeConfig: { ...cfg, background: '#123456' },
@@ -595,14 +591,7 @@ describe.skipIf(!browserPath)('the page in a browser', () => {
   it('tells a designer change cut by a lost link once the TV is back, and sends it only when asked', async () => {
     const cfg = { ...defaults(), has_wallpaper: false, background: '#06121B' };
     await open({
-      homeStatus: {
-        oldLauncher: false,
-        installed: true,
-        versionName: '1.9',
-        isHome: true,
-        bundled: true,
-        bundledVersion: '1.9',
-      },
+      homeStatus: HOME_CURRENT,
       readHomeConfig: cfg,
       homeApps: [],
       setHomeConfig: { ...cfg, background: '#FF3000' },
