@@ -7,44 +7,18 @@
 // The app runs in a network namespace that has only loopback (bench/log-flood-child.ts), since it looks
 // for TVs on the network as it starts. Printed: how long the page took to receive every line, its
 // longest frame and the frames over 50 ms, and the main process's memory before and at its highest.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FloodRun } from './log-flood-child.js';
-import { UNSHARE, appEnv } from './app-env.js';
+import { checkCanRunApp, childReport } from './app-env.js';
 
-const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const CHILD = fileURLToPath(new URL('./log-flood-child.ts', import.meta.url));
 
 function floods(): Promise<FloodRun[]> {
-  const home = mkdtempSync(path.join(os.tmpdir(), 'kz-flood-home-'));
-  const child = spawn(
-    'unshare',
-    [...UNSHARE, '--', process.execPath, '--expose-gc', '--import', 'tsx', CHILD],
-    { cwd: ROOT, env: appEnv(home), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      rmSync(home, { recursive: true, force: true });
-      const line = output.split('\n').find((text) => text.startsWith('[{"drawer"'));
-      if (line) resolve(JSON.parse(line) as FloodRun[]);
-      else reject(new Error(`the flood ended (${signal ?? code}) without a report:\n${output}`));
-    });
-  });
+  return childReport<FloodRun[]>(CHILD, ['--expose-gc'], '[{"drawer"', 'flood');
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(ROOT, 'out/main/app-start.js'))) {
-    throw new Error('There is no built app: run npm run build first.');
-  }
-  if (spawnSync('unshare', [...UNSHARE, '--', 'true']).status !== 0) {
-    throw new Error('This benchmark needs a private network namespace (unshare -n).');
-  }
+  checkCanRunApp();
   console.log('100,000 activity lines logged as fast as the main side can (headless window)');
   for (const run of await floods()) {
     console.log(`  drawer ${run.drawer}:`);

@@ -10,14 +10,14 @@
 // own that a first, uncounted run creates, so the figures are of a usual start, not the first ever.
 // With a display both show a window: the app its own, the bare browser one in app mode.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import puppeteer from 'puppeteer-core';
 import { BrowserProcess } from '../src/main/shell/browser-process.js';
 import { PipeTransport } from '../src/main/shell/devtools-pipe.js';
-import { BROWSER, UNSHARE, appEnv } from './app-env.js';
+import { BROWSER, UNSHARE, appEnv, checkCanRunApp } from './app-env.js';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const CHILD = fileURLToPath(new URL('./start-child.mjs', import.meta.url));
@@ -159,12 +159,7 @@ async function main(): Promise<void> {
   const inside = process.argv.includes(INSIDE);
   const runs = Number(process.argv.filter((arg) => /^\d+$/.test(arg))[0] ?? DEFAULT_RUNS);
   if (inside) return measure(runs);
-  if (!existsSync(path.join(ROOT, 'out/main/app-start.js'))) {
-    throw new Error('There is no built app: run npm run build first.');
-  }
-  if (spawnSync('unshare', [...UNSHARE, '--', 'true']).status !== 0) {
-    throw new Error('This benchmark needs a private network namespace (unshare -n).');
-  }
+  checkCanRunApp();
   return inNamespace(runs);
 }
 

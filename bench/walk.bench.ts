@@ -6,15 +6,10 @@
 // The app and the TV run in a network namespace that has only loopback (bench/walk-child.ts), since the
 // app looks for TVs on the network as it starts. Printed: the commands of each step, and every command
 // with how often the walk sent it.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { WalkReport } from './walk-child.js';
-import { UNSHARE, appEnv } from './app-env.js';
+import { checkCanRunApp, childReport } from './app-env.js';
 
-const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const CHILD = fileURLToPath(new URL('./walk-child.ts', import.meta.url));
 const SHOWN_CHARS = 96;
 
@@ -30,33 +25,11 @@ function shown(command: string): string {
 }
 
 function walk(): Promise<WalkReport> {
-  const home = mkdtempSync(path.join(os.tmpdir(), 'kz-walk-home-'));
-  const env = appEnv(home);
-  const child = spawn('unshare', [...UNSHARE, '--', process.execPath, '--import', 'tsx', CHILD], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      rmSync(home, { recursive: true, force: true });
-      const line = output.split('\n').find((text) => text.startsWith('{"connect"'));
-      if (line) resolve(JSON.parse(line) as WalkReport);
-      else reject(new Error(`the walk ended (${signal ?? code}) without a report:\n${output}`));
-    });
-  });
+  return childReport<WalkReport>(CHILD, [], '{"connect"', 'walk');
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(ROOT, 'out/main/app-start.js'))) {
-    throw new Error('There is no built app: run npm run build first.');
-  }
-  if (spawnSync('unshare', [...UNSHARE, '--', 'true']).status !== 0) {
-    throw new Error('This benchmark needs a private network namespace (unshare -n).');
-  }
+  checkCanRunApp();
   const report = await walk();
   console.log(`connect: ${report.connect.length} commands`);
   for (const { step, commands, quiet } of report.steps) {
